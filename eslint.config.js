@@ -1,0 +1,52 @@
+import js from "@eslint/js";
+import globals from "globals";
+import reactHooks from "eslint-plugin-react-hooks";
+import tseslint from "typescript-eslint";
+
+export default tseslint.config(
+  { ignores: ["dist", "android", "node_modules", "tools/.node22", "test-results", "public"] },
+  {
+    files: ["**/*.{ts,tsx}"],
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", destructuredArrayIgnorePattern: "^_" },
+      ],
+      "@typescript-eslint/no-floating-promises": "off",
+    },
+  },
+  {
+    files: ["**/*.{js,mjs}"],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // The data, logic and worker layers stay free of the UI and state libraries, so they run in
+    // plain Node tests and inside workers.
+    files: ["src/{models,repositories,services,utils,workers,platform}/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: [
+                "react*",
+                "@mui/*",
+                "jotai*",
+                "**/pages/**",
+                "**/widgets/**",
+                "**/providers/**",
+              ],
+              message: "This layer must not depend on the UI or the state container.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+);

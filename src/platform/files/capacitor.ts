@@ -1,0 +1,102 @@
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { base64ToBytes, bytesToBase64 } from "../../utils/base64";
+import { FileLockedError, type FilesPort } from "./types";
+
+/**
+ * Android's app folders through the Filesystem plugin, with absolute paths. The plugin has no
+ * positional write or truncation, so those read and rewrite the file unless they append at its
+ * end, which is what the box store does on every ordinary write. The app is one process, so
+ * locks are held in memory.
+ */
+export function createCapacitorFiles(): FilesPort {
+  const heldLocks = new Set<string>();
+  let documents: Promise<string> | null = null;
+
+  const port: FilesPort = {
+    documentsDir() {
+      documents ??= folderOf(Directory.Data);
+      return documents;
+    },
+    async tempDir() {
+      return folderOf(Directory.Cache);
+    },
+    async exists(path) {
+      return (await statOf(path)) !== null;
+    },
+    async stat(path) {
+      const info = await statOf(path);
+      return info && info.type === "file" ? { size: info.size, modifiedMs: info.mtime } : null;
+    },
+    async read(path, range) {
+      const { data } = await Filesystem.readFile({ path });
+      const bytes =
+        typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+      return range ? bytes.slice(range.offset, range.offset + range.length) : bytes;
+    },
+    async write(path, bytes) {
+      await Filesystem.writeFile({ path, data: bytesToBase64(bytes) });
+    },
+    async writeAt(path, offset, bytes) {
+      const size = (await port.stat(path))?.size ?? 0;
+      if (offset === size) {
+        await Filesystem.appendFile({ path, data: bytesToBase64(bytes) });
+        return;
+      }
+      const old = await port.read(path);
+      const grown = new Uint8Array(Math.max(old.length, offset + bytes.length));
+      grown.set(old);
+      grown.set(bytes, offset);
+      await port.write(path, grown);
+    },
+    async truncate(path, length) {
+      const old = await port.read(path);
+      const cut = new Uint8Array(length);
+      cut.set(old.subarray(0, Math.min(length, old.length)));
+      await port.write(path, cut);
+    },
+    async rename(from, to) {
+      await port.remove(to);
+      await Filesystem.rename({ from, to });
+    },
+    async remove(path) {
+      const info = await statOf(path);
+      if (!info) return;
+      if (info.type === "directory") await Filesystem.rmdir({ path, recursive: true });
+      else await Filesystem.deleteFile({ path });
+    },
+    async makeDir(path) {
+      if (await statOf(path)) return;
+      await Filesystem.mkdir({ path, recursive: true });
+    },
+    async list(path) {
+      if (!(await statOf(path))) return [];
+      return (await Filesystem.readdir({ path })).files.map((file) => file.name);
+    },
+    async lock(path) {
+      if (heldLocks.has(path)) throw new FileLockedError(path);
+      heldLocks.add(path);
+      try {
+        await port.write(path, new Uint8Array(0));
+      } catch (error) {
+        heldLocks.delete(path);
+        throw error;
+      }
+      return { release: async () => void heldLocks.delete(path) };
+    },
+  };
+  return port;
+}
+
+async function folderOf(directory: Directory): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory, path: "" });
+  return uri.replace(/^file:\/\//, "").replace(/\/+$/, "");
+}
+
+async function statOf(path: string) {
+  try {
+    return await Filesystem.stat({ path });
+  } catch {
+    // The plugin reports a missing file only as a failed call; a real fault shows on the next use.
+    return null;
+  }
+}

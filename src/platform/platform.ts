@@ -1,0 +1,23 @@
+import { Capacitor } from "@capacitor/core";
+import { createCapacitorFiles } from "./files/capacitor";
+import type { FilesPort } from "./files/types";
+import { createWebFiles } from "./files/web";
+import type { DevLog } from "./log/types";
+import { consoleLog } from "./log/web";
+import { capacitorPreferences } from "./preferences/capacitor";
+import type { PreferencesPort } from "./preferences/types";
+import { webPreferences } from "./preferences/web";
+
+/** The platform services the app uses, chosen once at start-up; tests build one from fakes. */
+export interface Platform {
+  files: FilesPort;
+  preferences: PreferencesPort;
+  log: DevLog;
+}
+
+export function createPlatform(): Platform {
+  if (Capacitor.isNativePlatform()) {
+    return { files: createCapacitorFiles(), preferences: capacitorPreferences, log: consoleLog };
+  }
+  return { files: createWebFiles(), preferences: webPreferences, log: consoleLog };
+}

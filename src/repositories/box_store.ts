@@ -1,0 +1,292 @@
+import type { DevLog } from "../platform/log/types";
+import { joinPath } from "../platform/files/paths";
+import type { FileLock, FilesPort } from "../platform/files/types";
+import { encodeFrame, walkFrames, type BoxKey } from "./box_frame";
+
+/**
+ * A key-value store of text values: each box lives in memory and is backed by one append-only
+ * file of checksummed frames (box_frame.ts), compacted when dead frames pile up. Boxes are opened
+ * once and stay open; reads never touch the file.
+ */
+export const boxFileExtension = ".box";
+export const compactionFileExtension = ".boxc";
+export const lockFileExtension = ".lock";
+
+const compactionBufferBytes = 64_000;
+const compactionMinDeadFrames = 60;
+const compactionDeadRatio = 0.15;
+
+export class BoxStore {
+  private readonly openings = new Map<string, Promise<Box>>();
+
+  private constructor(
+    readonly folder: string,
+    private readonly files: FilesPort,
+    private readonly log: DevLog,
+  ) {}
+
+  static async start(files: FilesPort, log: DevLog): Promise<BoxStore> {
+    const folder = await files.documentsDir();
+    if (!folder) throw new Error("Unable to get application documents directory");
+    return new BoxStore(folder, files, log);
+  }
+
+  /** Gives the open box, waiting for an opening of the same name that is under way. */
+  openBox(name: string): Promise<Box> {
+    const boxName = name.toLowerCase();
+    let opening = this.openings.get(boxName);
+    if (!opening) {
+      opening = Box.open(boxName, this.folder, this.files, this.log);
+      this.openings.set(boxName, opening);
+      opening.catch(() => this.openings.delete(boxName));
+    }
+    return opening;
+  }
+}
+
+interface Entry {
+  value: string;
+  length: number;
+  /** Where the frame starts in the box file; null until its append has finished. */
+  offset: number | null;
+}
+
+export class Box {
+  private readonly entries = new Map<BoxKey, Entry>();
+  private readonly latestWrites = new Map<BoxKey, number>();
+  private writeSerial = 0;
+  private deadFrames = 0;
+  private writeOffset = 0;
+  private queue: Promise<unknown> = Promise.resolve();
+  private isCompactionPending = false;
+  private hasCompactionFailed = false;
+
+  private constructor(
+    readonly name: string,
+    private readonly paths: { box: string; compaction: string; lock: string },
+    private readonly files: FilesPort,
+    private readonly log: DevLog,
+    private lock: FileLock | null,
+  ) {}
+
+  static async open(name: string, folder: string, files: FilesPort, log: DevLog): Promise<Box> {
+    const paths = {
+      box: joinPath(folder, name + boxFileExtension),
+      compaction: joinPath(folder, name + compactionFileExtension),
+      lock: joinPath(folder, name + lockFileExtension),
+    };
+    await files.makeDir(folder);
+    if (await files.exists(paths.box)) {
+      if (await files.exists(paths.compaction)) await files.remove(paths.compaction);
+    } else if (await files.exists(paths.compaction)) {
+      log.log("box", "Restoring compacted file.");
+      await files.rename(paths.compaction, paths.box);
+    } else {
+      await files.write(paths.box, new Uint8Array(0));
+    }
+
+    const lock = await files.lock(paths.lock);
+    const box = new Box(name, paths, files, log, lock);
+    try {
+      await box.load();
+    } catch (error) {
+      await box.close();
+      throw error;
+    }
+    return box;
+  }
+
+  get(key: BoxKey): string | null {
+    return this.entries.get(key)?.value ?? null;
+  }
+
+  /** Every key and value, in ascending key order (integer keys before text keys). */
+  entriesInKeyOrder(): Array<[BoxKey, string]> {
+    return [...this.entries.keys()]
+      .sort(compareKeys)
+      .map((key) => [key, this.entries.get(key)!.value]);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Completes when the frame is in the file; reads see the new value at once. */
+  put(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  /** Deleting a key that is not stored writes nothing. */
+  async delete(key: string): Promise<void> {
+    if (!this.entries.has(key)) return;
+    return this.write(key, null);
+  }
+
+  /** Waits for every write and compaction requested so far. */
+  async flush(): Promise<void> {
+    await this.queue;
+  }
+
+  async close(): Promise<void> {
+    await this.flush();
+    const lock = this.lock;
+    this.lock = null;
+    if (!lock) return;
+    await lock.release();
+    await this.files.remove(this.paths.lock);
+  }
+
+  private async load() {
+    const bytes = await this.files.read(this.paths.box);
+    const walk = walkFrames(bytes);
+    for (const frame of walk.frames) {
+      const wasLive = this.entries.delete(frame.key);
+      if (wasLive) this.deadFrames++;
+      if (frame.value !== null) {
+        this.entries.set(frame.key, {
+          value: frame.value,
+          length: frame.length,
+          offset: frame.offset,
+        });
+      }
+    }
+    this.writeOffset = walk.validLength;
+    if (walk.validLength < bytes.length) {
+      this.log.log("box", "Recovering corrupted box.");
+      await this.files.truncate(this.paths.box, walk.validLength);
+    }
+  }
+
+  private async write(key: string, value: string | null): Promise<void> {
+    const frame = encodeFrame(key, value);
+    const previous = this.entries.get(key) ?? null;
+    const entry: Entry | null =
+      value === null ? null : { value, length: frame.length, offset: null };
+    const serial = ++this.writeSerial;
+    this.setEntry(key, entry);
+    this.latestWrites.set(key, serial);
+    const addedDeadFrames = previous ? 1 : 0;
+    this.deadFrames += addedDeadFrames;
+
+    await this.enqueue(async () => {
+      const offset = this.writeOffset;
+      try {
+        await this.files.writeAt(this.paths.box, offset, frame);
+      } catch (error) {
+        this.deadFrames -= addedDeadFrames;
+        // A later write of the same key has already replaced this one and stays.
+        if (this.latestWrites.get(key) === serial) this.setEntry(key, previous);
+        await this.dropPartialFrame(offset);
+        throw error;
+      } finally {
+        if (this.latestWrites.get(key) === serial) this.latestWrites.delete(key);
+      }
+      if (entry) entry.offset = offset;
+      this.writeOffset = offset + frame.length;
+    });
+
+    if (this.shouldCompact()) await this.compact();
+  }
+
+  private setEntry(key: BoxKey, entry: Entry | null) {
+    if (entry) this.entries.set(key, entry);
+    else this.entries.delete(key);
+  }
+
+  /** A half-written frame would otherwise sit before the next one and cost it at reopening. */
+  private async dropPartialFrame(offset: number) {
+    try {
+      await this.files.truncate(this.paths.box, offset);
+    } catch (error) {
+      // The next frame is written over it at the same offset; reopening drops any leftover tail.
+      this.log.log("box", `Could not cut the failed write off ${this.name}`, error);
+    }
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(task);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private shouldCompact(): boolean {
+    if (this.hasCompactionFailed || this.deadFrames <= compactionMinDeadFrames) return false;
+    return this.deadFrames / this.entries.size > compactionDeadRatio;
+  }
+
+  /**
+   * A failed compaction leaves the box file as it was, so the write that asked for it still
+   * stands: the failure is logged, and no further compaction is tried while the box is open.
+   */
+  private async compact() {
+    if (this.isCompactionPending) return;
+    this.isCompactionPending = true;
+    try {
+      await this.enqueue(() => this.rewriteLiveFrames());
+    } catch (error) {
+      this.hasCompactionFailed = true;
+      this.log.log("box", `Compaction of ${this.name} failed; the box file is unchanged`, error);
+    } finally {
+      this.isCompactionPending = false;
+    }
+  }
+
+  private async rewriteLiveFrames() {
+    const { files, paths } = this;
+    const live = [...this.entries.values()]
+      .filter((entry): entry is Entry & { offset: number } => entry.offset !== null)
+      .sort((a, b) => a.offset - b.offset);
+
+    await files.write(paths.compaction, new Uint8Array(0));
+    const output = new Uint8Array(compactionBufferBytes);
+    let outputFill = 0;
+    let outputOffset = 0;
+    const flushOutput = async () => {
+      if (outputFill === 0) return;
+      await files.writeAt(paths.compaction, outputOffset, output.subarray(0, outputFill));
+      outputOffset += outputFill;
+      outputFill = 0;
+    };
+
+    let window: Uint8Array = new Uint8Array(0);
+    let windowStart = 0;
+    const newOffsets: number[] = [];
+    for (const entry of live) {
+      newOffsets.push(outputOffset + outputFill);
+      let position = entry.offset;
+      const end = entry.offset + entry.length;
+      while (position < end) {
+        if (position < windowStart || position >= windowStart + window.length) {
+          windowStart = position;
+          window = await files.read(paths.box, { offset: position, length: compactionBufferBytes });
+          if (window.length === 0) throw new Error("Could not compact box: Unexpected EOF.");
+        }
+        const count = Math.min(
+          end - position,
+          windowStart + window.length - position,
+          output.length - outputFill,
+        );
+        output.set(
+          window.subarray(position - windowStart, position - windowStart + count),
+          outputFill,
+        );
+        outputFill += count;
+        position += count;
+        if (outputFill === output.length) await flushOutput();
+      }
+    }
+    await flushOutput();
+
+    await files.rename(paths.compaction, paths.box);
+    live.forEach((entry, index) => (entry.offset = newOffsets[index]));
+    this.writeOffset = outputOffset;
+    this.deadFrames = 0;
+  }
+}
+
+function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === "number" && typeof b === "number") return a - b;
+  if (typeof a === "number") return -1;
+  if (typeof b === "number") return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}

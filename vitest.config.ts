@@ -1,0 +1,15 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+// Local times are the app's own; Hong Kong (no daylight saving) keeps tests of them repeatable.
+process.env.TZ = "Asia/Hong_Kong";
+
+// Logic runs in Node; component tests opt into jsdom with a `// @vitest-environment jsdom` line.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    environment: "node",
+    include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.{ts,mjs}"],
+    exclude: ["node_modules", "dist", "tests/e2e/**"],
+  },
+});
