@@ -73,12 +73,17 @@ describe.each(adapters)("box store on %s", (_adapter, makeFiles) => {
     expect(log.entries).toEqual([]);
   });
 
-  it("gives one box for the same name, also while its opening is under way", async () => {
+  it("gives one box for the same name, also while its opening is under way, until it closes", async () => {
     const files = makeFiles();
     const store = await BoxStore.start(files, createMemoryLog());
     const [first, second] = await Promise.all([store.openBox("Sets"), store.openBox("sets")]);
     expect(first).toBe(second);
     expect(await files.exists(`${store.folder}/sets.lock`)).toBe(true);
+    await first.put("k", "v");
+    await first.close();
+    const again = await store.openBox("sets");
+    expect(again).not.toBe(first);
+    expect(again.get("k")).toBe("v");
   });
 
   it("refuses a second opening of a box that is locked, and frees it on close", async () => {

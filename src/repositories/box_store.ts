@@ -36,9 +36,10 @@ export class BoxStore {
     const boxName = name.toLowerCase();
     let opening = this.openings.get(boxName);
     if (!opening) {
-      opening = Box.open(boxName, this.folder, this.files, this.log);
+      const forget = () => this.openings.delete(boxName);
+      opening = Box.open(boxName, this.folder, this.files, this.log, forget);
       this.openings.set(boxName, opening);
-      opening.catch(() => this.openings.delete(boxName));
+      opening.catch(forget);
     }
     return opening;
   }
@@ -67,9 +68,16 @@ export class Box {
     private readonly files: FilesPort,
     private readonly log: DevLog,
     private lock: FileLock | null,
+    private readonly onClosed: () => void,
   ) {}
 
-  static async open(name: string, folder: string, files: FilesPort, log: DevLog): Promise<Box> {
+  static async open(
+    name: string,
+    folder: string,
+    files: FilesPort,
+    log: DevLog,
+    onClosed: () => void = () => undefined,
+  ): Promise<Box> {
     const paths = {
       box: joinPath(folder, name + boxFileExtension),
       compaction: joinPath(folder, name + compactionFileExtension),
@@ -86,7 +94,7 @@ export class Box {
     }
 
     const lock = await files.lock(paths.lock);
-    const box = new Box(name, paths, files, log, lock);
+    const box = new Box(name, paths, files, log, lock, onClosed);
     try {
       await box.load();
     } catch (error) {
@@ -122,16 +130,13 @@ export class Box {
     return this.write(key, null);
   }
 
-  /** Waits for every write and compaction requested so far. */
-  async flush(): Promise<void> {
-    await this.queue;
-  }
-
+  /** Finishes the writes under way, then frees the box for another opening. */
   async close(): Promise<void> {
-    await this.flush();
+    await this.queue;
     const lock = this.lock;
     this.lock = null;
     if (!lock) return;
+    this.onClosed();
     await lock.release();
     await this.files.remove(this.paths.lock);
   }

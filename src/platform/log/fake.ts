@@ -1,7 +1,7 @@
-import type { DevLog } from "./types";
+import type { DevLog, LogName } from "./types";
 
 export interface LogEntry {
-  name: string;
+  name: LogName;
   message: string;
   error?: unknown;
 }
@@ -12,7 +12,7 @@ export function createMemoryLog() {
   return {
     entries,
     messages: () => entries.map((entry) => entry.message),
-    log(name: string, message: string, error?: unknown) {
+    log(name: LogName, message: string, error?: unknown) {
       entries.push(error === undefined ? { name, message } : { name, message, error });
     },
   } satisfies DevLog & Record<string, unknown>;

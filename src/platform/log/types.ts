@@ -1,7 +1,9 @@
 /**
- * The developer log: messages for whoever debugs the app, never shown to the user. `name` is the
- * area ("launch", "AdMob", "member", "firebase", "box").
+ * The developer log: messages for whoever debugs the app, never shown to the user, under the
+ * name of their area.
  */
+export type LogName = "launch" | "AdMob" | "member" | "firebase" | "box";
+
 export interface DevLog {
-  log(name: string, message: string, error?: unknown): void;
+  log(name: LogName, message: string, error?: unknown): void;
 }

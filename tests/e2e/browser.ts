@@ -1,0 +1,30 @@
+import { chromium, type Browser, type Page } from "playwright-core";
+import { inject } from "vitest";
+
+export const phoneViewport = { width: 412, height: 915 };
+
+export function baseUrl(): string {
+  return inject("baseUrl");
+}
+
+/** A headless Chromium with a phone-sized page; never a downloaded browser. */
+export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error("CHROMIUM_PATH is not set; run the tests with `npm test`");
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error("page error:", error));
+  return { browser, page };
+}

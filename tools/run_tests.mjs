@@ -1,0 +1,45 @@
+// Runs every test: the unit and component tests, then the browser tests in headless Chromium.
+// Ends with one line "N passed, N failed" over both runs and a non-zero exit when any failed.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ensureChromium } from "./chromium.mjs";
+
+const e2eOnly = process.argv.includes("--e2e-only");
+const extraArgs = process.argv.slice(2).filter((arg) => arg !== "--e2e-only");
+const chromium = ensureChromium();
+const reports = mkdtempSync(join(tmpdir(), "cuilan-test-reports-"));
+
+function runVitest(label, configArgs) {
+  const outputFile = join(reports, `${label}.json`);
+  const result = spawnSync(
+    "node_modules/.bin/vitest",
+    ["run", ...configArgs, "--reporter=default", "--reporter=json", `--outputFile=${outputFile}`, ...extraArgs],
+    { stdio: "inherit", env: { ...process.env, CHROMIUM_PATH: chromium } },
+  );
+  try {
+    const report = JSON.parse(readFileSync(outputFile, "utf8"));
+    const failedSuites = report.testResults.filter((file) => file.status === "failed" && file.assertionResults.length === 0);
+    return {
+      passed: report.numPassedTests,
+      // A file that fails to load has no tests of its own; count it so it cannot pass silently.
+      failed: report.numFailedTests + failedSuites.length,
+      exitCode: result.status ?? 1,
+    };
+  } catch {
+    // No report means the runner itself failed before running anything.
+    return { passed: 0, failed: 1, exitCode: result.status ?? 1 };
+  }
+}
+
+const runs = [];
+if (!e2eOnly) runs.push(runVitest("unit", []));
+runs.push(runVitest("e2e", ["--config", "vitest.e2e.config.ts"]));
+rmSync(reports, { recursive: true, force: true });
+
+const passed = runs.reduce((sum, run) => sum + run.passed, 0);
+const failed = runs.reduce((sum, run) => sum + run.failed, 0);
+const anyExitFailed = runs.some((run) => run.exitCode !== 0);
+console.log(`${passed} passed, ${failed + (anyExitFailed && failed === 0 ? 1 : 0)} failed`);
+process.exit(failed > 0 || anyExitFailed ? 1 : 0);
