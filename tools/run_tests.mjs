@@ -15,12 +15,21 @@ function runVitest(label, configArgs) {
   const outputFile = join(reports, `${label}.json`);
   const result = spawnSync(
     "node_modules/.bin/vitest",
-    ["run", ...configArgs, "--reporter=default", "--reporter=json", `--outputFile=${outputFile}`, ...extraArgs],
+    [
+      "run",
+      ...configArgs,
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile=${outputFile}`,
+      ...extraArgs,
+    ],
     { stdio: "inherit", env: { ...process.env, CHROMIUM_PATH: chromium } },
   );
   try {
     const report = JSON.parse(readFileSync(outputFile, "utf8"));
-    const failedSuites = report.testResults.filter((file) => file.status === "failed" && file.assertionResults.length === 0);
+    const failedSuites = report.testResults.filter(
+      (file) => file.status === "failed" && file.assertionResults.length === 0,
+    );
     return {
       passed: report.numPassedTests,
       // A file that fails to load has no tests of its own; count it so it cannot pass silently.

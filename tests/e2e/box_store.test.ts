@@ -26,7 +26,10 @@ function sampleSet(hour: number, title: string) {
     null,
     null,
     "春天\n溫習",
-    [new DictationItem(crypto.randomUUID(), 0, "春天"), new DictationItem(crypto.randomUUID(), 1, "溫習")],
+    [
+      new DictationItem(crypto.randomUUID(), 0, "春天"),
+      new DictationItem(crypto.randomUUID(), 1, "溫習"),
+    ],
   );
 }
 
@@ -52,9 +55,14 @@ describe("box store in the browser's private file system", () => {
     const { json, log } = await page.evaluate(() => boxProbe.readSets());
     expect(json).toEqual([jsonTexts[1], jsonTexts[2], jsonTexts[0]]);
     expect(log).toEqual([]);
-    const expectedFile = Buffer.concat(sets.map((set, index) => encodeFrame(set.id, jsonTexts[index])));
+    const expectedFile = Buffer.concat(
+      sets.map((set, index) => encodeFrame(set.id, jsonTexts[index])),
+    );
     expect(await page.evaluate(() => boxProbe.boxFileHex())).toBe(expectedFile.toString("hex"));
-    expect(await page.evaluate(() => boxProbe.rootNames())).toEqual(["dictation_sets.box", "dictation_sets.lock"]);
+    expect(await page.evaluate(() => boxProbe.rootNames())).toEqual([
+      "dictation_sets.box",
+      "dictation_sets.lock",
+    ]);
   });
 
   it("cuts a damaged tail off at the next opening", async () => {

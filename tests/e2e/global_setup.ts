@@ -12,10 +12,14 @@ let server: ChildProcess | null = null;
 /** Starts the app's development server by its own binary, so its process can be ended. */
 export async function setup(project: TestProject) {
   const port = 5400 + Math.floor(Math.random() * 400);
-  server = spawn("node_modules/.bin/vite", ["--port", String(port), "--strictPort", "--host", "127.0.0.1"], {
-    stdio: ["ignore", "pipe", "inherit"],
-    env: { ...process.env, BROWSER: "none" },
-  });
+  server = spawn(
+    "node_modules/.bin/vite",
+    ["--port", String(port), "--strictPort", "--host", "127.0.0.1"],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+      env: { ...process.env, BROWSER: "none" },
+    },
+  );
   const baseUrl = `http://127.0.0.1:${port}/`;
   await waitForServer(baseUrl, server);
   project.provide("baseUrl", baseUrl);

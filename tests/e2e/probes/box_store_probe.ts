@@ -45,12 +45,15 @@ const probe = {
   async boxFileHex() {
     const root = await navigator.storage.getDirectory();
     const file = await (await root.getFileHandle("dictation_sets.box")).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+    return [...new Uint8Array(await file.arrayBuffer())]
+      .map((byte) => byte.toString(16).padStart(2, "0"))
+      .join("");
   },
   async rootNames() {
     const root = await navigator.storage.getDirectory();
     const names: string[] = [];
-    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
     return names.sort();
   },
 };
