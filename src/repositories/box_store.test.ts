@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { createCapacitorFiles } from "../platform/files/capacitor";
 import { createFakeFiles } from "../platform/files/fake";
+import { createFakeCapacitorFilesystem } from "../platform/files/fake_capacitor_filesystem";
 import { createNodeFiles, nodeTempRoot } from "../platform/files/node";
 import type { FilesPort } from "../platform/files/types";
 import { createMemoryLog } from "../platform/log/fake";
@@ -23,6 +25,7 @@ const adapters: Array<[string, () => FilesPort]> = [
     },
   ],
   ["memory", () => createFakeFiles()],
+  ["the Android Filesystem plugin", () => createCapacitorFiles(createFakeCapacitorFilesystem())],
 ];
 
 async function boxFile(files: FilesPort, name = "sets") {

@@ -1,4 +1,4 @@
-import { Directory, Filesystem } from "@capacitor/filesystem";
+import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { base64ToBytes, bytesToBase64 } from "../../utils/base64";
 import { FileLockedError, type FilesPort } from "./types";
 
@@ -8,38 +8,52 @@ import { FileLockedError, type FilesPort } from "./types";
  * end, which is what the box store does on every ordinary write. The app is one process, so
  * locks are held in memory.
  */
-export function createCapacitorFiles(): FilesPort {
+export type FilesystemCalls = Pick<
+  FilesystemPlugin,
+  | "getUri"
+  | "readFile"
+  | "writeFile"
+  | "appendFile"
+  | "deleteFile"
+  | "mkdir"
+  | "rmdir"
+  | "readdir"
+  | "stat"
+  | "rename"
+>;
+
+export function createCapacitorFiles(filesystem: FilesystemCalls = Filesystem): FilesPort {
   const heldLocks = new Set<string>();
   let documents: Promise<string> | null = null;
 
   const port: FilesPort = {
     documentsDir() {
-      documents ??= folderOf(Directory.Data);
+      documents ??= folderOf(filesystem, Directory.Data);
       return documents;
     },
     async tempDir() {
-      return folderOf(Directory.Cache);
+      return folderOf(filesystem, Directory.Cache);
     },
     async exists(path) {
-      return (await statOf(path)) !== null;
+      return (await statOf(filesystem, path)) !== null;
     },
     async stat(path) {
-      const info = await statOf(path);
+      const info = await statOf(filesystem, path);
       return info && info.type === "file" ? { size: info.size, modifiedMs: info.mtime } : null;
     },
     async read(path, range) {
-      const { data } = await Filesystem.readFile({ path });
+      const { data } = await filesystem.readFile({ path });
       const bytes =
         typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
       return range ? bytes.slice(range.offset, range.offset + range.length) : bytes;
     },
     async write(path, bytes) {
-      await Filesystem.writeFile({ path, data: bytesToBase64(bytes) });
+      await filesystem.writeFile({ path, data: bytesToBase64(bytes) });
     },
     async writeAt(path, offset, bytes) {
       const size = (await port.stat(path))?.size ?? 0;
       if (offset === size) {
-        await Filesystem.appendFile({ path, data: bytesToBase64(bytes) });
+        await filesystem.appendFile({ path, data: bytesToBase64(bytes) });
         return;
       }
       const old = await port.read(path);
@@ -56,21 +70,21 @@ export function createCapacitorFiles(): FilesPort {
     },
     async rename(from, to) {
       await port.remove(to);
-      await Filesystem.rename({ from, to });
+      await filesystem.rename({ from, to });
     },
     async remove(path) {
-      const info = await statOf(path);
+      const info = await statOf(filesystem, path);
       if (!info) return;
-      if (info.type === "directory") await Filesystem.rmdir({ path, recursive: true });
-      else await Filesystem.deleteFile({ path });
+      if (info.type === "directory") await filesystem.rmdir({ path, recursive: true });
+      else await filesystem.deleteFile({ path });
     },
     async makeDir(path) {
-      if (await statOf(path)) return;
-      await Filesystem.mkdir({ path, recursive: true });
+      if (await statOf(filesystem, path)) return;
+      await filesystem.mkdir({ path, recursive: true });
     },
     async list(path) {
-      if (!(await statOf(path))) return [];
-      return (await Filesystem.readdir({ path })).files.map((file) => file.name);
+      if (!(await statOf(filesystem, path))) return [];
+      return (await filesystem.readdir({ path })).files.map((file) => file.name);
     },
     async lock(path) {
       if (heldLocks.has(path)) throw new FileLockedError(path);
@@ -87,14 +101,14 @@ export function createCapacitorFiles(): FilesPort {
   return port;
 }
 
-async function folderOf(directory: Directory): Promise<string> {
-  const { uri } = await Filesystem.getUri({ directory, path: "" });
+async function folderOf(filesystem: FilesystemCalls, directory: Directory): Promise<string> {
+  const { uri } = await filesystem.getUri({ directory, path: "" });
   return uri.replace(/^file:\/\//, "").replace(/\/+$/, "");
 }
 
-async function statOf(path: string) {
+async function statOf(filesystem: FilesystemCalls, path: string) {
   try {
-    return await Filesystem.stat({ path });
+    return await filesystem.stat({ path });
   } catch {
     // The plugin reports a missing file only as a failed call; a real fault shows on the next use.
     return null;

@@ -1,0 +1,59 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe } from "vitest";
+import { checkFilesPort } from "../../src/platform/files/files_port_contract";
+import type { FilesPort } from "../../src/platform/files/types";
+import { baseUrl, launchPhone } from "./browser";
+import type { FilesProbe } from "./probes/files_probe";
+
+declare const filesProbe: FilesProbe;
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  ({ browser, page } = await launchPhone());
+  await page.goto(baseUrl());
+  await page.addScriptTag({ type: "module", url: "/tests/e2e/probes/files_probe.ts" });
+  await page.waitForFunction(() => "filesProbe" in window);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The page's file adapter, called from Node one operation at a time. */
+function remoteFiles(): FilesPort {
+  const call = async (method: keyof FilesPort, ...args: unknown[]) => {
+    const encoded = args.map((arg) => (arg instanceof Uint8Array ? [...arg] : arg));
+    const result = await page.evaluate(([name, values]) => filesProbe.call(name, values), [
+      method,
+      encoded,
+    ] as const);
+    const bytes = (result as { bytes?: number[] } | null)?.bytes;
+    return bytes ? Uint8Array.from(bytes) : result;
+  };
+  const port: Record<string, unknown> = {};
+  for (const method of [
+    "documentsDir",
+    "tempDir",
+    "exists",
+    "stat",
+    "read",
+    "write",
+    "writeAt",
+    "truncate",
+    "rename",
+    "remove",
+    "makeDir",
+    "list",
+  ] as const) {
+    port[method] = (...args: unknown[]) => call(method, ...args);
+  }
+  port.lock = async (path: string) => {
+    const id = (await call("lock", path)) as number;
+    return { release: () => page.evaluate((lockId) => filesProbe.release(lockId), id) };
+  };
+  return port as unknown as FilesPort;
+}
+
+describe("files port on the browser's private file system", () => checkFilesPort(remoteFiles));
