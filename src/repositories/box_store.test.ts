@@ -1,32 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { createCapacitorFiles } from "../platform/files/capacitor";
+import { describe, expect, it } from "vitest";
 import { createFakeFiles } from "../platform/files/fake";
-import { createFakeCapacitorFilesystem } from "../platform/files/fake_capacitor_filesystem";
-import { createNodeFiles, nodeTempRoot } from "../platform/files/node";
+import { nodeRunnableFileAdapters } from "../platform/files/test_file_adapters";
 import type { FilesPort } from "../platform/files/types";
 import { createMemoryLog } from "../platform/log/fake";
 import { encodeFrame } from "./box_frame";
 import { Box, BoxStore } from "./box_store";
 import { concat, handFrame } from "./box_test_fixtures";
-import { rm } from "node:fs/promises";
-
-const roots: string[] = [];
-afterEach(async () => {
-  await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
-});
-
-const adapters: Array<[string, () => FilesPort]> = [
-  [
-    "Node fs",
-    () => {
-      const root = nodeTempRoot("box");
-      roots.push(root);
-      return createNodeFiles(root);
-    },
-  ],
-  ["memory", () => createFakeFiles()],
-  ["the Android Filesystem plugin", () => createCapacitorFiles(createFakeCapacitorFilesystem())],
-];
 
 async function boxFile(files: FilesPort, name = "sets") {
   return files.read(`${await files.documentsDir()}/${name}.box`);
@@ -53,7 +32,7 @@ function contents(box: Box) {
   return Object.fromEntries(box.entriesInKeyOrder());
 }
 
-describe.each(adapters)("box store on %s", (_adapter, makeFiles) => {
+describe.each(nodeRunnableFileAdapters)("box store on %s", (_adapter, makeFiles) => {
   it("creates a missing box file empty and keeps puts and deletes across a reopening", async () => {
     const files = makeFiles();
     const { box } = await openBox(files);

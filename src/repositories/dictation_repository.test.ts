@@ -1,7 +1,7 @@
-import { rm } from "node:fs/promises";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DictationSet } from "../models/dictation_set";
-import { createNodeFiles, nodeTempRoot } from "../platform/files/node";
+import { tempNodeFiles } from "../platform/files/test_file_adapters";
+import type { FilesPort } from "../platform/files/types";
 import { createMemoryLog } from "../platform/log/fake";
 import { LocalDateTime } from "../utils/local_date_time";
 import { BoxDictationRepository } from "./box_dictation_repository";
@@ -9,18 +9,7 @@ import { BoxStore } from "./box_store";
 import type { DictationRepository } from "./dictation_repository";
 import { MemoryDictationRepository } from "./memory_dictation_repository";
 
-const roots: string[] = [];
-afterEach(async () => {
-  await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
-});
-
-function nodeFiles() {
-  const root = nodeTempRoot("sets");
-  roots.push(root);
-  return createNodeFiles(root);
-}
-
-async function openBoxRepository(files = nodeFiles()) {
+async function openBoxRepository(files: FilesPort = tempNodeFiles("sets")) {
   const store = await BoxStore.start(files, createMemoryLog());
   return { repository: await BoxDictationRepository.open(store), store, files };
 }

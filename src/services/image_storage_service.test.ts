@@ -1,22 +1,14 @@
 import { mkdir, readdir, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { createNodeFiles, nodeTempRoot } from "../platform/files/node";
+import { describe, expect, it } from "vitest";
+import { tempNodeFiles } from "../platform/files/test_file_adapters";
 import { ImageStorageService } from "./image_storage_service";
 
-const roots: string[] = [];
-afterEach(async () => {
-  await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
-});
-
 function setup() {
-  const root = nodeTempRoot("pictures");
-  roots.push(root);
-  const files = createNodeFiles(root);
+  const files = tempNodeFiles("pictures");
   return {
-    files,
     service: new ImageStorageService(files),
-    dictations: join(root, "documents", "dictations"),
+    dictations: join(files.root, "documents", "dictations"),
   };
 }
 

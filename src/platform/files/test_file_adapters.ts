@@ -1,0 +1,28 @@
+import { rm } from "node:fs/promises";
+import { afterEach } from "vitest";
+import { createCapacitorFiles } from "./capacitor";
+import { createFakeFiles } from "./fake";
+import { createFakeCapacitorFilesystem } from "./fake_capacitor_filesystem";
+import { createNodeFiles, nodeTempRoot } from "./node";
+import type { FilesPort } from "./types";
+
+const roots: string[] = [];
+
+// Importing this module from a test file removes its temporary folders after every test.
+afterEach(async () => {
+  await Promise.all(roots.splice(0).map((root) => rm(root, { recursive: true, force: true })));
+});
+
+/** Node's fs in a fresh temporary folder that goes away after the test. */
+export function tempNodeFiles(label: string) {
+  const root = nodeTempRoot(label);
+  roots.push(root);
+  return createNodeFiles(root);
+}
+
+/** Every file adapter that runs under Node, for tests that must hold on all of them. */
+export const nodeRunnableFileAdapters: Array<[string, () => FilesPort]> = [
+  ["Node fs", () => tempNodeFiles("files")],
+  ["memory", () => createFakeFiles()],
+  ["the Android Filesystem plugin", () => createCapacitorFiles(createFakeCapacitorFilesystem())],
+];
