@@ -115,10 +115,6 @@ export class Box {
       .map((key) => [key, this.entries.get(key)!.value]);
   }
 
-  get size(): number {
-    return this.entries.size;
-  }
-
   /** Completes when the frame is in the file; reads see the new value at once. */
   put(key: string, value: string): Promise<void> {
     return this.write(key, value);
