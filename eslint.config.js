@@ -49,4 +49,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The state container is reached through one module, so swapping or upgrading it stays local.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: [
+      "src/providers/state.ts",
+      "src/{models,repositories,services,utils,workers,platform}/**",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["jotai", "jotai/*", "jotai-family"],
+              message: "Import from src/providers/state.ts.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
