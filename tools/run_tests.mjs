@@ -48,7 +48,8 @@ runs.push(runVitest("e2e", ["--config", "vitest.e2e.config.ts"]));
 rmSync(reports, { recursive: true, force: true });
 
 const passed = runs.reduce((sum, run) => sum + run.passed, 0);
-const failed = runs.reduce((sum, run) => sum + run.failed, 0);
-const anyExitFailed = runs.some((run) => run.exitCode !== 0);
-console.log(`${passed} passed, ${failed + (anyExitFailed && failed === 0 ? 1 : 0)} failed`);
-process.exit(failed > 0 || anyExitFailed ? 1 : 0);
+const counted = runs.reduce((sum, run) => sum + run.failed, 0);
+// A runner that exited badly with no failed test (a crash, a failed hook) still counts as one.
+const failed = counted || (runs.some((run) => run.exitCode !== 0) ? 1 : 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

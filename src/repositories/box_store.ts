@@ -76,7 +76,7 @@ export class Box {
     folder: string,
     files: FilesPort,
     log: DevLog,
-    onClosed: () => void = () => undefined,
+    onClosed: () => void,
   ): Promise<Box> {
     const paths = {
       box: joinPath(folder, name + boxFileExtension),
