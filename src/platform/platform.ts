@@ -1,4 +1,7 @@
 import { Capacitor } from "@capacitor/core";
+import { capacitorAppEvents } from "./app_events/capacitor";
+import type { AppEventsPort } from "./app_events/types";
+import { createWebAppEvents } from "./app_events/web";
 import { createCapacitorFiles } from "./files/capacitor";
 import type { FilesPort } from "./files/types";
 import { createWebFiles } from "./files/web";
@@ -13,11 +16,22 @@ export interface Platform {
   files: FilesPort;
   preferences: PreferencesPort;
   log: DevLog;
+  appEvents: AppEventsPort;
 }
 
 export function createPlatform(): Platform {
   if (Capacitor.isNativePlatform()) {
-    return { files: createCapacitorFiles(), preferences: capacitorPreferences, log: consoleLog };
+    return {
+      files: createCapacitorFiles(),
+      preferences: capacitorPreferences,
+      log: consoleLog,
+      appEvents: capacitorAppEvents,
+    };
   }
-  return { files: createWebFiles(), preferences: webPreferences, log: consoleLog };
+  return {
+    files: createWebFiles(),
+    preferences: webPreferences,
+    log: consoleLog,
+    appEvents: createWebAppEvents(),
+  };
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DictationSet } from "../models/dictation_set";
 import { createFakeFiles } from "../platform/files/fake";
-import { createMemoryLog } from "../platform/log/fake";
-import { createFakePreferences } from "../platform/preferences/fake";
+import { createFakePlatform } from "../platform/fake_platform";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
 import { LocalDateTime } from "../utils/local_date_time";
 import { valueOf, type AsyncValue } from "./async_view";
@@ -34,7 +33,7 @@ class CountingRepository extends MemoryDictationRepository {
 function setup() {
   const repository = new CountingRepository();
   const files = createFakeFiles();
-  const platform = { files, preferences: createFakePreferences(), log: createMemoryLog() };
+  const platform = createFakePlatform({ files });
   const store = createRootStore({ platform, dictation: repository });
   return { store, repository, files, controller: store.get(dictationControllerProvider) };
 }

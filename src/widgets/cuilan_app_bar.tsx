@@ -1,0 +1,78 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { useIsPushedPage, useOptionalPageNav } from "../pages/shell/page_stack_view";
+import { appBarTitleStyle } from "../theme/cuilan_theme";
+
+export const defaultToolbarHeight = 56;
+
+export function cuilanAppBarHeight(toolbarHeight?: number): number {
+  return toolbarHeight ?? defaultToolbarHeight;
+}
+
+interface CuilanAppBarProps {
+  title?: ReactNode;
+  actions?: ReactNode[];
+  /** Without one, a pushed page shows the usual back control. */
+  leading?: ReactNode;
+  centerTitle?: boolean;
+  toolbarHeight?: number;
+}
+
+const barControls = {
+  "& .MuiIconButton-root, & .MuiButton-root": { color: "#ffffff" },
+  "& .MuiIconButton-root.Mui-disabled, & .MuiButton-root.Mui-disabled": {
+    color: "rgba(255, 255, 255, 0.6)",
+  },
+} as const;
+
+/** The app bar of every page: controls inside it are white whatever the page's own colours. */
+export function CuilanAppBar({
+  title,
+  actions,
+  leading,
+  centerTitle = false,
+  toolbarHeight,
+}: CuilanAppBarProps) {
+  const height = cuilanAppBarHeight(toolbarHeight);
+  return (
+    <AppBar sx={{ ...barControls, flex: "none" }}>
+      <Toolbar disableGutters sx={{ minHeight: height, height, px: 0.5, gap: 0.5 }}>
+        {leading ?? <BackControl />}
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            px: 1,
+            display: "flex",
+            justifyContent: centerTitle ? "center" : "flex-start",
+          }}
+        >
+          {typeof title === "string" ? (
+            <Typography component="h1" noWrap sx={appBarTitleStyle}>
+              {title}
+            </Typography>
+          ) : (
+            title
+          )}
+        </Box>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function BackControl() {
+  const isPushed = useIsPushedPage();
+  const nav = useOptionalPageNav();
+  if (!nav || !isPushed) return <Box sx={{ width: 8 }} />;
+  return (
+    <IconButton aria-label="返回" onClick={() => nav.pop()}>
+      <ArrowBack />
+    </IconButton>
+  );
+}
