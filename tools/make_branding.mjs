@@ -1,3 +1,4 @@
+/* global document */
 // Draws the splash pictures (the maker's mark at two sizes and the app icon mark) in headless
 // Chromium and writes them to public/assets/branding/. Run again only to change the artwork:
 // `node tools/make_branding.mjs`.
