@@ -29,6 +29,8 @@ export interface ShellCopy {
   manualChooseLanguagePrompt: string;
   noGuessNote: string;
   manualInputSubtitle: string;
+  /** Shown once when start-up had to keep this run's work in memory. */
+  storesNotKept: string;
 }
 
 const traditional: ShellCopy = {
@@ -59,6 +61,7 @@ const traditional: ShellCopy = {
   manualChooseLanguagePrompt: "輸入前請先揀呢份默書嘅語言。",
   noGuessNote: "唔會自動判斷，亦唔支援中英夾雜。",
   manualInputSubtitle: "唔使影相，直接輸入或貼上",
+  storesNotKept: "未能開啟手機上嘅資料，今次新增嘅內容唔會保存。",
 };
 
 const simplified: ShellCopy = {
@@ -89,6 +92,7 @@ const simplified: ShellCopy = {
   manualChooseLanguagePrompt: "输入前请先选择这份默书的语言。",
   noGuessNote: "不会自动判断，也不支持中英夹杂。",
   manualInputSubtitle: "不用拍照，直接输入或贴上",
+  storesNotKept: "未能打开手机上的数据，这次新增的内容不会保存。",
 };
 
 const english: ShellCopy = {
@@ -120,6 +124,7 @@ const english: ShellCopy = {
   manualChooseLanguagePrompt: "Choose a language before you type.",
   noGuessNote: "The app will not guess, and mixed Chinese and English is not supported.",
   manualInputSubtitle: "Type or paste instead of taking a photo",
+  storesNotKept: "Your saved work could not be opened. What you make this time will not be kept.",
 };
 
 const copyByLanguage: Record<AppUiLanguage, ShellCopy> = {

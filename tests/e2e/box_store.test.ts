@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DictationItem, DictationSet } from "../../src/models/dictation_set";
 import { encodeFrame } from "../../src/repositories/box_frame";
 import { LocalDateTime } from "../../src/utils/local_date_time";
-import { baseUrl, launchPhone } from "./browser";
+import { launchPhone, openProbe } from "./browser";
 import type { BoxProbe } from "./probes/box_store_probe";
 
 declare const boxProbe: BoxProbe;
@@ -12,9 +12,7 @@ let browser: Browser;
 let page: Page;
 
 async function loadProbe() {
-  await page.goto(baseUrl());
-  await page.addScriptTag({ type: "module", url: "/tests/e2e/probes/box_store_probe.ts" });
-  await page.waitForFunction(() => "boxProbe" in window);
+  await openProbe(page, "box_store_probe.ts", "boxProbe");
 }
 
 function sampleSet(hour: number, title: string) {

@@ -28,3 +28,13 @@ export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
   page.on("pageerror", (error) => console.error("page error:", error));
   return { browser, page };
 }
+
+/**
+ * Loads a probe module into a blank page of the app's origin: the same private file system and
+ * locks as the app, without the app itself holding its boxes open.
+ */
+export async function openProbe(page: Page, probeModule: string, globalName: string) {
+  await page.goto(`${baseUrl()}tests/e2e/probes/blank.html`);
+  await page.addScriptTag({ type: "module", url: `/tests/e2e/probes/${probeModule}` });
+  await page.waitForFunction((name) => name in window, globalName);
+}

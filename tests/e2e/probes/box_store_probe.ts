@@ -5,6 +5,7 @@ import { createWebFiles } from "../../../src/platform/files/web";
 import { createMemoryLog } from "../../../src/platform/log/fake";
 import { BoxDictationRepository } from "../../../src/repositories/box_dictation_repository";
 import { BoxStore } from "../../../src/repositories/box_store";
+import { handFrame } from "../../../src/repositories/box_test_fixtures";
 
 async function openRepository() {
   const files = createWebFiles();
@@ -41,6 +42,10 @@ const probe = {
     const path = "/dictation_sets.box";
     const size = (await files.stat(path))!.size;
     await files.writeAt(path, size, Uint8Array.from(bytes));
+  },
+  /** Leaves a box file with a well-checksummed frame that no opening can decode. */
+  async writeUnreadableBox(name: string) {
+    await createWebFiles().write(`/${name}.box`, handFrame([2, 1, 0x61]));
   },
   async boxFileHex() {
     const root = await navigator.storage.getDirectory();

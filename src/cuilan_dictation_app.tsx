@@ -1,0 +1,133 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { bootStores, type LocalStores, type ProgressCallback } from "./app_bootstrap";
+import {
+  AppLanguageController,
+  AppLanguagePreference,
+  resolveDeviceLocale,
+} from "./l10n/app_language";
+import { AppLanguageScope, ApplicationLocaleContext } from "./l10n/app_language_scope";
+import { AppShell } from "./pages/shell/app_shell";
+import { SplashRoute, precacheSplashPictures } from "./pages/shell/splash_route";
+import type { Platform } from "./platform/platform";
+import { createRootStore } from "./providers/root_store";
+import { StateProvider } from "./providers/state";
+import { buildCuilanTheme } from "./theme/cuilan_theme";
+
+export const initialSplashProgress = 0.06;
+
+/** The services start-up begins beside the stores; each one's failure is its own to log. */
+export interface StartupServices {
+  lockAppToPortrait(): Promise<void>;
+  startFirebase(): Promise<unknown>;
+  startMobileAds(): Promise<void>;
+}
+
+interface CuilanDictationAppProps {
+  platform: Platform;
+  services: StartupServices;
+  prepareStores(onProgress: ProgressCallback): Promise<LocalStores>;
+  splashMinimumMs: number;
+}
+
+/**
+ * The root: the splash while the stores open, then the shell with the opened stores supplied
+ * to the state container. The state container only exists from that moment on.
+ */
+export function CuilanDictationApp({
+  platform,
+  services,
+  prepareStores,
+  splashMinimumMs,
+}: CuilanDictationAppProps) {
+  const [language] = useState(() => {
+    const controller = new AppLanguageController(platform.preferences);
+    void controller.load();
+    return controller;
+  });
+  const preference = useSyncExternalStore(
+    (onChange) => language.addListener(onChange),
+    () => language.preference,
+  );
+  const deviceLocale = useDeviceLocale();
+  const locale = AppLanguagePreference.locale(preference) ?? deviceLocale;
+  const theme = useMemo(() => buildCuilanTheme(), []);
+  const [stores, setStores] = useState<LocalStores | null>(null);
+  const [progress, setProgress] = useState(initialSplashProgress);
+
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+
+  useEffect(() => {
+    let isMounted = true;
+    void startServices(platform, services);
+    void bootStores({
+      log: platform.log,
+      prepareStores,
+      precacheSplashAssets: precacheSplashPictures,
+      splashMinimumMs,
+      isMounted: () => isMounted,
+      onProgress: (value) => setProgress(Math.min(1, Math.max(0, value))),
+      onReady: (opened) => {
+        setStores(opened);
+        setProgress(1);
+      },
+    });
+    return () => {
+      isMounted = false;
+    };
+  }, [platform, services, prepareStores, splashMinimumMs]);
+
+  useEffect(
+    () =>
+      platform.appEvents.onResume(() => {
+        services.lockAppToPortrait().catch((error: unknown) => {
+          platform.log.log("launch", "Portrait lock failed on return to the app", error);
+        });
+      }),
+    [platform, services],
+  );
+
+  const rootStore = useMemo(
+    () =>
+      stores &&
+      createRootStore({ platform, dictation: stores.dictation, paperErase: stores.paperErase }),
+    [platform, stores],
+  );
+
+  const app = (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {stores ? <AppShell /> : <SplashRoute progress={progress} />}
+    </ThemeProvider>
+  );
+  const scoped = (
+    <ApplicationLocaleContext.Provider value={deviceLocale}>
+      <AppLanguageScope controller={language}>{app}</AppLanguageScope>
+    </ApplicationLocaleContext.Provider>
+  );
+  return rootStore ? <StateProvider store={rootStore}>{scoped}</StateProvider> : scoped;
+}
+
+function useDeviceLocale(): string {
+  return useSyncExternalStore(
+    (onChange) => {
+      window.addEventListener("languagechange", onChange);
+      return () => window.removeEventListener("languagechange", onChange);
+    },
+    () => resolveDeviceLocale(navigator.languages),
+  );
+}
+
+async function startServices(platform: Platform, services: StartupServices): Promise<void> {
+  await Promise.all([
+    services.startMobileAds().catch((error: unknown) => {
+      platform.log.log("AdMob", "Mobile Ads init failed; continuing without ads", error);
+    }),
+    services.startFirebase().catch((error: unknown) => {
+      platform.log.log("launch", "Firebase init failed; continuing without phone sign-in", error);
+    }),
+  ]);
+}
