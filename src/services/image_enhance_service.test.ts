@@ -65,12 +65,9 @@ describe("ImageEnhanceService.enhanceToScanJpeg", () => {
     expect(() => service.enhanceToScanJpeg(text)).toThrow(
       new ImageProcessException("無法處理裁剪後圖片。"),
     );
-    const failure = await service.enhanceToScanJpegOffUi(text).then(
-      () => null,
-      (error: unknown) => error,
-    );
-    expect(failure).toBeInstanceOf(ImageProcessException);
-    expect(String(failure)).toBe("無法處理裁剪後圖片。");
+    const failure = service.enhanceToScanJpegOffUi(text);
+    await expect(failure).rejects.toBeInstanceOf(ImageProcessException);
+    await expect(failure).rejects.toSatisfy((error) => String(error) === "無法處理裁剪後圖片。");
   });
 });
 

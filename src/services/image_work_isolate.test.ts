@@ -33,12 +33,9 @@ describe("normalizeJpegOffUi", () => {
   });
 
   it("raises an undecodable picture's format error in the caller, message unchanged", async () => {
-    const failure = await normalizeJpegOffUi(new TextEncoder().encode("not a picture")).then(
-      () => null,
-      (error: unknown) => error,
-    );
-    expect(failure).toBeInstanceOf(FormatError);
-    expect(String(failure)).toBe("無法解碼圖片");
+    const failure = normalizeJpegOffUi(new TextEncoder().encode("not a picture"));
+    await expect(failure).rejects.toBeInstanceOf(FormatError);
+    await expect(failure).rejects.toSatisfy((error) => String(error) === "無法解碼圖片");
   });
 });
 

@@ -93,3 +93,16 @@ export function photoLikePicture(width: number, height: number): DecodedPicture 
     return base.map((level) => Math.min(255, Math.max(0, Math.round(level + grain)))) as Rgb;
   });
 }
+
+/** A photographed word list: paper darkening towards one corner, lines of dark strokes. */
+export function documentLikePicture(width: number, height: number): DecodedPicture {
+  const diagonal = Math.hypot(width, height);
+  return paintPicture(width, height, (x, y) => {
+    const shade = Math.max(0, 0.6 - Math.hypot(width - x, height - y) / diagonal) / 0.6;
+    const paper = 225 - 100 * shade;
+    const line = Math.floor(y / 48);
+    const inStroke = y % 48 < 5 && x > 80 && x < width - 80 && (x + line * 17) % 36 < 24;
+    const level = inStroke ? paper * 0.25 : paper;
+    return [Math.round(level), Math.round(level * 0.98), Math.round(level * 0.92)];
+  });
+}

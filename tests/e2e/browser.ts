@@ -28,3 +28,15 @@ export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
   page.on("pageerror", (error) => console.error("page error:", error));
   return { browser, page };
 }
+
+/**
+ * A phone page of the app with one module of tests/e2e/probes/ loaded, once the probe has put its
+ * global object on the window.
+ */
+export async function launchWithProbe(probe: string, globalName: string) {
+  const { browser, page } = await launchPhone();
+  await page.goto(baseUrl());
+  await page.addScriptTag({ type: "module", url: `/tests/e2e/probes/${probe}.ts` });
+  await page.waitForFunction((name) => name in window, globalName);
+  return { browser, page };
+}
