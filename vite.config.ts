@@ -6,5 +6,8 @@ export default defineConfig({
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173, strictPort: false },
   worker: { format: "es" },
+  // The picture codecs are CommonJS or reached only from workers; bundling them up front keeps
+  // the dev server from discovering them late and reloading a page that is already running.
+  optimizeDeps: { include: ["jpeg-js", "fast-png"] },
   build: { target: "es2022", sourcemap: true },
 });

@@ -11,5 +11,6 @@ export default defineConfig({
     environment: "node",
     include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.{ts,mjs}"],
     exclude: ["node_modules", "dist", "tests/e2e/**"],
+    benchmark: { include: ["src/**/*.bench.ts"] },
   },
 });

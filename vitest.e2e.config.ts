@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     environment: "node",
     include: ["tests/e2e/**/*.test.ts"],
+    benchmark: { include: ["tests/e2e/**/*.bench.ts"] },
     globalSetup: ["tests/e2e/global_setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,

@@ -24,10 +24,24 @@ export class UnimplementedError extends Error {
   }
 }
 
-/** A stored record that cannot be read back. */
+/** Bytes that cannot be read as what they should be: a stored record, a picture file. */
 export class FormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "FormatError";
+  }
+  override toString() {
+    return this.message;
+  }
+}
+
+/** A picture the import or the scan-look step cannot work with; the message is for the user. */
+export class ImageProcessException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ImageProcessException";
+  }
+  override toString() {
+    return this.message;
   }
 }

@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await openProbe(page, "box_store_probe.ts", "boxProbe");
+  await openProbe(page, "box_store_probe", "boxProbe");
   await page.evaluate(() => {
     localStorage.clear();
     return boxProbe.clear();

@@ -12,7 +12,7 @@ let browser: Browser;
 let page: Page;
 
 async function loadProbe() {
-  await openProbe(page, "box_store_probe.ts", "boxProbe");
+  await openProbe(page, "box_store_probe", "boxProbe");
 }
 
 function sampleSet(hour: number, title: string) {

@@ -30,11 +30,19 @@ export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
 }
 
 /**
- * Loads a probe module into a blank page of the app's origin: the same private file system and
- * locks as the app, without the app itself holding its boxes open.
+ * Loads one module of tests/e2e/probes/ into a blank page of the app's origin, once the probe
+ * has put its global object on the window: the same private file system and locks as the app,
+ * without the app itself holding its boxes open.
  */
-export async function openProbe(page: Page, probeModule: string, globalName: string) {
+export async function openProbe(page: Page, probe: string, globalName: string) {
   await page.goto(`${baseUrl()}tests/e2e/probes/blank.html`);
-  await page.addScriptTag({ type: "module", url: `/tests/e2e/probes/${probeModule}` });
+  await page.addScriptTag({ type: "module", url: `/tests/e2e/probes/${probe}.ts` });
   await page.waitForFunction((name) => name in window, globalName);
+}
+
+/** A phone page with a probe loaded. */
+export async function launchWithProbe(probe: string, globalName: string) {
+  const { browser, page } = await launchPhone();
+  await openProbe(page, probe, globalName);
+  return { browser, page };
 }

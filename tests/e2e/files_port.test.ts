@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
 import { checkFilesPort } from "../../src/platform/files/files_port_contract";
 import type { FilesPort } from "../../src/platform/files/types";
-import { launchPhone, openProbe } from "./browser";
+import { launchWithProbe } from "./browser";
 import type { FilesProbe } from "./probes/files_probe";
 
 declare const filesProbe: FilesProbe;
@@ -11,8 +11,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  ({ browser, page } = await launchPhone());
-  await openProbe(page, "files_probe.ts", "filesProbe");
+  ({ browser, page } = await launchWithProbe("files_probe", "filesProbe"));
 });
 
 afterAll(async () => {

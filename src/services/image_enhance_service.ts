@@ -1,0 +1,183 @@
+import { FormatError, ImageProcessException } from "../utils/errors";
+import { runJob } from "../workers/run_job";
+import { createPicture, grayLevel, type DecodedPicture } from "./decoded_picture";
+import { ImageOrientationHelper } from "./image_orientation_helper";
+import { turnGray } from "./picture_transforms";
+
+export const enhanceFailedMessage = "無法處理裁剪後圖片。";
+
+/**
+ * Turns the user's crop of a word list into a clean, high-contrast grey page that looks like a
+ * scan. The work is pure and synchronous; the interface calls it through a worker.
+ */
+export class ImageEnhanceService {
+  /** JPEG of quality 90: grey, upright, no EXIF, long edge at most 2048. */
+  enhanceToScanJpeg(bytes: Uint8Array): Uint8Array {
+    try {
+      const decoded = ImageOrientationHelper.decodeUprightRgb(bytes);
+      const limited = ImageOrientationHelper.limitLongEdge(decoded, 2048);
+      const page = ImageEnhanceService._documentScan(limited);
+      return ImageOrientationHelper.encodeUprightJpeg(page, 90);
+    } catch (error) {
+      if (error instanceof FormatError) throw new ImageProcessException(enhanceFailedMessage);
+      throw error;
+    }
+  }
+
+  /** The same in a short-lived worker: a 2048-pixel page blurs for too long for a frame. */
+  enhanceToScanJpegOffUi(bytes: Uint8Array): Promise<Uint8Array> {
+    return runJob("enhanceToScanJpeg", bytes, "scan-look-enhance");
+  }
+
+  /** Grey, tone, stretch, shade removal when the page has contrast, sharpen; mostly in place. */
+  static _documentScan(picture: DecodedPicture): DecodedPicture {
+    turnGray(picture);
+    mapChannels(picture, toneCurve);
+    stretchChannels(picture, 12, 245);
+    let page = picture;
+    if (ImageEnhanceService._luminanceSpread(page) > 36) {
+      page = ImageEnhanceService._gentleShadeRemoval(page);
+      stretchChannels(page, 14, 244);
+    }
+    sharpenGray(page);
+    return page;
+  }
+
+  /** A new grey picture: 0.72 of the pixel plus 0.28 of its difference from a wide blur. */
+  static _gentleShadeRemoval(picture: DecodedPicture): DecodedPicture {
+    const { width, height } = picture;
+    const gray = redPlane(picture);
+    const blurred = gaussianBlur(gray, width, height);
+    const result = createPicture(width, height);
+    for (let pixel = 0; pixel < gray.length; pixel++) {
+      const value = gray[pixel];
+      // Math.round takes halves up, which is away from zero for the positive values kept.
+      const level = Math.round(0.72 * value + 0.28 * (value - blurred[pixel] + 128));
+      setGray(result.rgb, pixel, level < 0 ? 0 : level > 255 ? 255 : level);
+    }
+    return result;
+  }
+
+  /** Largest minus smallest luminance. */
+  static _luminanceSpread(picture: DecodedPicture): number {
+    const rgb = picture.rgb;
+    let largest = 0;
+    let smallest = 255;
+    for (let offset = 0; offset < rgb.length; offset += 3) {
+      const luminance = grayLevel(rgb[offset], rgb[offset + 1], rgb[offset + 2]);
+      if (luminance > largest) largest = luminance;
+      if (luminance < smallest) smallest = luminance;
+    }
+    return largest - smallest;
+  }
+}
+
+/** Runs inside the worker. */
+export function enhanceToScanJpegEntry(bytes: Uint8Array): Uint8Array {
+  return new ImageEnhanceService().enhanceToScanJpeg(bytes);
+}
+
+/** Brightness 1.03, saturation 0 (the channels are equal already), contrast 1.22 about mid-grey. */
+const toneCurve = Uint8Array.from({ length: 256 }, (_, value) => {
+  const toned = 0.5 + ((1.03 * value) / 255 - 0.5) * 1.22;
+  return Math.trunc(255 * Math.min(1, Math.max(0, toned)));
+});
+
+function mapChannels(picture: DecodedPicture, table: Uint8Array) {
+  const rgb = picture.rgb;
+  for (let index = 0; index < rgb.length; index++) rgb[index] = table[rgb[index]];
+}
+
+/** Spreads the channel values over floor..ceiling; a single value, or the range itself, stays. */
+function stretchChannels(picture: DecodedPicture, floor: number, ceiling: number) {
+  let lo = 255;
+  let hi = 0;
+  for (const value of picture.rgb) {
+    if (value < lo) lo = value;
+    if (value > hi) hi = value;
+  }
+  if (lo === hi || (lo === floor && hi === ceiling)) return;
+  const table = Uint8Array.from({ length: 256 }, (_, value) =>
+    Math.trunc(((value - lo) / (hi - lo)) * (ceiling - floor) + floor),
+  );
+  mapChannels(picture, table);
+}
+
+/** 3 × 3 sharpen (centre 3, the four neighbours −0.5), edge pixels repeated, for grey pictures. */
+function sharpenGray(picture: DecodedPicture) {
+  const { width, height } = picture;
+  const gray = redPlane(picture);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const above = Math.max(y - 1, 0) * width;
+    const below = Math.min(y + 1, height - 1) * width;
+    for (let x = 0; x < width; x++) {
+      const left = Math.max(x - 1, 0);
+      const right = Math.min(x + 1, width - 1);
+      const around = gray[above + x] + gray[below + x] + gray[row + left] + gray[row + right];
+      const value = (6 * gray[row + x] - around) / 2;
+      setGray(picture.rgb, row + x, value < 0 ? 0 : value > 255 ? 255 : Math.trunc(value));
+    }
+  }
+}
+
+function redPlane(picture: DecodedPicture): Uint8Array {
+  const plane = new Uint8Array(picture.width * picture.height);
+  for (let pixel = 0; pixel < plane.length; pixel++) plane[pixel] = picture.rgb[pixel * 3];
+  return plane;
+}
+
+function setGray(rgb: Uint8Array, pixel: number, level: number) {
+  rgb[pixel * 3] = level;
+  rgb[pixel * 3 + 1] = level;
+  rgb[pixel * 3 + 2] = level;
+}
+
+const blurRadius = 32;
+/** e^(−i² / 2σ²) for i = −32 … 32 with σ two thirds of the radius, summing to 1. */
+const blurWeights = (() => {
+  const twoSigmaSquared = 2 * ((2 / 3) * blurRadius) ** 2;
+  const weights = Float64Array.from({ length: 2 * blurRadius + 1 }, (_, index) =>
+    Math.exp(-((index - blurRadius) ** 2) / twoSigmaSquared),
+  );
+  const sum = weights.reduce((total, weight) => total + weight, 0);
+  return weights.map((weight) => weight / sum);
+})();
+
+/** Gaussian blur along the rows and then the columns, the picture mirrored at its borders. */
+function gaussianBlur(plane: ArrayLike<number>, width: number, height: number): Float32Array {
+  // Each pass blurs along rows and writes its result transposed, so both passes read memory in
+  // order; the second transposition restores the layout.
+  return blurRowsTransposed(blurRowsTransposed(plane, width, height), height, width);
+}
+
+function blurRowsTransposed(plane: ArrayLike<number>, width: number, height: number) {
+  const result = new Float32Array(width * height);
+  const padded = new Float32Array(width + 2 * blurRadius);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let index = 0; index < padded.length; index++) {
+      padded[index] = plane[row + mirrored(index - blurRadius, width)];
+    }
+    for (let x = 0; x < width; x++) {
+      // The kernel is symmetric: pairs of taps share one multiplication.
+      const centre = x + blurRadius;
+      let sum = padded[centre] * blurWeights[blurRadius];
+      for (let distance = 1; distance <= blurRadius; distance++) {
+        sum +=
+          (padded[centre - distance] + padded[centre + distance]) *
+          blurWeights[blurRadius + distance];
+      }
+      result[x * height + y] = sum;
+    }
+  }
+  return result;
+}
+
+/** Index reflected into 0..length − 1 without repeating the edge (−1 → 1, length → length − 2). */
+function mirrored(index: number, length: number): number {
+  if (length === 1) return 0;
+  const period = 2 * (length - 1);
+  const folded = ((index % period) + period) % period;
+  return folded < length ? folded : period - folded;
+}

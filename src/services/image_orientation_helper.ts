@@ -1,0 +1,64 @@
+import type { DecodedPicture } from "./decoded_picture";
+import { decodePicture, encodeJpeg } from "./picture_codec";
+import { applyOrientation, resizeBilinear, turnGray } from "./picture_transforms";
+
+/**
+ * Makes pictures what the app stores and passes around: upright, 8-bit RGB, no EXIF. Synchronous
+ * and stateless, so it runs on whichever thread the caller chooses.
+ */
+export class ImageOrientationHelper {
+  private constructor() {}
+
+  /** Fails with the format error "無法解碼圖片" when the bytes are no readable picture. */
+  static decodeUprightRgb(bytes: Uint8Array): DecodedPicture {
+    const stored = decodePicture(bytes);
+    return applyOrientation(stored, stored.exif.orientation ?? 1);
+  }
+
+  /**
+   * A picture whose longer side is at most `limit`, scaled bilinearly with its sides rounded
+   * (halves away from zero, never below 1). One that already fits comes back at its size, sharing
+   * its pixels, with an empty EXIF record.
+   */
+  static limitLongEdge(picture: DecodedPicture, limit: number): DecodedPicture {
+    const orientation = picture.exif.orientation;
+    const upright =
+      orientation !== undefined && orientation !== 1
+        ? applyOrientation(picture, orientation)
+        : { ...picture, exif: {} };
+    const longEdge = Math.max(upright.width, upright.height);
+    if (longEdge <= limit) return upright;
+    const scale = limit / longEdge;
+    return resizeBilinear(
+      upright,
+      Math.max(1, Math.round(upright.width * scale)),
+      Math.max(1, Math.round(upright.height * scale)),
+    );
+  }
+
+  static stripExif(picture: DecodedPicture): void {
+    picture.exif = {};
+  }
+
+  /** Empties the picture's EXIF record (the caller's picture too) and encodes it, 4:4:4. */
+  static encodeUprightJpeg(picture: DecodedPicture, quality: number): Uint8Array {
+    ImageOrientationHelper.stripExif(picture);
+    return encodeJpeg(picture, quality);
+  }
+
+  static normalizeJpeg(
+    bytes: Uint8Array,
+    limit?: number | null,
+    { quality = 92 }: { quality?: number } = {},
+  ): Uint8Array {
+    let picture = ImageOrientationHelper.decodeUprightRgb(bytes);
+    if (limit != null) picture = ImageOrientationHelper.limitLongEdge(picture, limit);
+    return ImageOrientationHelper.encodeUprightJpeg(picture, quality);
+  }
+
+  static toBlackAndWhiteJpeg(bytes: Uint8Array): Uint8Array {
+    const picture = ImageOrientationHelper.decodeUprightRgb(bytes);
+    turnGray(picture);
+    return ImageOrientationHelper.encodeUprightJpeg(picture, 92);
+  }
+}

@@ -1,0 +1,105 @@
+import { createPicture, grayLevel, type DecodedPicture } from "./decoded_picture";
+
+/**
+ * Where the output pixel (x, y) of each EXIF orientation is read from in a stored picture of
+ * width w and height h: source x = [x, y, constant] · sx, source y = [x, y, constant] · sy, with
+ * the constants counted in (w − 1) and (h − 1).
+ */
+type SourceMap = [number, number, number, number, number, number];
+const orientationMaps: Record<
+  number,
+  { swapsSides: boolean; source(w: number, h: number): SourceMap }
+> = {
+  2: { swapsSides: false, source: (w) => [-1, 0, w - 1, 0, 1, 0] },
+  3: { swapsSides: false, source: (w, h) => [-1, 0, w - 1, 0, -1, h - 1] },
+  4: { swapsSides: false, source: (_w, h) => [1, 0, 0, 0, -1, h - 1] },
+  5: { swapsSides: true, source: () => [0, 1, 0, 1, 0, 0] },
+  6: { swapsSides: true, source: (_w, h) => [0, 1, 0, -1, 0, h - 1] },
+  7: { swapsSides: true, source: (w, h) => [0, -1, w - 1, -1, 0, h - 1] },
+  8: { swapsSides: true, source: (w) => [0, -1, w - 1, 1, 0, 0] },
+};
+
+/**
+ * A new picture with the rotation and mirroring of an EXIF orientation applied to its pixels and
+ * an empty EXIF record. Orientation 1, or none, only copies.
+ */
+export function applyOrientation(picture: DecodedPicture, orientation: number): DecodedPicture {
+  const { width, height, rgb } = picture;
+  const map = orientationMaps[orientation];
+  if (!map) return { width, height, rgb: rgb.slice(), exif: {} };
+  const result = createPicture(map.swapsSides ? height : width, map.swapsSides ? width : height);
+  const [xByX, xByY, xFrom, yByX, yByY, yFrom] = map.source(width, height);
+  // Source offsets move by a fixed step along each output row and from row to row.
+  const stepAlongRow = (xByX + yByX * width) * 3;
+  const stepPerRow = (xByY + yByY * width) * 3;
+  let rowStart = (yFrom * width + xFrom) * 3;
+  let target = 0;
+  const out = result.rgb;
+  for (let y = 0; y < result.height; y++, rowStart += stepPerRow) {
+    for (let x = 0, source = rowStart; x < result.width; x++, source += stepAlongRow) {
+      out[target++] = rgb[source];
+      out[target++] = rgb[source + 1];
+      out[target++] = rgb[source + 2];
+    }
+  }
+  return result;
+}
+
+/** Bilinear resampling to exactly width × height, pixel centres aligned, edges clamped. */
+export function resizeBilinear(
+  picture: DecodedPicture,
+  width: number,
+  height: number,
+): DecodedPicture {
+  const result = createPicture(width, height);
+  const columns = samplePositions(picture.width, width);
+  const rows = samplePositions(picture.height, height);
+  const source = picture.rgb;
+  const out = result.rgb;
+  const stride = picture.width * 3;
+  let target = 0;
+  for (let y = 0; y < height; y++) {
+    const above = rows.first[y] * stride;
+    const below = rows.second[y] * stride;
+    const down = rows.weight[y];
+    for (let x = 0; x < width; x++) {
+      const left = columns.first[x] * 3;
+      const right = columns.second[x] * 3;
+      const across = columns.weight[x];
+      for (let channel = 0; channel < 3; channel++) {
+        const top = source[above + left + channel];
+        const upper = top + (source[above + right + channel] - top) * across;
+        const bottom = source[below + left + channel];
+        const lower = bottom + (source[below + right + channel] - bottom) * across;
+        out[target++] = Math.round(upper + (lower - upper) * down);
+      }
+    }
+  }
+  return result;
+}
+
+/** For each output index the two source indices it lies between and the share of the second. */
+function samplePositions(sourceLength: number, targetLength: number) {
+  const first = new Int32Array(targetLength);
+  const second = new Int32Array(targetLength);
+  const weight = new Float64Array(targetLength);
+  const scale = sourceLength / targetLength;
+  for (let index = 0; index < targetLength; index++) {
+    const position = Math.min(Math.max((index + 0.5) * scale - 0.5, 0), sourceLength - 1);
+    first[index] = Math.floor(position);
+    second[index] = Math.min(first[index] + 1, sourceLength - 1);
+    weight[index] = position - first[index];
+  }
+  return { first, second, weight };
+}
+
+/** Sets every pixel's red, green and blue to its gray level, in place. */
+export function turnGray(picture: DecodedPicture): void {
+  const rgb = picture.rgb;
+  for (let offset = 0; offset < rgb.length; offset += 3) {
+    const gray = grayLevel(rgb[offset], rgb[offset + 1], rgb[offset + 2]);
+    rgb[offset] = gray;
+    rgb[offset + 1] = gray;
+    rgb[offset + 2] = gray;
+  }
+}

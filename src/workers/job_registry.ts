@@ -1,0 +1,39 @@
+import { describeFailure, rebuildFailure, type JobFailure } from "./job_errors";
+
+/**
+ * The functions a background job can run, by name. Each is loaded only when its job starts, so a
+ * worker carries the code of its own job and not of every other.
+ */
+export const jobs = {
+  normalizeJpeg: () => import("../services/image_work_isolate").then((m) => m._normalizeJpegEntry),
+  enhanceToScanJpeg: () =>
+    import("../services/image_enhance_service").then((m) => m.enhanceToScanJpegEntry),
+};
+
+export type JobName = keyof typeof jobs;
+type JobFunction<Name extends JobName> = Awaited<ReturnType<(typeof jobs)[Name]>>;
+export type JobInput<Name extends JobName> = Parameters<JobFunction<Name>>[0];
+export type JobResult<Name extends JobName> = Awaited<ReturnType<JobFunction<Name>>>;
+
+export interface JobRequest {
+  job: JobName;
+  input: unknown;
+}
+
+export type JobReply = { ok: true; result: unknown } | { ok: false; failure: JobFailure };
+
+/** Runs the named job on its input; a failure becomes a reply, never an exception. */
+export async function performJob({ job, input }: JobRequest): Promise<JobReply> {
+  try {
+    const run = (await jobs[job]()) as (input: unknown) => unknown;
+    return { ok: true, result: await run(input) };
+  } catch (error) {
+    return { ok: false, failure: describeFailure(error) };
+  }
+}
+
+/** The job's result, or its failure raised again as its own class. */
+export function settleReply(reply: JobReply): unknown {
+  if (reply.ok) return reply.result;
+  throw rebuildFailure(reply.failure);
+}
