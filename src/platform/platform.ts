@@ -1,9 +1,18 @@
 import { Capacitor } from "@capacitor/core";
+import { createCapacitorAds } from "./ads/capacitor";
+import type { AdsPort } from "./ads/types";
+import { webAds } from "./ads/web";
+import { capacitorFirebase } from "./firebase/capacitor";
+import type { FirebasePort } from "./firebase/types";
+import { createWebFirebase } from "./firebase/web";
 import { createCapacitorFiles } from "./files/capacitor";
 import type { FilesPort } from "./files/types";
 import { createWebFiles } from "./files/web";
 import type { DevLog } from "./log/types";
 import { consoleLog } from "./log/web";
+import { capacitorOrientation } from "./orientation/capacitor";
+import type { OrientationPort } from "./orientation/types";
+import { createWebOrientation } from "./orientation/web";
 import { capacitorPreferences } from "./preferences/capacitor";
 import type { PreferencesPort } from "./preferences/types";
 import { webPreferences } from "./preferences/web";
@@ -13,11 +22,29 @@ export interface Platform {
   files: FilesPort;
   preferences: PreferencesPort;
   log: DevLog;
+  orientation: OrientationPort;
+  ads: AdsPort;
+  firebase: FirebasePort;
 }
 
 export function createPlatform(): Platform {
+  const log = consoleLog;
   if (Capacitor.isNativePlatform()) {
-    return { files: createCapacitorFiles(), preferences: capacitorPreferences, log: consoleLog };
+    return {
+      files: createCapacitorFiles(),
+      preferences: capacitorPreferences,
+      log,
+      orientation: capacitorOrientation,
+      ads: createCapacitorAds(log),
+      firebase: capacitorFirebase,
+    };
   }
-  return { files: createWebFiles(), preferences: webPreferences, log: consoleLog };
+  return {
+    files: createWebFiles(),
+    preferences: webPreferences,
+    log,
+    orientation: createWebOrientation(log),
+    ads: webAds,
+    firebase: createWebFirebase(),
+  };
 }

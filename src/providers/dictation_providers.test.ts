@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DictationSet } from "../models/dictation_set";
-import { createFakeFiles } from "../platform/files/fake";
-import { createMemoryLog } from "../platform/log/fake";
-import { createFakePreferences } from "../platform/preferences/fake";
+import { createFakePlatform } from "../platform/fake_platform";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
 import { LocalDateTime } from "../utils/local_date_time";
 import { valueOf, type AsyncValue } from "./async_view";
@@ -33,10 +31,14 @@ class CountingRepository extends MemoryDictationRepository {
 
 function setup() {
   const repository = new CountingRepository();
-  const files = createFakeFiles();
-  const platform = { files, preferences: createFakePreferences(), log: createMemoryLog() };
+  const platform = createFakePlatform();
   const store = createRootStore({ platform, dictation: repository });
-  return { store, repository, files, controller: store.get(dictationControllerProvider) };
+  return {
+    store,
+    repository,
+    files: platform.files,
+    controller: store.get(dictationControllerProvider),
+  };
 }
 
 function newSet(title = "默書", hour = 9) {

@@ -1,0 +1,19 @@
+import { createFakeAds } from "./ads/fake";
+import { createFakeFirebase } from "./firebase/fake";
+import { createFakeFiles } from "./files/fake";
+import { createMemoryLog } from "./log/fake";
+import { createFakeOrientation } from "./orientation/fake";
+import type { Platform } from "./platform";
+import { createFakePreferences } from "./preferences/fake";
+
+/** A platform of fakes for tests, each one reachable by its scripting handles. */
+export function createFakePlatform() {
+  return {
+    files: createFakeFiles(),
+    preferences: createFakePreferences(),
+    log: createMemoryLog(),
+    orientation: createFakeOrientation(),
+    ads: createFakeAds(),
+    firebase: createFakeFirebase(),
+  } satisfies Platform;
+}
