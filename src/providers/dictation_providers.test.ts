@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { DictationSet } from "../models/dictation_set";
 import { createFakePlatform } from "../platform/fake_platform";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
+import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
+import { createServiceStartups } from "../services/service_startups";
 import { LocalDateTime } from "../utils/local_date_time";
 import { valueOf, type AsyncValue } from "./async_view";
 import {
@@ -32,7 +34,12 @@ class CountingRepository extends MemoryDictationRepository {
 function setup() {
   const repository = new CountingRepository();
   const platform = createFakePlatform();
-  const store = createRootStore({ platform, dictation: repository });
+  const store = createRootStore({
+    platform,
+    startups: createServiceStartups(platform),
+    dictation: repository,
+    paperErase: new MemoryPaperEraseRepository((jpeg) => jpeg),
+  });
   return {
     store,
     repository,

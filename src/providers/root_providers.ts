@@ -1,4 +1,5 @@
 import type { Platform } from "../platform/platform";
+import type { ServiceStartups } from "../services/service_startups";
 import { rootSuppliedProvider } from "./async_view";
 import type { StateStore } from "./state";
 
@@ -6,3 +7,8 @@ import type { StateStore } from "./state";
 export const rootStoreProvider = rootSuppliedProvider<StateStore>("請喺 main 注入 state store");
 
 export const platformProvider = rootSuppliedProvider<Platform>("請喺 main 注入 Platform");
+
+/** The run's one set of service starts, made before the stores open and shared from then on. */
+export const serviceStartupsProvider = rootSuppliedProvider<ServiceStartups>(
+  "請喺 main 注入 ServiceStartups",
+);
