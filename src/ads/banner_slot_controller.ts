@@ -4,7 +4,8 @@ import type { ServiceStartups } from "../services/service_startups";
 
 export interface BannerSlotServices {
   ads: AdsPort;
-  adUnitId: string;
+  /** Read when a banner is made, so a missing build setting costs the banner, not the page. */
+  adUnitId(): string;
   startups: Pick<
     ServiceStartups,
     "initializeMobileAds" | "mobileAdsReady" | "mobileAdsRuntimeEnabled"
@@ -115,7 +116,7 @@ export class BannerSlotController {
     this.update(() => (this.slotHeightPx = size.height));
 
     const banner = ads.createBanner({
-      adUnitId: this.services.adUnitId,
+      adUnitId: this.services.adUnitId(),
       size,
       placement: this.placement(),
       onLoaded: (loaded) => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fake_platform";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
 import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
@@ -32,6 +32,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.unstubAllEnvs();
   TestResizeObserver.observers.clear();
 });
 
@@ -93,6 +94,7 @@ describe("HomeMenuBannerAd", () => {
     expect(slot.ads.sizeRequests).toEqual([412]);
     const [banner] = slot.ads.banners;
     expect(banner.request.size).toEqual({ width: 412, height: 60 });
+    expect(banner.request.adUnitId).toBe("ca-app-pub-3940256099942544/9214589741");
     expect(banner.loadCalls).toBe(1);
     expect([slot.slotHeight(), slot.shownBanner()]).toEqual(["60px", null]);
 
@@ -213,6 +215,15 @@ describe("HomeMenuBannerAd", () => {
 
     expect(slot.ads.banners.map((banner) => banner.disposeCount)).toEqual([1, 1]);
     expect([slot.slotHeight(), slot.shownBanner()]).toEqual(["60px", null]);
+  });
+
+  it("keeps an empty strip, and the page, when the build has no banner unit", async () => {
+    vi.stubEnv("VITE_ADMOB_BANNER_UNIT_ID", "");
+    const slot = setup();
+    slot.resize(412);
+    await nextFrame();
+    expect([slot.slotHeight(), slot.ads.banners]).toEqual(["60px", []]);
+    expect(slot.log.messages()).toEqual(["The banner could not be loaded"]);
   });
 
   it("gives up a pending load when the page goes, disposing a banner that arrives later", async () => {

@@ -28,7 +28,7 @@ export function HomeMenuBannerAd({ visible }: Props) {
       new BannerSlotController(
         {
           ads: platform.ads,
-          adUnitId: bannerAdUnitId(),
+          adUnitId: bannerAdUnitId,
           startups,
           log: platform.log,
           afterFrame: (callback) => requestAnimationFrame(callback),
