@@ -1,7 +1,10 @@
 import type { DevLog } from "./platform/log/types";
 import type { DictationRepository } from "./repositories/dictation_repository";
 import type { PaperEraseRepository } from "./repositories/paper_erase_repository";
-import type { BoxStore } from "./repositories/box_store";
+import type { Platform } from "./platform/platform";
+import { BoxDictationRepository } from "./repositories/box_dictation_repository";
+import { BoxPaperEraseRepository } from "./repositories/box_paper_erase_repository";
+import { BoxStore } from "./repositories/box_store";
 import { MemoryDictationRepository } from "./repositories/memory_dictation_repository";
 import { MemoryPaperEraseRepository } from "./repositories/memory_paper_erase_repository";
 
@@ -22,6 +25,23 @@ export interface StoreOpeners {
   openPaperEraseBox(store: BoxStore): Promise<PaperEraseRepository>;
   memoryDictation(): DictationRepository;
   memoryPaperErase(): PaperEraseRepository;
+}
+
+/** The box-backed stores on the platform's files, with memory stores as their fallbacks. */
+export function boxStoreOpeners(
+  platform: Pick<Platform, "files" | "log">,
+  lockAppToPortrait: () => Promise<void>,
+): StoreOpeners {
+  const { files, log } = platform;
+  return {
+    log,
+    lockAppToPortrait,
+    startBoxStore: () => BoxStore.start(files, log),
+    openDictationBox: (store) => BoxDictationRepository.open(store),
+    openPaperEraseBox: (store) => BoxPaperEraseRepository.open(store, { files, log }),
+    memoryDictation: () => new MemoryDictationRepository(),
+    memoryPaperErase: () => new MemoryPaperEraseRepository(),
+  };
 }
 
 export function logStoreFailure(log: DevLog, label: string, error: unknown): void {

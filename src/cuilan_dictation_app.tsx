@@ -11,22 +11,18 @@ import { AppLanguageScope, ApplicationLocaleContext } from "./l10n/app_language_
 import { AppShell } from "./pages/shell/app_shell";
 import { SplashRoute, precacheSplashPictures } from "./pages/shell/splash_route";
 import type { Platform } from "./platform/platform";
+import { MemoryDictationRepository } from "./repositories/memory_dictation_repository";
+import { MemoryPaperEraseRepository } from "./repositories/memory_paper_erase_repository";
+import type { ServiceStartups } from "./services/service_startups";
 import { createRootStore } from "./providers/root_store";
 import { StateProvider } from "./providers/state";
 import { buildCuilanTheme } from "./theme/cuilan_theme";
 
 export const initialSplashProgress = 0.06;
 
-/** The services start-up begins beside the stores; each one's failure is its own to log. */
-export interface StartupServices {
-  lockAppToPortrait(): Promise<void>;
-  startFirebase(): Promise<unknown>;
-  startMobileAds(): Promise<void>;
-}
-
 interface CuilanDictationAppProps {
   platform: Platform;
-  services: StartupServices;
+  startups: ServiceStartups;
   prepareStores(onProgress: ProgressCallback): Promise<LocalStores>;
   splashMinimumMs: number;
 }
@@ -37,7 +33,7 @@ interface CuilanDictationAppProps {
  */
 export function CuilanDictationApp({
   platform,
-  services,
+  startups,
   prepareStores,
   splashMinimumMs,
 }: CuilanDictationAppProps) {
@@ -62,7 +58,7 @@ export function CuilanDictationApp({
 
   useEffect(() => {
     let isMounted = true;
-    void startServices(platform, services);
+    void startServices(platform, startups);
     void bootStores({
       log: platform.log,
       prepareStores,
@@ -78,23 +74,31 @@ export function CuilanDictationApp({
     return () => {
       isMounted = false;
     };
-  }, [platform, services, prepareStores, splashMinimumMs]);
+  }, [platform, startups, prepareStores, splashMinimumMs]);
 
   useEffect(
     () =>
       platform.appEvents.onResume(() => {
-        services.lockAppToPortrait().catch((error: unknown) => {
+        startups.lockAppToPortrait().catch((error: unknown) => {
           platform.log.log("launch", "Portrait lock failed on return to the app", error);
         });
       }),
-    [platform, services],
+    [platform, startups],
   );
 
   const rootStore = useMemo(
     () =>
       stores &&
-      createRootStore({ platform, dictation: stores.dictation, paperErase: stores.paperErase }),
-    [platform, stores],
+      createRootStore({
+        platform,
+        startups,
+        dictation: stores.dictation,
+        paperErase: stores.paperErase,
+        storesInMemory:
+          stores.dictation instanceof MemoryDictationRepository ||
+          stores.paperErase instanceof MemoryPaperEraseRepository,
+      }),
+    [platform, startups, stores],
   );
 
   const app = (
@@ -121,12 +125,12 @@ function useDeviceLocale(): string {
   );
 }
 
-async function startServices(platform: Platform, services: StartupServices): Promise<void> {
+async function startServices(platform: Platform, startups: ServiceStartups): Promise<void> {
   await Promise.all([
-    services.startMobileAds().catch((error: unknown) => {
+    startups.initializeMobileAds().catch((error: unknown) => {
       platform.log.log("AdMob", "Mobile Ads init failed; continuing without ads", error);
     }),
-    services.startFirebase().catch((error: unknown) => {
+    startups.firebaseStartup.ensureInitialized().catch((error: unknown) => {
       platform.log.log("launch", "Firebase init failed; continuing without phone sign-in", error);
     }),
   ]);

@@ -1,27 +1,39 @@
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { boxStoreOpeners, prepareLocalStores, type ProgressCallback } from "./app_bootstrap";
+import { CuilanDictationApp } from "./cuilan_dictation_app";
+import { createPlatform } from "./platform/platform";
+import { createServiceStartups } from "./services/service_startups";
 
-function StartingPage() {
-  return (
-    <main
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        fontFamily: "system-ui, 'Noto Sans CJK TC', sans-serif",
-        color: "#1f2a44",
-      }}
-    >
-      <h1 style={{ fontSize: 28, margin: 0 }}>翠嵐學堂</h1>
-      <p role="status">正在啟動…</p>
-    </main>
-  );
+const splashMinimumMs = 1100;
+
+/**
+ * Starts the app. Nothing that goes wrong during launch may stop it: every error no code handles
+ * is written to the developer log and the app goes on.
+ */
+function main() {
+  const platform = createPlatform();
+  const logUncaught = (error: unknown) =>
+    platform.log.log("launch", "Uncaught error during launch", error);
+  window.addEventListener("error", (event) => logUncaught(event.error ?? event.message));
+  window.addEventListener("unhandledrejection", (event) => logUncaught(event.reason));
+  try {
+    const startups = createServiceStartups(platform);
+    const openers = boxStoreOpeners(platform, () => startups.lockAppToPortrait());
+    const prepareStoresForSplash = (onProgress: ProgressCallback) =>
+      prepareLocalStores(onProgress, openers);
+    // No StrictMode: its doubled effects would open the stores twice, and the second opening
+    // would find the first one's box locked.
+    createRoot(document.getElementById("root")!, { onUncaughtError: logUncaught }).render(
+      <CuilanDictationApp
+        platform={platform}
+        startups={startups}
+        prepareStores={prepareStoresForSplash}
+        splashMinimumMs={splashMinimumMs}
+      />,
+    );
+  } catch (error) {
+    logUncaught(error);
+  }
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <StartingPage />
-  </StrictMode>,
-);
+main();

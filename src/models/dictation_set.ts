@@ -137,7 +137,3 @@ export function buildDemoSet(now = LocalDateTime.now(), newId = newUuidV4): Dict
     texts.map((text, order) => new DictationItem(newId(), order, text)),
   );
 }
-
-export function newestFirst(sets: DictationSet[]): DictationSet[] {
-  return sets.sort((a, b) => b.createdAt.compareTo(a.createdAt));
-}

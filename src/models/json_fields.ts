@@ -3,6 +3,15 @@ import { FormatError } from "../utils/errors";
 /** Field readers for stored JSON records: a missing, null or mistyped required field refuses. */
 export type JsonObject = Record<string, unknown>;
 
+/** Decodes one stored record's text; `what` names the record in the error, e.g. its key. */
+export function parseJsonRecord(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new FormatError(`${what} is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
 export function asJsonObject(value: unknown, what: string): JsonObject {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new FormatError(`${what} is not a JSON object`);

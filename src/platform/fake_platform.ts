@@ -1,23 +1,21 @@
+import { createFakeAds } from "./ads/fake";
 import { createFakeAppEvents } from "./app_events/fake";
+import { createFakeFirebase } from "./firebase/fake";
 import { createFakeFiles } from "./files/fake";
 import { createMemoryLog } from "./log/fake";
+import { createFakeOrientation } from "./orientation/fake";
 import type { Platform } from "./platform";
 import { createFakePreferences } from "./preferences/fake";
 
-function fakeServices() {
+/** A platform of fakes for tests, each one reachable by its scripting handles. */
+export function createFakePlatform() {
   return {
     files: createFakeFiles(),
     preferences: createFakePreferences(),
     log: createMemoryLog(),
+    orientation: createFakeOrientation(),
+    ads: createFakeAds(),
+    firebase: createFakeFirebase(),
     appEvents: createFakeAppEvents(),
   } satisfies Platform;
-}
-
-type FakePlatform<Overrides> = Omit<ReturnType<typeof fakeServices>, keyof Overrides> & Overrides;
-
-/** A platform of fakes for tests; a test hands in the services it scripts itself. */
-export function createFakePlatform<Overrides extends Partial<Platform> = object>(
-  overrides?: Overrides,
-): FakePlatform<Overrides> {
-  return { ...fakeServices(), ...overrides } as FakePlatform<Overrides>;
 }

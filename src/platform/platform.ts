@@ -2,11 +2,20 @@ import { Capacitor } from "@capacitor/core";
 import { capacitorAppEvents } from "./app_events/capacitor";
 import type { AppEventsPort } from "./app_events/types";
 import { createWebAppEvents } from "./app_events/web";
+import { createCapacitorAds } from "./ads/capacitor";
+import type { AdsPort } from "./ads/types";
+import { webAds } from "./ads/web";
+import { capacitorFirebase } from "./firebase/capacitor";
+import type { FirebasePort } from "./firebase/types";
+import { createWebFirebase } from "./firebase/web";
 import { createCapacitorFiles } from "./files/capacitor";
 import type { FilesPort } from "./files/types";
 import { createWebFiles } from "./files/web";
 import type { DevLog } from "./log/types";
 import { consoleLog } from "./log/web";
+import { capacitorOrientation } from "./orientation/capacitor";
+import type { OrientationPort } from "./orientation/types";
+import { createWebOrientation } from "./orientation/web";
 import { capacitorPreferences } from "./preferences/capacitor";
 import type { PreferencesPort } from "./preferences/types";
 import { webPreferences } from "./preferences/web";
@@ -17,21 +26,31 @@ export interface Platform {
   preferences: PreferencesPort;
   log: DevLog;
   appEvents: AppEventsPort;
+  orientation: OrientationPort;
+  ads: AdsPort;
+  firebase: FirebasePort;
 }
 
 export function createPlatform(): Platform {
+  const log = consoleLog;
   if (Capacitor.isNativePlatform()) {
     return {
       files: createCapacitorFiles(),
       preferences: capacitorPreferences,
-      log: consoleLog,
       appEvents: capacitorAppEvents,
+      log,
+      orientation: capacitorOrientation,
+      ads: createCapacitorAds(log),
+      firebase: capacitorFirebase,
     };
   }
   return {
     files: createWebFiles(),
     preferences: webPreferences,
-    log: consoleLog,
     appEvents: createWebAppEvents(),
+    log,
+    orientation: createWebOrientation(log),
+    ads: webAds,
+    firebase: createWebFirebase(),
   };
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { DictationSet } from "../models/dictation_set";
-import { createFakeFiles } from "../platform/files/fake";
 import { createFakePlatform } from "../platform/fake_platform";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
+import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
+import { createServiceStartups } from "../services/service_startups";
 import { LocalDateTime } from "../utils/local_date_time";
 import { valueOf, type AsyncValue } from "./async_view";
 import {
@@ -32,10 +33,19 @@ class CountingRepository extends MemoryDictationRepository {
 
 function setup() {
   const repository = new CountingRepository();
-  const files = createFakeFiles();
-  const platform = createFakePlatform({ files });
-  const store = createRootStore({ platform, dictation: repository });
-  return { store, repository, files, controller: store.get(dictationControllerProvider) };
+  const platform = createFakePlatform();
+  const store = createRootStore({
+    platform,
+    startups: createServiceStartups(platform),
+    dictation: repository,
+    paperErase: new MemoryPaperEraseRepository((jpeg) => jpeg),
+  });
+  return {
+    store,
+    repository,
+    files: platform.files,
+    controller: store.get(dictationControllerProvider),
+  };
 }
 
 function newSet(title = "默書", hour = 9) {

@@ -1,4 +1,5 @@
 import type { Platform } from "../platform/platform";
+import type { ServiceStartups } from "../services/service_startups";
 import { rootSuppliedProvider } from "./async_view";
 import { atom, type StateStore } from "./state";
 
@@ -9,3 +10,7 @@ export const platformProvider = rootSuppliedProvider<Platform>("請喺 main 注�
 
 /** True when start-up had to fall back to memory: nothing made in this run is kept. */
 export const storesInMemoryProvider = atom(false);
+/** The run's one set of service starts, made before the stores open and shared from then on. */
+export const serviceStartupsProvider = rootSuppliedProvider<ServiceStartups>(
+  "請喺 main 注入 ServiceStartups",
+);

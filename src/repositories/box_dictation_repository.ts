@@ -1,5 +1,6 @@
-import { buildDemoSet, DictationSet, newestFirst } from "../models/dictation_set";
-import { FormatError } from "../utils/errors";
+import { buildDemoSet, DictationSet } from "../models/dictation_set";
+import { parseJsonRecord } from "../models/json_fields";
+import { newestFirst } from "../utils/local_date_time";
 import type { Box, BoxStore } from "./box_store";
 import type { DictationRepository } from "./dictation_repository";
 
@@ -40,13 +41,5 @@ export class BoxDictationRepository implements DictationRepository {
 }
 
 function readSet(text: string, key: string): DictationSet {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch (error) {
-    throw new FormatError(
-      `The dictation set ${key} is not valid JSON: ${(error as Error).message}`,
-    );
-  }
-  return DictationSet.fromJson(json);
+  return DictationSet.fromJson(parseJsonRecord(text, `The dictation set ${key}`));
 }

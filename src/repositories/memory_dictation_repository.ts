@@ -1,4 +1,5 @@
-import { buildDemoSet, type DictationSet, newestFirst } from "../models/dictation_set";
+import { buildDemoSet, type DictationSet } from "../models/dictation_set";
+import { newestFirst } from "../utils/local_date_time";
 import type { DictationRepository } from "./dictation_repository";
 
 /** Keeps set objects for this run only: the fallback when the box cannot be opened. */

@@ -138,6 +138,11 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/** Sorts records in place by their creation time, newest first, and gives the same array. */
+export function newestFirst<T extends { readonly createdAt: LocalDateTime }>(records: T[]): T[] {
+  return records.sort((a, b) => b.createdAt.compareTo(a.createdAt));
+}
+
 export function epochMicrosNow(): number {
   return Math.round((performance.timeOrigin + performance.now()) * 1000);
 }

@@ -14,6 +14,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Snackbar from "@mui/material/Snackbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { HomeMenuBannerAd } from "../../ads/home_menu_banner_ad";
 import { useShellCopy } from "../../l10n/app_language_scope";
 import type { ShellCopy } from "../../l10n/shell_copy";
 import type { DictationSet } from "../../models/dictation_set";
@@ -60,7 +61,7 @@ export function HomePage() {
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <HomeList copy={copy} />
       </Box>
-      <Box data-banner-visible={isBannerVisible} />
+      <HomeMenuBannerAd visible={isBannerVisible} />
       <Snackbar
         open={isStoresNoticeOpen}
         autoHideDuration={6000}
