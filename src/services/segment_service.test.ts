@@ -35,13 +35,7 @@ describe("SegmentService.segment", () => {
       ["苹果;", "香蕉!", "橙?", "梨"],
       ["苹果", "香蕉", "橙", "梨"],
     ],
-    [
-      "a numbered Chinese line stays one item",
-      "zh",
-      "1. 蘋果",
-      ["1. 蘋果"],
-      ["1. 蘋果"],
-    ],
+    ["a numbered Chinese line stays one item", "zh", "1. 蘋果", ["1. 蘋果"], ["1. 蘋果"]],
     [
       "a decimal point is no English sentence end",
       "en",
@@ -60,19 +54,13 @@ describe("SegmentService.segment", () => {
       ["Hello。World！"],
       ["Hello。World"],
     ],
-    [
-      "an end-mark run inside a piece",
-      "en",
-      "Stop?! Go",
-      ["Stop?", "!", "Go"],
-      ["Stop", "Go"],
-    ],
+    ["an end-mark run inside a piece", "en", "Stop?! Go", ["Stop?", "!", "Go"], ["Stop", "Go"]],
   ])("%s", (_name, language, line, kept, removed) => {
     expect(texts(line, language, true)).toEqual(kept);
     expect(texts(line, language, false)).toEqual(removed);
   });
 
-  it.each<[string, string, DictationLanguage]>([
+  it.each<[string, DictationLanguage]>([
     ["第一部份 詞語", "zh"],
     ["第3題", "zh"],
     ["第 二 組：", "zh"],
