@@ -3,6 +3,7 @@ import { DictationSet } from "../models/dictation_set";
 import { createFakeFiles } from "../platform/files/fake";
 import { createMemoryLog } from "../platform/log/fake";
 import { createFakePreferences } from "../platform/preferences/fake";
+import { createFakeRecognizer, recognizedLines } from "../platform/recognizer/fake";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
 import { LocalDateTime } from "../utils/local_date_time";
 import { valueOf, type AsyncValue } from "./async_view";
@@ -11,6 +12,7 @@ import {
   dictationControllerProvider,
   dictationListProvider,
   dictationRepositoryProvider,
+  ocrServiceProvider,
 } from "./dictation_providers";
 import { createRootStore } from "./root_store";
 import { createStore, type Atom, type StateStore } from "./state";
@@ -34,9 +36,21 @@ class CountingRepository extends MemoryDictationRepository {
 function setup() {
   const repository = new CountingRepository();
   const files = createFakeFiles();
-  const platform = { files, preferences: createFakePreferences(), log: createMemoryLog() };
+  const recognizer = createFakeRecognizer();
+  const platform = {
+    files,
+    preferences: createFakePreferences(),
+    log: createMemoryLog(),
+    recognizer,
+  };
   const store = createRootStore({ platform, dictation: repository });
-  return { store, repository, files, controller: store.get(dictationControllerProvider) };
+  return {
+    store,
+    repository,
+    files,
+    recognizer,
+    controller: store.get(dictationControllerProvider),
+  };
 }
 
 function newSet(title = "默書", hour = 9) {
@@ -138,5 +152,16 @@ describe("dictation providers", () => {
       (stored) => stored.items.length,
     );
     expect(titles.sort()).toEqual([0, 3]);
+  });
+
+  it("give one text recognition service that reads through the platform's recogniser", async () => {
+    const { store, files, recognizer } = setup();
+    await files.makeDir("/data/dictations");
+    await files.write("/data/dictations/page.jpg", new Uint8Array([1]));
+    recognizer.queue(recognizedLines(["apple"]));
+    const service = store.get(ocrServiceProvider);
+    expect(store.get(ocrServiceProvider)).toBe(service);
+    expect(await service.recognize("/data/dictations/page.jpg", "", "en")).toBe("apple");
+    expect(recognizer.opened.map((record) => record.closeCalls)).toEqual([1]);
   });
 });
