@@ -45,11 +45,6 @@ describe("friendlyOcrMessage", () => {
     ["an Exception: prefix", new LibraryFailure("Exception: boom"), general],
     ["a PlatformException text", new LibraryFailure("PlatformException(boom)"), recognizerDown],
     ["getClass", new LibraryFailure("getClass on nothing"), recognizerDown],
-  ])("words a failure with %s by keywords", (_name, error, message) => {
-    expect(friendlyOcrMessage(error)).toBe(message);
-  });
-
-  it.each([
     ["a bad-state error about a missing record", new StateError("搵唔到默書資料"), general],
     ["an argument error", new ArgumentError("壞參數", "path"), general],
     ["a type error", new TypeError("x is not a function"), general],

@@ -24,7 +24,12 @@ export function installedTraineddata(flavor: string) {
 }
 
 export function spawnNodeTesseractWorker(): TesseractChannel {
-  const worker = new Worker(require.resolve("tesseract.js/src/worker-script/node/index.js"));
+  return nodeWorkerChannel(
+    new Worker(require.resolve("tesseract.js/src/worker-script/node/index.js")),
+  );
+}
+
+export function nodeWorkerChannel(worker: Worker): TesseractChannel {
   return {
     post: (request) => worker.postMessage(request),
     listen(onReply, onCrash) {

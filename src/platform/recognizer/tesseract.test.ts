@@ -4,9 +4,10 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { Worker } from "node:worker_threads";
 import { afterAll, describe, expect, it } from "vitest";
-import { createNodeRecognizer, spawnNodeTesseractWorker } from "./node";
+import { createNodeRecognizer, nodeWorkerChannel, spawnNodeTesseractWorker } from "./node";
 import { createTesseractRecognizer, type TesseractChannel, type TesseractSetup } from "./tesseract";
 import { renderPage } from "./test_pages";
+import type { RecognitionScript, TextRecognizer } from "./types";
 
 // The trained data come from the installed packages and the tests run without a network, so a
 // recogniser that tried to download anything would fail here.
@@ -33,44 +34,44 @@ function countingSpawn(): { spawn: () => TesseractChannel; terminated: () => num
   };
 }
 
+/** Opens a recogniser on the installed data and closes it in every case. */
+async function withRecognizer<T>(
+  script: RecognitionScript,
+  read: (recognizer: TextRecognizer) => Promise<T>,
+): Promise<T> {
+  const recognizer = await createNodeRecognizer().open(script);
+  try {
+    return await read(recognizer);
+  } finally {
+    await recognizer.close();
+  }
+}
+
 describe("tesseract recogniser", () => {
   it("reads a page into blocks of lines beside the full text", async () => {
-    const recognizer = await createNodeRecognizer().open("latin");
-    try {
-      const result = await recognizer.process(
-        renderPage(["apple", "library", "beautiful"], "latin"),
-      );
-      const lines = result.blocks.flatMap((block) => block.lines.map((line) => line.text.trim()));
-      expect(lines).toEqual(["apple", "library", "beautiful"]);
-      expect(result.text.trim()).toBe("apple\nlibrary\nbeautiful");
-    } finally {
-      await recognizer.close();
-    }
+    const result = await withRecognizer("latin", (recognizer) =>
+      recognizer.process(renderPage(["apple", "library", "beautiful"], "latin")),
+    );
+    const lines = result.blocks.flatMap((block) => block.lines.map((line) => line.text.trim()));
+    expect(lines).toEqual(["apple", "library", "beautiful"]);
+    expect(result.text.trim()).toBe("apple\nlibrary\nbeautiful");
   });
 
   it("gives Chinese lines without blanks between the characters", async () => {
-    const recognizer = await createNodeRecognizer().open("chineseTraditional");
-    try {
-      const result = await recognizer.process(
-        renderPage(["我們一起去公園。"], "chineseTraditional"),
-      );
-      expect(result.text.trim()).toBe("我們一起去公園。");
-    } finally {
-      await recognizer.close();
-    }
+    const result = await withRecognizer("chineseTraditional", (recognizer) =>
+      recognizer.process(renderPage(["我們一起去公園。"], "chineseTraditional")),
+    );
+    expect(result.text.trim()).toBe("我們一起去公園。");
   });
 
   it("fails a picture it cannot decode, and goes on reading", async () => {
-    const recognizer = await createNodeRecognizer().open("latin");
-    try {
+    const result = await withRecognizer("latin", async (recognizer) => {
       await expect(recognizer.process(new Uint8Array([1, 2, 3]))).rejects.toThrow(
         "Error attempting to read image",
       );
-      const result = await recognizer.process(renderPage(["pear"], "latin"));
-      expect(result.text.trim()).toBe("pear");
-    } finally {
-      await recognizer.close();
-    }
+      return recognizer.process(renderPage(["pear"], "latin"));
+    });
+    expect(result.text.trim()).toBe("pear");
   });
 
   it("fails a reading that is running when it is closed", async () => {
@@ -93,17 +94,8 @@ describe("tesseract recogniser", () => {
 
   it("fails to open when the worker script itself fails", async () => {
     const recognizers = createTesseractRecognizer({
-      spawn() {
-        const worker = new Worker("throw new Error('worker script broken')", { eval: true });
-        return {
-          post: (request) => worker.postMessage(request),
-          listen(onReply, onCrash) {
-            worker.on("message", onReply);
-            worker.on("error", onCrash);
-          },
-          terminate: () => void worker.terminate(),
-        };
-      },
+      spawn: () =>
+        nodeWorkerChannel(new Worker("throw new Error('worker script broken')", { eval: true })),
       langPath: () => "",
     });
     await expect(recognizers.open("latin")).rejects.toThrow("worker script broken");
