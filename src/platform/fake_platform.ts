@@ -5,6 +5,7 @@ import { createFakeFiles } from "./files/fake";
 import { createMemoryLog } from "./log/fake";
 import { createFakeOrientation } from "./orientation/fake";
 import type { Platform } from "./platform";
+import { createFakeRecognizer } from "./recognizer/fake";
 import { createFakePreferences } from "./preferences/fake";
 
 /** A platform of fakes for tests, each one reachable by its scripting handles. */
@@ -17,5 +18,6 @@ export function createFakePlatform() {
     ads: createFakeAds(),
     firebase: createFakeFirebase(),
     appEvents: createFakeAppEvents(),
+    recognizer: createFakeRecognizer(),
   } satisfies Platform;
 }

@@ -19,6 +19,8 @@ import { createWebOrientation } from "./orientation/web";
 import { capacitorPreferences } from "./preferences/capacitor";
 import type { PreferencesPort } from "./preferences/types";
 import { webPreferences } from "./preferences/web";
+import type { RecognizerPort } from "./recognizer/types";
+import { createWebRecognizer } from "./recognizer/web";
 
 /** The platform services the app uses, chosen once at start-up; tests build one from fakes. */
 export interface Platform {
@@ -29,10 +31,14 @@ export interface Platform {
   orientation: OrientationPort;
   ads: AdsPort;
   firebase: FirebasePort;
+  recognizer: RecognizerPort;
 }
 
 export function createPlatform(): Platform {
   const log = consoleLog;
+  // There is no ML Kit adapter yet, so Android reads text with tesseract.js from the app's assets
+  // as the browser does.
+  const recognizer = createWebRecognizer();
   if (Capacitor.isNativePlatform()) {
     return {
       files: createCapacitorFiles(),
@@ -42,6 +48,7 @@ export function createPlatform(): Platform {
       orientation: capacitorOrientation,
       ads: createCapacitorAds(log),
       firebase: capacitorFirebase,
+      recognizer,
     };
   }
   return {
@@ -52,5 +59,6 @@ export function createPlatform(): Platform {
     orientation: createWebOrientation(log),
     ads: webAds,
     firebase: createWebFirebase(),
+    recognizer,
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DictationSet } from "../models/dictation_set";
 import { createFakePlatform } from "../platform/fake_platform";
+import { recognizedLines } from "../platform/recognizer/fake";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
 import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
 import { createServiceStartups } from "../services/service_startups";
@@ -11,6 +12,7 @@ import {
   dictationControllerProvider,
   dictationListProvider,
   dictationRepositoryProvider,
+  ocrServiceProvider,
 } from "./dictation_providers";
 import { createRootStore } from "./root_store";
 import { createStore, type Atom, type StateStore } from "./state";
@@ -44,6 +46,7 @@ function setup() {
     store,
     repository,
     files: platform.files,
+    recognizer: platform.recognizer,
     controller: store.get(dictationControllerProvider),
   };
 }
@@ -147,5 +150,16 @@ describe("dictation providers", () => {
       (stored) => stored.items.length,
     );
     expect(titles.sort()).toEqual([0, 3]);
+  });
+
+  it("give one text recognition service that reads through the platform's recogniser", async () => {
+    const { store, files, recognizer } = setup();
+    await files.makeDir("/data/dictations");
+    await files.write("/data/dictations/page.jpg", new Uint8Array([1]));
+    recognizer.queue(recognizedLines(["apple"]));
+    const service = store.get(ocrServiceProvider);
+    expect(store.get(ocrServiceProvider)).toBe(service);
+    expect(await service.recognize("/data/dictations/page.jpg", "", "en")).toBe("apple");
+    expect(recognizer.opened.map((record) => record.closeCalls)).toEqual([1]);
   });
 });

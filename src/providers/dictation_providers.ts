@@ -1,6 +1,7 @@
 import type { DictationSet } from "../models/dictation_set";
 import type { DictationRepository } from "../repositories/dictation_repository";
 import { ImageStorageService } from "../services/image_storage_service";
+import { MlKitOcrService, type OcrService } from "../services/ocr_service";
 import { asyncView, rootSuppliedProvider } from "./async_view";
 import { platformProvider, rootStoreProvider } from "./root_providers";
 import { atom, atomFamily, type StateStore } from "./state";
@@ -16,6 +17,11 @@ export const dictationListProvider = asyncView((get) => get(dictationRepositoryP
 export const dictationByIdProvider = atomFamily((id: string) =>
   asyncView((get) => get(dictationRepositoryProvider).getById(id)),
 );
+
+export const ocrServiceProvider = atom<OcrService>((get) => {
+  const { files, recognizer } = get(platformProvider);
+  return new MlKitOcrService(files, recognizer);
+});
 
 export const imageStorageServiceProvider = atom(
   (get) => new ImageStorageService(get(platformProvider).files),

@@ -45,3 +45,14 @@ export class ImageProcessException extends Error {
     return this.message;
   }
 }
+
+/** An operation called when the state it needs is missing, such as a record that is gone. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "StateError";
+  }
+  override toString() {
+    return this.message;
+  }
+}

@@ -1,0 +1,153 @@
+import { tesseractLanguages, type TesseractLanguage } from "./tesseract_assets";
+import type {
+  RecognitionScript,
+  RecognizedBlock,
+  RecognizedText,
+  RecognizerPort,
+  TextRecognizer,
+} from "./types";
+
+/**
+ * tesseract.js's own client never settles when the language data fails to load, and it keeps the
+ * worker handle to itself until the start succeeds, so a failed start could neither be reported
+ * nor stopped. The adapter therefore talks to the library's worker script itself, with the
+ * messages that client sends (tesseract.js 7, pinned exactly).
+ */
+export interface TesseractRequest {
+  workerId: string;
+  jobId: string;
+  action: "load" | "loadLanguage" | "initialize" | "setParameters" | "recognize";
+  payload: unknown;
+}
+
+export interface TesseractReply {
+  jobId: string;
+  status: "resolve" | "reject" | "progress";
+  data: unknown;
+}
+
+/** One running worker script: a browser Worker or a Node worker thread. */
+export interface TesseractChannel {
+  post(request: TesseractRequest): void;
+  /** `onCrash` is called when the worker script itself fails, such as when it cannot load. */
+  listen(onReply: (reply: TesseractReply) => void, onCrash: (error: Error) => void): void;
+  terminate(): void;
+}
+
+export interface TesseractSetup {
+  spawn(): TesseractChannel;
+  /** Folder of the engine builds; only the browser's worker needs it. */
+  corePath?: string;
+  /** Folder that holds `<language>.traineddata.gz`, as a URL in the browser. */
+  langPath(language: TesseractLanguage): string;
+}
+
+// LSTM only: the data carries no legacy engine, and the engine builds are the LSTM-only ones.
+const lstmOnlyEngine = 1;
+
+interface TesseractLine {
+  text: string;
+}
+
+interface TesseractResult {
+  text?: string | null;
+  blocks?: { paragraphs: { lines: TesseractLine[] }[] }[] | null;
+}
+
+export function createTesseractRecognizer(setup: TesseractSetup): RecognizerPort {
+  return { open: (script) => openRecognizer(setup, script) };
+}
+
+async function openRecognizer(
+  setup: TesseractSetup,
+  script: RecognitionScript,
+): Promise<TextRecognizer> {
+  const language = tesseractLanguages[script];
+  const worker = new TesseractWorker(setup.spawn());
+  try {
+    await worker.call("load", {
+      options: { lstmOnly: true, corePath: setup.corePath, logging: false },
+    });
+    await worker.call("loadLanguage", {
+      langs: language,
+      options: { langPath: setup.langPath(language), cacheMethod: "none", gzip: true },
+    });
+    await worker.call("initialize", { langs: language, oem: lstmOnlyEngine });
+    // Without it every Chinese character comes back as a word of its own, between blanks.
+    if (script !== "latin") {
+      await worker.call("setParameters", { params: { preserve_interword_spaces: "1" } });
+    }
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
+  return {
+    async process(image) {
+      const result = (await worker.call("recognize", {
+        image,
+        options: {},
+        output: { text: true, blocks: true },
+      })) as TesseractResult;
+      return toRecognizedText(result);
+    },
+    async close() {
+      worker.terminate();
+    },
+  };
+}
+
+function toRecognizedText(result: TesseractResult): RecognizedText {
+  const blocks: RecognizedBlock[] = (result.blocks ?? []).map((block) => ({
+    lines: block.paragraphs.flatMap((paragraph) =>
+      paragraph.lines.map((line) => ({ text: line.text })),
+    ),
+  }));
+  return { text: result.text ?? "", blocks };
+}
+
+class TesseractWorker {
+  private readonly pending = new Map<
+    string,
+    { resolve(data: unknown): void; fail(e: Error): void }
+  >();
+  private nextJob = 0;
+  private stopped: Error | null = null;
+
+  constructor(private readonly channel: TesseractChannel) {
+    channel.listen(
+      (reply) => this.settle(reply),
+      (error) => this.stop(error),
+    );
+  }
+
+  call(action: TesseractRequest["action"], payload: unknown): Promise<unknown> {
+    if (this.stopped) return Promise.reject(this.stopped);
+    const jobId = `Job-${this.nextJob++}`;
+    return new Promise((resolve, fail) => {
+      this.pending.set(jobId, { resolve, fail });
+      this.channel.post({ workerId: "Worker-0", jobId, action, payload });
+    });
+  }
+
+  terminate() {
+    this.stop(new Error("The text recogniser was closed"));
+  }
+
+  private settle(reply: TesseractReply) {
+    if (reply.status === "progress") return;
+    // The first answer counts: a failed initialisation is answered with a failure, then a success.
+    const job = this.pending.get(reply.jobId);
+    if (!job) return;
+    this.pending.delete(reply.jobId);
+    if (reply.status === "resolve") job.resolve(reply.data);
+    else job.fail(new Error(String(reply.data)));
+  }
+
+  private stop(reason: Error) {
+    if (this.stopped) return;
+    this.stopped = reason;
+    this.channel.terminate();
+    for (const job of this.pending.values()) job.fail(reason);
+    this.pending.clear();
+  }
+}
