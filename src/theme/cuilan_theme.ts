@@ -176,10 +176,12 @@ export function buildCuilanTheme(): Theme {
           root: {
             color: scheme.onSurfaceVariant,
             minWidth: 0,
+            padding: "0 4px",
             "& .MuiSvgIcon-root": { fontSize: 24 },
             "&.Mui-selected": { color: scheme.primary },
           },
           label: {
+            whiteSpace: "nowrap",
             fontSize: 11,
             fontWeight: 500,
             "&.Mui-selected": { fontSize: 11, fontWeight: 700 },

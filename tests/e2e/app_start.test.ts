@@ -86,7 +86,9 @@ describe("start-up", () => {
     const titles = await page
       .locator("[data-tab-index='0'] .MuiListItemText-primary")
       .allTextContents();
-    expect(titles).toEqual(["第8課", "第7課", "第6課", "第5課", "第4課"]);
+    expect(titles).toEqual(
+      [8, 7, 6, 5, 4].map((day) => `第${day}課 2026-03-${String(day).padStart(2, "0")} 09:30`),
+    );
     await page.getByText("繁體中文 · 1 題 · 2026-03-08 09:30").waitFor();
     await page.getByRole("button", { name: "全部" }).waitFor();
   });

@@ -23,7 +23,12 @@ export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
       "--disable-sync",
     ],
   });
-  const context = await browser.newContext({ viewport: phoneViewport, deviceScaleFactor: 1 });
+  // A Hong Kong phone: the app follows the device's languages until the user chooses one.
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 1,
+    locale: "zh-HK",
+  });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error));
   return { browser, page };

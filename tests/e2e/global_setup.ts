@@ -14,7 +14,8 @@ export async function setup(project: TestProject) {
   const port = 5400 + Math.floor(Math.random() * 400);
   server = spawn(
     "node_modules/.bin/vite",
-    ["--port", String(port), "--strictPort", "--host", "127.0.0.1"],
+    // The tests' own server may run beside a developer's `npm start`.
+    ["--port", String(port), "--strictPort", "--host", "127.0.0.1", "--bypass-lock"],
     {
       stdio: ["ignore", "pipe", "inherit"],
       env: { ...process.env, BROWSER: "none" },
