@@ -68,6 +68,11 @@ export function AppShell() {
   const [stacks] = useState(() => rootPages().map((page) => new PageStack(page)));
 
   useEffect(() => {
+    // Start-up benchmarks time the app up to here.
+    performance.mark("cuilan:shell-shown");
+  }, []);
+
+  useEffect(() => {
     stacks.forEach((stack, index) => {
       navigatorKeys[index]!.current = stack;
     });
