@@ -51,6 +51,7 @@ export function HomeMenuBannerAd({ visible }: Props) {
   return (
     <Box
       ref={slotRef}
+      data-testid="bannerSlot"
       sx={{
         width: "100%",
         height: heightPx,

@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from "@mui/material/styles";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppLanguageController } from "../../l10n/app_language";
+import { AppLanguageScope } from "../../l10n/app_language_scope";
+import { DictationSet } from "../../models/dictation_set";
+import { createFakePlatform } from "../../platform/fake_platform";
+import { shellTabIndexProvider } from "../../providers/shell_providers";
+import { createRootStore } from "../../providers/root_store";
+import { StateProvider } from "../../providers/state";
+import { MemoryDictationRepository } from "../../repositories/memory_dictation_repository";
+import { MemoryPaperEraseRepository } from "../../repositories/memory_paper_erase_repository";
+import { createServiceStartups } from "../../services/service_startups";
+import { buildCuilanTheme } from "../../theme/cuilan_theme";
+import { LocalDateTime } from "../../utils/local_date_time";
+import { AppShell } from "./app_shell";
+
+class SilentResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
+beforeEach(() => {
+  globalThis.ResizeObserver = SilentResizeObserver as unknown as typeof ResizeObserver;
+});
+
+afterEach(cleanup);
+
+async function renderShell(sets: DictationSet[] = []) {
+  const platform = createFakePlatform();
+  const dictation = new MemoryDictationRepository();
+  for (const set of sets) await dictation.upsert(set);
+  const store = createRootStore({
+    platform,
+    startups: createServiceStartups(platform, { mobileAdsRuntimeEnabled: false }),
+    dictation,
+    paperErase: new MemoryPaperEraseRepository(),
+  });
+  const language = new AppLanguageController(platform.preferences);
+  render(
+    <StateProvider store={store}>
+      <AppLanguageScope controller={language}>
+        <ThemeProvider theme={buildCuilanTheme()}>
+          <AppShell />
+        </ThemeProvider>
+      </AppLanguageScope>
+    </StateProvider>,
+  );
+  await screen.findByText("歡迎");
+  const homeTab = () => document.querySelector<HTMLElement>("[data-tab-index='0']")!;
+  return {
+    store,
+    platform,
+    language,
+    homeTab,
+    bannerHeight: () => getComputedStyle(within(homeTab()).getByTestId("bannerSlot")).height,
+    tab: (label: string) =>
+      within(screen.getByRole("navigation")).getByRole("button", { name: label }),
+  };
+}
+
+function set(day: number) {
+  return new DictationSet(
+    crypto.randomUUID(),
+    `第${day}課`,
+    "en",
+    LocalDateTime.of(2026, 1, day, 8, 0),
+    null,
+    null,
+    "",
+    [],
+  );
+}
+
+describe("AppShell", () => {
+  it("shows the home banner slot only while Home is selected and its root is on top", async () => {
+    const shell = await renderShell();
+    expect(shell.bannerHeight()).toBe("90px");
+
+    fireEvent.click(within(shell.homeTab()).getByTestId("openSettings"));
+    await within(shell.homeTab()).findByRole("button", { name: "返回" });
+    expect(shell.bannerHeight()).toBe("0px");
+
+    act(() => shell.platform.appEvents.pressBack());
+    expect(shell.bannerHeight()).toBe("90px");
+
+    fireEvent.click(shell.tab("默書"));
+    expect(shell.store.get(shellTabIndexProvider)).toBe(1);
+    expect(shell.bannerHeight()).toBe("0px");
+  });
+
+  it("sends back to the selected tab's stack only, and does nothing on its root", async () => {
+    const shell = await renderShell([set(1)]);
+    fireEvent.click(within(shell.homeTab()).getByText("第1課 2026-01-01 08:00"));
+    await within(shell.homeTab()).findByRole("button", { name: "返回" });
+
+    fireEvent.click(shell.tab("筆順"));
+    act(() => shell.platform.appEvents.pressBack());
+    fireEvent.click(shell.tab("主頁"));
+    expect(within(shell.homeTab()).getByRole("button", { name: "返回" })).toBeTruthy();
+
+    act(() => shell.platform.appEvents.pressBack());
+    act(() => shell.platform.appEvents.pressBack());
+    expect(within(shell.homeTab()).queryByRole("button", { name: "返回" })).toBeNull();
+    expect(within(shell.homeTab()).getByText("歡迎")).toBeTruthy();
+  });
+
+  it("opens the full list from the home page's button, and hides it without sets", async () => {
+    const shell = await renderShell([set(1), set(2)]);
+    fireEvent.click(within(shell.homeTab()).getByRole("button", { name: "全部" }));
+    expect(shell.store.get(shellTabIndexProvider)).toBe(1);
+
+    cleanup();
+    const empty = await renderShell();
+    expect(within(empty.homeTab()).queryByRole("button", { name: "全部" })).toBeNull();
+    expect(within(empty.homeTab()).getByText("未有默書。撳「新增默書」開始吧。")).toBeTruthy();
+  });
+
+  it("relabels every tab when the interface language changes", async () => {
+    const shell = await renderShell();
+    await act(() => shell.language.setPreference("zhHans"));
+    expect(shell.tab("主页")).toBeTruthy();
+    await act(() => shell.language.setPreference("en"));
+    expect(shell.tab("Erase paper")).toBeTruthy();
+    expect(within(shell.homeTab()).getByText("Welcome")).toBeTruthy();
+  });
+});
