@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import Dialog from "@mui/material/Dialog";
+import DialogTitle from "@mui/material/DialogTitle";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppLanguageController } from "../../l10n/app_language";
 import { AppLanguageScope } from "../../l10n/app_language_scope";
 import { DictationSet } from "../../models/dictation_set";
 import { createFakePlatform } from "../../platform/fake_platform";
-import { shellTabIndexProvider } from "../../providers/shell_providers";
+import { shellNavigatorKeysProvider, shellTabIndexProvider } from "../../providers/shell_providers";
 import { createRootStore } from "../../providers/root_store";
 import { StateProvider } from "../../providers/state";
 import { MemoryDictationRepository } from "../../repositories/memory_dictation_repository";
@@ -15,6 +18,8 @@ import { createServiceStartups } from "../../services/service_startups";
 import { buildCuilanTheme } from "../../theme/cuilan_theme";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { AppShell } from "./app_shell";
+import { useCloseOnBack } from "./back_interceptors";
+import type { PageStack } from "./page_stack";
 
 class SilentResizeObserver {
   observe() {}
@@ -61,6 +66,16 @@ async function renderShell(sets: DictationSet[] = []) {
   };
 }
 
+function PageWithDialog() {
+  const [isOpen, setIsOpen] = useState(true);
+  useCloseOnBack(isOpen, () => setIsOpen(false));
+  return (
+    <Dialog open={isOpen} onClose={() => setIsOpen(false)}>
+      <DialogTitle>刪除默書</DialogTitle>
+    </Dialog>
+  );
+}
+
 function set(day: number) {
   return new DictationSet(
     crypto.randomUUID(),
@@ -105,6 +120,20 @@ describe("AppShell", () => {
     act(() => shell.platform.appEvents.pressBack());
     expect(within(shell.homeTab()).queryByRole("button", { name: "返回" })).toBeNull();
     expect(within(shell.homeTab()).getByText("歡迎")).toBeTruthy();
+  });
+
+  it("closes an open dialog on back before the page under it", async () => {
+    const shell = await renderShell();
+    const homeStack = shell.store.get(shellNavigatorKeysProvider)[0]!.current as PageStack;
+    act(() => void homeStack.push(<PageWithDialog />));
+    expect(screen.getByRole("dialog")).toBeTruthy();
+
+    act(() => shell.platform.appEvents.pressBack());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(homeStack.entries).toHaveLength(2);
+
+    act(() => shell.platform.appEvents.pressBack());
+    expect(homeStack.entries).toHaveLength(1);
   });
 
   it("opens the full list from the home page's button, and hides it without sets", async () => {

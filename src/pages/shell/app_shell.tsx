@@ -18,6 +18,7 @@ import { shellNavigatorKeysProvider, shellTabIndexProvider } from "../../provide
 import { useAtomValue, useStore } from "../../providers/state";
 import { DictationListPage } from "../dictation_list_page";
 import { PaperEraseHomePage } from "../paper_erase/paper_erase_home_page";
+import { BackInterceptors, BackInterceptorsScope } from "./back_interceptors";
 import { HomePage } from "./home_page";
 import { MemberPage } from "./member_page";
 import { PageStack } from "./page_stack";
@@ -66,6 +67,7 @@ export function AppShell() {
   const navigatorKeys = useAtomValue(shellNavigatorKeysProvider);
   const { appEvents } = useAtomValue(platformProvider);
   const [stacks] = useState(() => rootPages().map((page) => new PageStack(page)));
+  const [backInterceptors] = useState(() => new BackInterceptors());
 
   useEffect(() => {
     // Start-up benchmarks time the app up to here.
@@ -79,11 +81,15 @@ export function AppShell() {
     return () => navigatorKeys.forEach((key) => (key.current = null));
   }, [stacks, navigatorKeys]);
 
-  // The shell never lets back close the app: it goes to the selected tab's stack, and on a
-  // tab's first page it does nothing.
+  // The shell never lets back close the app: an open dialog closes first, then back goes to the
+  // selected tab's stack, and on a tab's first page it does nothing.
   useEffect(
-    () => appEvents.onBackButton(() => stacks[store.get(shellTabIndexProvider)]!.handleBack()),
-    [appEvents, stacks, store],
+    () =>
+      appEvents.onBackButton(() => {
+        if (backInterceptors.handleBack()) return;
+        stacks[store.get(shellTabIndexProvider)]!.handleBack();
+      }),
+    [appEvents, backInterceptors, stacks, store],
   );
 
   function onTabSelected(index: number) {
@@ -95,51 +101,53 @@ export function AppShell() {
   }
 
   return (
-    <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-      <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
-        {stacks.map((stack, index) => (
-          <Box
-            key={index}
-            data-tab-index={index}
-            sx={{
-              display: index === selectedIndex ? "block" : "none",
-              position: "absolute",
-              inset: 0,
-            }}
-          >
-            <PageStackView stack={stack} />
-          </Box>
-        ))}
-      </Box>
-      <Box
-        component="nav"
-        sx={{
-          flex: "none",
-          backgroundColor: (theme) => theme.palette.scheme.surface,
-          borderTop: (theme) => `1px solid ${theme.palette.divider}`,
-          pb: "env(safe-area-inset-bottom)",
-        }}
-      >
-        <BottomNavigation
-          showLabels
-          value={selectedIndex}
-          onChange={(_event, index: number) => onTabSelected(index)}
-        >
-          {tabSpecs(copy).map((tab, index) => (
-            <BottomNavigationAction
+    <BackInterceptorsScope interceptors={backInterceptors}>
+      <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+        <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
+          {stacks.map((stack, index) => (
+            <Box
               key={index}
-              label={tab.label}
-              onClick={index === selectedIndex ? () => onTabSelected(index) : undefined}
-              icon={
-                <SelectionIndicator isSelected={index === selectedIndex}>
-                  {index === selectedIndex ? tab.selectedIcon : tab.icon}
-                </SelectionIndicator>
-              }
-            />
+              data-tab-index={index}
+              sx={{
+                display: index === selectedIndex ? "block" : "none",
+                position: "absolute",
+                inset: 0,
+              }}
+            >
+              <PageStackView stack={stack} />
+            </Box>
           ))}
-        </BottomNavigation>
+        </Box>
+        <Box
+          component="nav"
+          sx={{
+            flex: "none",
+            backgroundColor: (theme) => theme.palette.scheme.surface,
+            borderTop: (theme) => `1px solid ${theme.palette.divider}`,
+            pb: "env(safe-area-inset-bottom)",
+          }}
+        >
+          <BottomNavigation
+            showLabels
+            value={selectedIndex}
+            onChange={(_event, index: number) => onTabSelected(index)}
+          >
+            {tabSpecs(copy).map((tab, index) => (
+              <BottomNavigationAction
+                key={index}
+                label={tab.label}
+                onClick={index === selectedIndex ? () => onTabSelected(index) : undefined}
+                icon={
+                  <SelectionIndicator isSelected={index === selectedIndex}>
+                    {index === selectedIndex ? tab.selectedIcon : tab.icon}
+                  </SelectionIndicator>
+                }
+              />
+            ))}
+          </BottomNavigation>
+        </Box>
       </Box>
-    </Box>
+    </BackInterceptorsScope>
   );
 }
 
