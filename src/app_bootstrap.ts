@@ -140,8 +140,9 @@ export async function bootStores(steps: BootSteps): Promise<void> {
   await waitAtMost(precaching, splashAssetWaitMs).catch((error: unknown) => {
     log.log("launch", "Splash assets were not ready; continuing with the shell", error);
   });
-  const remainingMs = steps.splashMinimumMs - (performance.now() - startedAt);
-  if (remainingMs > 0) await delay(remainingMs);
+  // Timers may fire a fraction of a millisecond early, so the minimum is checked again.
+  const remainingMs = () => steps.splashMinimumMs - (performance.now() - startedAt);
+  while (remainingMs() > 0) await delay(Math.ceil(remainingMs()));
   if (!isMounted()) return;
   performance.mark?.("cuilan:splash-released");
   steps.onReady(stores);
