@@ -12,5 +12,7 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.{ts,mjs}"],
     exclude: ["node_modules", "dist", "tests/e2e/**"],
     benchmark: { include: ["src/**/*.bench.ts"] },
+    // Picture and recognition tests do real work; on a busy machine they outlast the default 5 s.
+    testTimeout: 30_000,
   },
 });

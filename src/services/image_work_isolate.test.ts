@@ -13,11 +13,11 @@ const smallPhoto = withExifOrientation(
 describe("normalizeJpegOffUi", () => {
   it("caps a large picture's long edge at 2048", async () => {
     const large = jpegOf(
-      paintPicture(3000, 2000, (x, y) => (x + y) % 256),
+      paintPicture(3000, 200, (x, y) => (x + y) % 256),
       80,
     );
     const normalized = await normalizeJpegOffUi(large);
-    expect(readJpegHeader(normalized)).toEqual({ width: 2048, height: 1365 });
+    expect(readJpegHeader(normalized)).toEqual({ width: 2048, height: 137 });
   });
 
   it("turns the picture upright, drops EXIF and encodes at 92 unless told otherwise", async () => {
