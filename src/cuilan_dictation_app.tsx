@@ -16,9 +16,13 @@ import { MemoryPaperEraseRepository } from "./repositories/memory_paper_erase_re
 import type { ServiceStartups } from "./services/service_startups";
 import { createRootStore } from "./providers/root_store";
 import { StateProvider } from "./providers/state";
+import { cuilanColorScheme } from "./theme/cuilan_colors";
 import { buildCuilanTheme } from "./theme/cuilan_theme";
 
 export const initialSplashProgress = 0.06;
+
+const splashStatusBar = { background: "transparent", lightIcons: false };
+const shellStatusBar = { background: cuilanColorScheme.primary, lightIcons: true };
 
 interface CuilanDictationAppProps {
   platform: Platform;
@@ -55,6 +59,14 @@ export function CuilanDictationApp({
   useEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);
+
+  const isShellShown = stores !== null;
+  useEffect(() => {
+    platform.statusBar.show(isShellShown ? shellStatusBar : splashStatusBar).catch((error) => {
+      // Only the bar's colours are lost; the screen under it works the same.
+      platform.log.log("launch", "Status bar styling failed", error);
+    });
+  }, [platform, isShellShown]);
 
   useEffect(() => {
     let isMounted = true;

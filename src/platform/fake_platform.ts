@@ -6,6 +6,7 @@ import { createMemoryLog } from "./log/fake";
 import { createFakeOrientation } from "./orientation/fake";
 import type { Platform } from "./platform";
 import { createFakeRecognizer } from "./recognizer/fake";
+import { createFakeStatusBar } from "./status_bar/fake";
 import { createFakePreferences } from "./preferences/fake";
 
 /** A platform of fakes for tests, each one reachable by its scripting handles. */
@@ -19,5 +20,6 @@ export function createFakePlatform() {
     firebase: createFakeFirebase(),
     appEvents: createFakeAppEvents(),
     recognizer: createFakeRecognizer(),
+    statusBar: createFakeStatusBar(),
   } satisfies Platform;
 }

@@ -20,6 +20,9 @@ import { capacitorPreferences } from "./preferences/capacitor";
 import type { PreferencesPort } from "./preferences/types";
 import { webPreferences } from "./preferences/web";
 import type { RecognizerPort } from "./recognizer/types";
+import { capacitorStatusBar } from "./status_bar/capacitor";
+import type { StatusBarPort } from "./status_bar/types";
+import { createWebStatusBar } from "./status_bar/web";
 import { createWebRecognizer } from "./recognizer/web";
 
 /** The platform services the app uses, chosen once at start-up; tests build one from fakes. */
@@ -32,6 +35,7 @@ export interface Platform {
   ads: AdsPort;
   firebase: FirebasePort;
   recognizer: RecognizerPort;
+  statusBar: StatusBarPort;
 }
 
 export function createPlatform(): Platform {
@@ -49,6 +53,7 @@ export function createPlatform(): Platform {
       ads: createCapacitorAds(log),
       firebase: capacitorFirebase,
       recognizer,
+      statusBar: capacitorStatusBar,
     };
   }
   return {
@@ -60,5 +65,6 @@ export function createPlatform(): Platform {
     ads: webAds,
     firebase: createWebFirebase(),
     recognizer,
+    statusBar: createWebStatusBar("#f0f2f5"),
   };
 }
