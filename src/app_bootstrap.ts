@@ -56,6 +56,20 @@ async function guard(log: DevLog, label: string, step: () => Promise<unknown>): 
   }
 }
 
+async function openOrMemory<Store>(
+  log: DevLog,
+  label: string,
+  open: () => Promise<Store>,
+  memory: () => Store,
+): Promise<Store> {
+  try {
+    return await open();
+  } catch (error) {
+    logStoreFailure(log, label, error);
+    return memory();
+  }
+}
+
 /**
  * Opens both stores. Each falls back to memory on its own, so a damaged erase box does not cost
  * the dictation sets, and the reverse; this never fails on account of a store.
@@ -79,23 +93,19 @@ export async function prepareLocalStores(
   }
 
   onProgress(0.48);
-  let dictation: DictationRepository;
-  try {
-    dictation = await openers.openDictationBox(boxStore);
-  } catch (error) {
-    logStoreFailure(log, "dictation box", error);
-    dictation = openers.memoryDictation();
-  }
-
+  const dictation = await openOrMemory(
+    log,
+    "dictation box",
+    () => openers.openDictationBox(boxStore),
+    openers.memoryDictation,
+  );
   onProgress(0.74);
-  let paperErase: PaperEraseRepository;
-  try {
-    paperErase = await openers.openPaperEraseBox(boxStore);
-  } catch (error) {
-    logStoreFailure(log, "paper erase box", error);
-    paperErase = openers.memoryPaperErase();
-  }
-
+  const paperErase = await openOrMemory(
+    log,
+    "paper erase box",
+    () => openers.openPaperEraseBox(boxStore),
+    openers.memoryPaperErase,
+  );
   onProgress(1);
   return { dictation, paperErase };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installSilentResizeObserver } from "./widgets/jsdom_layout";
 import { CuilanDictationApp } from "./cuilan_dictation_app";
 import { appLanguagePreferenceKey } from "./l10n/app_language";
 import { createFakePlatform } from "./platform/fake_platform";
@@ -8,14 +9,8 @@ import { MemoryDictationRepository } from "./repositories/memory_dictation_repos
 import { MemoryPaperEraseRepository } from "./repositories/memory_paper_erase_repository";
 import { createServiceStartups } from "./services/service_startups";
 
-class SilentResizeObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-
 beforeEach(() => {
-  globalThis.ResizeObserver = SilentResizeObserver as unknown as typeof ResizeObserver;
+  installSilentResizeObserver();
   // jsdom has no bitmap decoding: the splash pictures stay empty places, as broken files would.
   globalThis.fetch = () => Promise.reject(new Error("no network in tests"));
 });

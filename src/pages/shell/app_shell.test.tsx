@@ -5,6 +5,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
 import { AppLanguageController } from "../../l10n/app_language";
 import { AppLanguageScope } from "../../l10n/app_language_scope";
 import { DictationSet } from "../../models/dictation_set";
@@ -21,15 +22,7 @@ import { AppShell } from "./app_shell";
 import { useCloseOnBack } from "./back_interceptors";
 import type { PageStack } from "./page_stack";
 
-class SilentResizeObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-
-beforeEach(() => {
-  globalThis.ResizeObserver = SilentResizeObserver as unknown as typeof ResizeObserver;
-});
+beforeEach(installSilentResizeObserver);
 
 afterEach(cleanup);
 
