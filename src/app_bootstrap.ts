@@ -129,7 +129,7 @@ interface BootSteps {
 export async function bootStores(steps: BootSteps): Promise<void> {
   const { log, isMounted } = steps;
   if (!isMounted()) return;
-  performance.mark?.("cuilan:stores-opening");
+  performance.mark("cuilan:stores-opening");
   const startedAt = performance.now();
   const precaching = steps.precacheSplashAssets(isMounted);
 
@@ -145,7 +145,7 @@ export async function bootStores(steps: BootSteps): Promise<void> {
       paperErase: new MemoryPaperEraseRepository(),
     };
   }
-  performance.mark?.("cuilan:stores-open");
+  performance.mark("cuilan:stores-open");
 
   await waitAtMost(precaching, splashAssetWaitMs).catch((error: unknown) => {
     log.log("launch", "Splash assets were not ready; continuing with the shell", error);
@@ -154,7 +154,7 @@ export async function bootStores(steps: BootSteps): Promise<void> {
   const remainingMs = () => steps.splashMinimumMs - (performance.now() - startedAt);
   while (remainingMs() > 0) await delay(Math.ceil(remainingMs()));
   if (!isMounted()) return;
-  performance.mark?.("cuilan:splash-released");
+  performance.mark("cuilan:splash-released");
   steps.onReady(stores);
 }
 
