@@ -9,6 +9,7 @@ import {
 } from "./l10n/app_language";
 import { AppLanguageScope, ApplicationLocaleContext } from "./l10n/app_language_scope";
 import { AppShell } from "./pages/shell/app_shell";
+import { clampProgress } from "./pages/shell/splash_model";
 import { SplashRoute, precacheSplashPictures } from "./pages/shell/splash_route";
 import type { Platform } from "./platform/platform";
 import { MemoryDictationRepository } from "./repositories/memory_dictation_repository";
@@ -70,14 +71,16 @@ export function CuilanDictationApp({
 
   useEffect(() => {
     let isMounted = true;
-    void startServices(platform, startups);
+    // Both starts log their own failures and never raise; the app does not wait for them.
+    void startups.initializeMobileAds();
+    void startups.firebaseStartup.ensureInitialized();
     void bootStores({
       log: platform.log,
       prepareStores,
       precacheSplashAssets: precacheSplashPictures,
       splashMinimumMs,
       isMounted: () => isMounted,
-      onProgress: (value) => setProgress(Math.min(1, Math.max(0, value))),
+      onProgress: (value) => setProgress(clampProgress(value)),
       onReady: (opened) => {
         setStores(opened);
         setProgress(1);
@@ -135,15 +138,4 @@ function useDeviceLocale(): string {
     },
     () => resolveDeviceLocale(navigator.languages),
   );
-}
-
-async function startServices(platform: Platform, startups: ServiceStartups): Promise<void> {
-  await Promise.all([
-    startups.initializeMobileAds().catch((error: unknown) => {
-      platform.log.log("AdMob", "Mobile Ads init failed; continuing without ads", error);
-    }),
-    startups.firebaseStartup.ensureInitialized().catch((error: unknown) => {
-      platform.log.log("launch", "Firebase init failed; continuing without phone sign-in", error);
-    }),
-  ]);
 }

@@ -1,6 +1,7 @@
 import type { DevLog } from "../platform/log/types";
 import { joinPath } from "../platform/files/paths";
 import type { FileLock, FilesPort } from "../platform/files/types";
+import { PromiseCache } from "../utils/promise_cache";
 import { encodeFrame, walkFrames, type BoxKey } from "./box_frame";
 
 /**
@@ -17,7 +18,7 @@ const compactionMinDeadFrames = 60;
 const compactionDeadRatio = 0.15;
 
 export class BoxStore {
-  private readonly openings = new Map<string, Promise<Box>>();
+  private readonly openings = new PromiseCache<string, Box>();
 
   private constructor(
     readonly folder: string,
@@ -34,14 +35,10 @@ export class BoxStore {
   /** Gives the open box, waiting for an opening of the same name that is under way. */
   openBox(name: string): Promise<Box> {
     const boxName = name.toLowerCase();
-    let opening = this.openings.get(boxName);
-    if (!opening) {
-      const forget = () => this.openings.delete(boxName);
-      opening = Box.open(boxName, this.folder, this.files, this.log, forget);
-      this.openings.set(boxName, opening);
-      opening.catch(forget);
-    }
-    return opening;
+    // Closing a box frees its name, so a later opening reads the file again.
+    return this.openings.get(boxName, () =>
+      Box.open(boxName, this.folder, this.files, this.log, () => this.openings.delete(boxName)),
+    );
   }
 }
 

@@ -1,8 +1,7 @@
 import type { PaperEraseJob } from "../models/paper_erase_job";
 import { ImageOrientationHelper } from "../services/image_orientation_helper";
-import { ArgumentError } from "../utils/errors";
 import { newestFirst } from "../utils/local_date_time";
-import { isUuidV4, newUuidV4, type IdGenerator } from "../utils/uuid";
+import { newUuidV4, requireUuidV4, type IdGenerator } from "../utils/uuid";
 import {
   ensureErasedBlackAndWhite,
   type BlackAndWhiteJpeg,
@@ -68,8 +67,5 @@ export class MemoryPaperEraseRepository implements PaperEraseRepository {
 
 /** Refuses what the box store would refuse, so both stores accept the same ids. */
 function folderKey(jobId: string): string {
-  if (!isUuidV4(jobId)) {
-    throw new ArgumentError(`Not a job id: ${JSON.stringify(jobId)}`, "jobId", jobId);
-  }
-  return `memory://paper_erase/${jobId}/`;
+  return `memory://paper_erase/${requireUuidV4(jobId, "job")}/`;
 }

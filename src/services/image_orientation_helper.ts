@@ -11,8 +11,7 @@ export class ImageOrientationHelper {
 
   /** Fails with the format error "無法解碼圖片" when the bytes are no readable picture. */
   static decodeUprightRgb(bytes: Uint8Array): DecodedPicture {
-    const stored = decodePicture(bytes);
-    return applyOrientation(stored, stored.exif.orientation ?? 1);
+    return upright(decodePicture(bytes));
   }
 
   /**
@@ -21,18 +20,14 @@ export class ImageOrientationHelper {
    * its pixels, with an empty EXIF record.
    */
   static limitLongEdge(picture: DecodedPicture, limit: number): DecodedPicture {
-    const orientation = picture.exif.orientation;
-    const upright =
-      orientation !== undefined && orientation !== 1
-        ? applyOrientation(picture, orientation)
-        : { ...picture, exif: {} };
-    const longEdge = Math.max(upright.width, upright.height);
-    if (longEdge <= limit) return upright;
+    const turned = upright(picture);
+    const longEdge = Math.max(turned.width, turned.height);
+    if (longEdge <= limit) return turned;
     const scale = limit / longEdge;
     return resizeBilinear(
-      upright,
-      Math.max(1, Math.round(upright.width * scale)),
-      Math.max(1, Math.round(upright.height * scale)),
+      turned,
+      Math.max(1, Math.round(turned.width * scale)),
+      Math.max(1, Math.round(turned.height * scale)),
     );
   }
 
@@ -61,4 +56,11 @@ export class ImageOrientationHelper {
     turnGray(picture);
     return ImageOrientationHelper.encodeUprightJpeg(picture, 92);
   }
+}
+
+/** The picture turned by its EXIF orientation; one already upright keeps its pixels, uncopied. */
+function upright(picture: DecodedPicture): DecodedPicture {
+  const orientation = picture.exif.orientation;
+  if (orientation === undefined || orientation === 1) return { ...picture, exif: {} };
+  return applyOrientation(picture, orientation);
 }

@@ -1,14 +1,10 @@
-import { ArgumentError, StateError, UnimplementedError } from "../utils/errors";
+import { ArgumentError, MessageError, StateError, UnimplementedError } from "../utils/errors";
 import { trimText } from "../utils/text";
 
 /** A recognition failure that carries its finished message for the user. */
-export class OcrException extends Error {
+export class OcrException extends MessageError {
   constructor(message: string) {
-    super(message);
-    this.name = "OcrException";
-  }
-  override toString() {
-    return this.message;
+    super(message, "OcrException");
   }
 }
 

@@ -1,3 +1,5 @@
+import { PromiseCache } from "../utils/promise_cache";
+
 export type OpenCcConfiguration = "s2hk" | "t2s";
 
 /** Converts a whole text between Chinese scripts; fails when the converter cannot load. */
@@ -13,16 +15,12 @@ const locales = {
 
 type Convert = (text: string) => string;
 
-const converters = new Map<OpenCcConfiguration, Promise<Convert>>();
+const converters = new PromiseCache<OpenCcConfiguration, Convert>();
 
 /** OpenCC's dictionaries are large, so they load on the first conversion and are kept. */
 export const convertWithOpenCc: ChineseConverter = async (text, configuration) => {
-  let converter = converters.get(configuration);
-  if (!converter) {
-    converter = import("opencc-js").then(({ Converter }) => Converter(locales[configuration]));
-    converters.set(configuration, converter);
-    // A load that failed is tried again at the next conversion.
-    converter.catch(() => converters.delete(configuration));
-  }
-  return (await converter)(text);
+  const convert = await converters.get(configuration, () =>
+    import("opencc-js").then(({ Converter }) => Converter(locales[configuration])),
+  );
+  return convert(text);
 };

@@ -1,58 +1,53 @@
+/**
+ * An error whose text form is its bare message: the finished sentence a screen or a log shows.
+ * The name is given as text because class names do not survive minification, and workers send
+ * failures back by name.
+ */
+export abstract class MessageError extends Error {
+  constructor(message: string, name: string) {
+    super(message);
+    this.name = name;
+  }
+  override toString() {
+    return this.message;
+  }
+}
+
 /** A refused argument: the message is the user-facing sentence, the value is kept for logs. */
-export class ArgumentError extends Error {
+export class ArgumentError extends MessageError {
   constructor(
     message: string,
     readonly argumentName: string,
     readonly invalidValue?: unknown,
   ) {
-    super(message);
-    this.name = "ArgumentError";
-  }
-  override toString() {
-    return this.message;
+    super(message, "ArgumentError");
   }
 }
 
 /** An operation that has no value of its own here, such as a provider the root must supply. */
-export class UnimplementedError extends Error {
+export class UnimplementedError extends MessageError {
   constructor(message: string) {
-    super(message);
-    this.name = "UnimplementedError";
-  }
-  override toString() {
-    return this.message;
+    super(message, "UnimplementedError");
   }
 }
 
 /** Bytes that cannot be read as what they should be: a stored record, a picture file. */
-export class FormatError extends Error {
+export class FormatError extends MessageError {
   constructor(message: string) {
-    super(message);
-    this.name = "FormatError";
-  }
-  override toString() {
-    return this.message;
+    super(message, "FormatError");
   }
 }
 
 /** A picture the import or the scan-look step cannot work with; the message is for the user. */
-export class ImageProcessException extends Error {
+export class ImageProcessException extends MessageError {
   constructor(message: string) {
-    super(message);
-    this.name = "ImageProcessException";
-  }
-  override toString() {
-    return this.message;
+    super(message, "ImageProcessException");
   }
 }
 
 /** An operation called when the state it needs is missing, such as a record that is gone. */
-export class StateError extends Error {
+export class StateError extends MessageError {
   constructor(message: string) {
-    super(message);
-    this.name = "StateError";
-  }
-  override toString() {
-    return this.message;
+    super(message, "StateError");
   }
 }

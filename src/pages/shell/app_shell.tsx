@@ -130,13 +130,13 @@ export function AppShell() {
           <BottomNavigation
             showLabels
             value={selectedIndex}
+            // Called for every tap, the selected tab's included.
             onChange={(_event, index: number) => onTabSelected(index)}
           >
             {tabSpecs(copy).map((tab, index) => (
               <BottomNavigationAction
                 key={index}
                 label={tab.label}
-                onClick={index === selectedIndex ? () => onTabSelected(index) : undefined}
                 icon={
                   <SelectionIndicator isSelected={index === selectedIndex}>
                     {index === selectedIndex ? tab.selectedIcon : tab.icon}

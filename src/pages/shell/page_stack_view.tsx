@@ -99,23 +99,26 @@ function pageNavOf({ stack, entryId }: PageContextValue): PageNav {
 
 /** Whether the calling page is on top of its stack; a component outside any stack counts as on top. */
 export function useIsTopPage(): boolean {
-  const context = usePageContext();
-  const subscribe = useCallback(
-    (onChange: () => void) => context?.stack.subscribe(onChange) ?? (() => {}),
-    [context],
-  );
-  return useSyncExternalStore(subscribe, () => context?.stack.isTop(context.entryId) ?? true);
+  return usePageState((stack, entryId) => stack.isTop(entryId), true);
 }
 
 /** Whether the page has any page under it, for the app bar's back control. */
 export function useIsPushedPage(): boolean {
+  return usePageState((stack, entryId) => stack.entries[0]?.id !== entryId, false);
+}
+
+/** A fact about the calling page in its stack, read again whenever the stack changes. */
+function usePageState<Value>(
+  read: (stack: PageStack, entryId: number) => Value,
+  outsideAnyStack: Value,
+): Value {
   const context = usePageContext();
   const subscribe = useCallback(
     (onChange: () => void) => context?.stack.subscribe(onChange) ?? (() => {}),
     [context],
   );
   return useSyncExternalStore(subscribe, () =>
-    context ? context.stack.entries[0]?.id !== context.entryId : false,
+    context ? read(context.stack, context.entryId) : outsideAnyStack,
   );
 }
 

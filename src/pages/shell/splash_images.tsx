@@ -1,11 +1,12 @@
 import { useEffect, useRef } from "react";
+import { PromiseCache } from "../../utils/promise_cache";
 
 export interface DecodeSize {
   width: number;
   height: number;
 }
 
-const decodedImages = new Map<string, Promise<ImageBitmap>>();
+const decodedImages = new PromiseCache<string, ImageBitmap>();
 
 export function assetUrl(asset: string): string {
   return `${import.meta.env.BASE_URL}${asset}`;
@@ -17,26 +18,16 @@ export function assetUrl(asset: string): string {
  */
 export function decodeSplashImage(asset: string, size?: DecodeSize): Promise<ImageBitmap> {
   const key = size ? `${asset}@${size.width}x${size.height}` : asset;
-  let decoded = decodedImages.get(key);
-  if (!decoded) {
-    decoded = fetch(assetUrl(asset))
-      .then((response) => {
-        if (!response.ok) throw new Error(`${asset}: HTTP ${response.status}`);
-        return response.blob();
-      })
-      .then((blob) =>
-        createImageBitmap(
-          blob,
-          size
-            ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: "high" }
-            : undefined,
-        ),
-      );
-    // A failed picture may load on a later try; do not keep the failure.
-    decoded.catch(() => decodedImages.delete(key));
-    decodedImages.set(key, decoded);
-  }
-  return decoded;
+  return decodedImages.get(key, async () => {
+    const response = await fetch(assetUrl(asset));
+    if (!response.ok) throw new Error(`${asset}: HTTP ${response.status}`);
+    return createImageBitmap(
+      await response.blob(),
+      size
+        ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: "high" }
+        : undefined,
+    );
+  });
 }
 
 /** A splash picture in a box of `width` × `height` points; a broken file leaves the box empty. */

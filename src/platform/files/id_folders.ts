@@ -1,5 +1,4 @@
-import { ArgumentError } from "../../utils/errors";
-import { isUuidV4 } from "../../utils/uuid";
+import { requireUuidV4 } from "../../utils/uuid";
 import { joinPath } from "./paths";
 import type { FilesPort } from "./types";
 
@@ -16,13 +15,7 @@ export class IdFolders {
   ) {}
 
   async pathOf(id: string): Promise<string> {
-    if (!isUuidV4(id)) {
-      throw new ArgumentError(
-        `Not a ${this.idKind} id: ${JSON.stringify(id)}`,
-        `${this.idKind}Id`,
-        id,
-      );
-    }
+    requireUuidV4(id, this.idKind);
     const documents = await this.files.documentsDir();
     if (!documents) throw new Error("Unable to get application documents directory");
     return joinPath(documents, this.parentName, id);
