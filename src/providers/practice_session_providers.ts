@@ -110,9 +110,10 @@ export class PracticeSessionNotifier {
     this.update({ busy: true, clearError: true });
     const set = await this.store.get(dictationRepositoryProvider).getById(this.setId);
     if (this.isDisposed) return;
-    if (!set) return this.update({ busy: false, errorMessage: setNotFoundMessage });
-    if (set.items.length === 0)
-      return this.update({ busy: false, errorMessage: setWithoutItemsMessage });
+    if (!set || set.items.length === 0) {
+      const errorMessage = set ? setWithoutItemsMessage : setNotFoundMessage;
+      return this.update({ busy: false, errorMessage });
+    }
     this.items = [...set.items].sort((a, b) => a.order - b.order);
     this.language = set.language;
 
