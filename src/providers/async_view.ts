@@ -7,7 +7,7 @@ export type AsyncValue<T> =
   | { status: "data"; value: T; isRefreshing: boolean }
   | { status: "error"; error: unknown; isRefreshing: boolean };
 
-type Settled<T> = Exclude<AsyncValue<T>, { status: "loading" }>;
+export type Settled<T> = Exclude<AsyncValue<T>, { status: "loading" }>;
 
 export type AsyncView<T> = Atom<AsyncValue<T>> & {
   /** The next settled value: for code that reads the view once rather than watching it. */
