@@ -8,6 +8,7 @@ import type { Platform } from "./platform";
 import { createFakeRecognizer } from "./recognizer/fake";
 import { createFakeStatusBar } from "./status_bar/fake";
 import { createFakePreferences } from "./preferences/fake";
+import { createFakeSpeech } from "./speech/fake";
 
 /** A platform of fakes for tests, each one reachable by its scripting handles. */
 export function createFakePlatform() {
@@ -21,5 +22,6 @@ export function createFakePlatform() {
     appEvents: createFakeAppEvents(),
     recognizer: createFakeRecognizer(),
     statusBar: createFakeStatusBar(),
+    speech: createFakeSpeech(),
   } satisfies Platform;
 }

@@ -24,6 +24,9 @@ import { capacitorStatusBar } from "./status_bar/capacitor";
 import type { StatusBarPort } from "./status_bar/types";
 import { createWebStatusBar } from "./status_bar/web";
 import { createWebRecognizer } from "./recognizer/web";
+import { createCapacitorSpeech } from "./speech/capacitor";
+import type { SpeechPort } from "./speech/types";
+import { createWebSpeech } from "./speech/web";
 
 /** The platform services the app uses, chosen once at start-up; tests build one from fakes. */
 export interface Platform {
@@ -36,6 +39,7 @@ export interface Platform {
   firebase: FirebasePort;
   recognizer: RecognizerPort;
   statusBar: StatusBarPort;
+  speech: SpeechPort;
 }
 
 export function createPlatform(): Platform {
@@ -54,6 +58,7 @@ export function createPlatform(): Platform {
       firebase: capacitorFirebase,
       recognizer,
       statusBar: capacitorStatusBar,
+      speech: createCapacitorSpeech(),
     };
   }
   return {
@@ -66,5 +71,6 @@ export function createPlatform(): Platform {
     firebase: createWebFirebase(),
     recognizer,
     statusBar: createWebStatusBar("#f0f2f5"),
+    speech: createWebSpeech(),
   };
 }
