@@ -2,8 +2,6 @@
 export const minOfferedRate = 0.2;
 export const maxOfferedRate = 0.8;
 export const rateStep = 0.05;
-/** Slider divisions between the two ends, one per step. */
-export const rateSliderSteps = Math.round((maxOfferedRate - minOfferedRate) / rateStep);
 
 /** Where the slider sits for a rate: a stored rate outside the offered range shows at its end. */
 export function sliderRate(rate: number): number {
