@@ -127,6 +127,11 @@ export function PlaybackSettingsPage({ language }: { language: DictationLanguage
               size="small"
               fullWidth
               slotProps={{ htmlInput: { readOnly: true, "aria-label": "默書類別" } }}
+              sx={{
+                "& .MuiOutlinedInput-root": {
+                  backgroundColor: (theme) => theme.palette.scheme.surfaceContainerLow,
+                },
+              }}
             />
             <Typography variant="bodySmall" component="p" color="text.secondary" sx={{ mt: 0.75 }}>
               跟呢份默書語言（唔可以喺呢度改類別）。
