@@ -70,7 +70,7 @@ export function PlaybackSettingsPage({ language }: { language: DictationLanguage
     } catch (error) {
       // The new settings already hold for this run; only keeping them failed. The page stays
       // open with its draft so the user can save again.
-      log.log("practice", "Saving the playback settings failed", error);
+      log.log("speech", "Saving the playback settings failed", error);
     } finally {
       isSavingNow.current = false;
       if (nav.isStillShown()) setIsSaving(false);
