@@ -9,7 +9,7 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState } from "react";
 import { DictationLanguage } from "../models/dictation_language";
 import type {
   ChineseVoicePreference,
@@ -22,7 +22,7 @@ import { useAtomValue, useStore } from "../providers/state";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { useShowShortMessage } from "../widgets/short_message_host";
 import { usePageNav } from "./shell/page_stack_view";
-import { RateSlider, SwitchRow } from "./practice_setting_controls";
+import { RateSlider, SettingsSection, SwitchRow } from "./practice_setting_controls";
 import { canSlowDown, canSpeedUp, formatRate, stepRate } from "./speech_rate_model";
 
 const hintLanguageTags: Record<DictationLanguage, string> = {
@@ -121,7 +121,7 @@ export function PlaybackSettingsPage({ language }: { language: DictationLanguage
             gap: 2.5,
           }}
         >
-          <Section title="默書類別">
+          <SettingsSection title="默書類別">
             <TextField
               value={DictationLanguage.label(language)}
               size="small"
@@ -136,11 +136,11 @@ export function PlaybackSettingsPage({ language }: { language: DictationLanguage
             <Typography variant="bodySmall" component="p" color="text.secondary" sx={{ mt: 0.75 }}>
               跟呢份默書語言（唔可以喺呢度改類別）。
             </Typography>
-          </Section>
-          <Section title="語言／口音">
+          </SettingsSection>
+          <SettingsSection title="語言／口音">
             <VoiceChoice language={language} draft={draft} onChange={change} />
-          </Section>
-          <Section title="語速">
+          </SettingsSection>
+          <SettingsSection title="語速">
             <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 3 }}>
               <IconButton
                 aria-label="減慢"
@@ -168,7 +168,7 @@ export function PlaybackSettingsPage({ language }: { language: DictationLanguage
               </IconButton>
             </Box>
             <RateSlider rate={draft.speechRate} onChange={(speechRate) => change({ speechRate })} />
-          </Section>
+          </SettingsSection>
           <SwitchRow
             label="讀出標點"
             detail="關閉後朗讀時會略過常見標點符號"
@@ -283,16 +283,5 @@ function SegmentedChoice<Value extends string>({
         </ToggleButton>
       ))}
     </ToggleButtonGroup>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box component="section">
-      <Typography variant="titleSmall" component="h2" sx={{ mb: 1 }}>
-        {title}
-      </Typography>
-      {children}
-    </Box>
   );
 }

@@ -5,6 +5,7 @@ import type { DictationLanguage } from "../models/dictation_language";
 import { DictationItem, DictationSet } from "../models/dictation_set";
 import { PracticeSettings } from "../models/practice_settings";
 import { createFakePlatform } from "../platform/fake_platform";
+import { dictationByIdProvider } from "../providers/dictation_providers";
 import { practiceSettingsKey } from "../services/practice_settings_store";
 import { LocalDateTime } from "../utils/local_date_time";
 import { installSilentResizeObserver } from "../widgets/jsdom_layout";
@@ -68,12 +69,14 @@ describe("PracticePage", () => {
       await new Promise<void>((resolve) => (releaseVoices = resolve));
       return getVoices();
     };
-    await renderPageInShell(<PracticePage setId={setId} />, {
+    const shell = await renderPageInShell(<PracticePage setId={setId} />, {
       platform,
       sets: [practiceSet(["春天"])],
     });
     await screen.findByRole("progressbar");
     expect(button("設定").disabled).toBe(true);
+    // The picture button goes by the stored set, which is read apart from the session.
+    await waitFor(() => expect(shell.store.get(dictationByIdProvider(setId)).status).toBe("data"));
     fireEvent.click(button("睇原圖"));
     await screen.findByText("搵唔到原圖／執相後圖片");
 

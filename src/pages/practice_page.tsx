@@ -54,7 +54,7 @@ export function PracticePage({ setId }: { setId: string }) {
     });
   }, [session, log]);
 
-  function act(action: () => Promise<void>, what: string) {
+  function runAction(action: () => Promise<void>, what: string) {
     action().catch((error: unknown) => {
       // The session keeps a state the buttons can go on from; the user simply tries again.
       log.log("speech", `${what} failed`, error);
@@ -141,14 +141,14 @@ export function PracticePage({ setId }: { setId: string }) {
               label="上一條"
               tone="tonal"
               disabled={state.index <= 0}
-              onClick={() => act(() => session.previous(), "Going to the previous item")}
+              onClick={() => runAction(() => session.previous(), "Going to the previous item")}
             >
               <SkipPrevious sx={{ fontSize: 32 }} />
             </ControlButton>
             <ControlButton
               label={state.playing ? "暫停" : "播放"}
               tone="filled"
-              onClick={() => act(() => session.togglePlayPause(), "Playing or pausing")}
+              onClick={() => runAction(() => session.togglePlayPause(), "Playing or pausing")}
             >
               {state.playing ? (
                 <Pause sx={{ fontSize: 40 }} />
@@ -160,7 +160,7 @@ export function PracticePage({ setId }: { setId: string }) {
               label="下一條"
               tone="tonal"
               disabled={state.index >= total - 1}
-              onClick={() => act(() => session.next(), "Going to the next item")}
+              onClick={() => runAction(() => session.next(), "Going to the next item")}
             >
               <SkipNext sx={{ fontSize: 32 }} />
             </ControlButton>

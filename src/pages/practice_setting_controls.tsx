@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import {
   formatRate,
   maxOfferedRate,
@@ -55,6 +56,26 @@ export function SwitchRow({
         onChange={(event) => onChange(event.target.checked)}
         slotProps={{ input: { role: "switch", "aria-label": label } }}
       />
+    </Box>
+  );
+}
+
+/** A titled group of the settings screens; in a sheet, under the sheet's own heading, it is h3. */
+export function SettingsSection({
+  title,
+  heading = "h2",
+  children,
+}: {
+  title: string;
+  heading?: "h2" | "h3";
+  children: ReactNode;
+}) {
+  return (
+    <Box component="section">
+      <Typography variant="titleSmall" component={heading} sx={{ mb: 0.75 }}>
+        {title}
+      </Typography>
+      {children}
     </Box>
   );
 }

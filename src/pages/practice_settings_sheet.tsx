@@ -7,7 +7,7 @@ import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { DictationLanguage } from "../models/dictation_language";
 import type {
   ChineseVoicePreference,
@@ -26,7 +26,7 @@ import {
   type TtsVoiceInfo,
 } from "../services/tts_voice_info";
 import { useCloseOnBack } from "./shell/back_interceptors";
-import { RateSlider, SwitchRow } from "./practice_setting_controls";
+import { RateSlider, SettingsSection, SwitchRow } from "./practice_setting_controls";
 
 const noMandarinVoice = "系統未偵測到普通話（zh-CN／zh-TW）聲線。請到系統設定下載對應語音。";
 const noCantoneseVoice = "系統未偵測到粵語（zh-HK／yue）聲線。請到系統設定下載香港粵語語音。";
@@ -97,12 +97,9 @@ export function PracticeSettingsSheet({
         <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 600 }}>
           練習設定
         </Typography>
-        <Box>
-          <Typography variant="titleSmall" component="h3">
-            語速
-          </Typography>
+        <SettingsSection title="語速" heading="h3">
           <RateSlider rate={draft.speechRate} onChange={(speechRate) => change({ speechRate })} />
-        </Box>
+        </SettingsSection>
         <SwitchRow
           label="連續播放"
           detail="預設關閉：播完一條會停"
@@ -131,17 +128,17 @@ function VoiceSection({
 }) {
   if (language === "zhHans") {
     return (
-      <Section title="簡體中文聲線">
+      <SettingsSection heading="h3" title="簡體中文聲線">
         <Note>簡體中文朗讀預設普通話（zh-CN）。</Note>
         {filterMandarin(voices).length === 0 && <Note>{noMandarinVoice}</Note>}
-      </Section>
+      </SettingsSection>
     );
   }
   if (language === "zh") {
     const isCantonese = draft.chineseVoicePreference === "cantoneseHk";
     const kindVoices = isCantonese ? filterCantonese(voices) : filterMandarin(voices);
     return (
-      <Section title="中文聲線">
+      <SettingsSection heading="h3" title="中文聲線">
         <RadioGroup
           aria-label="中文聲線"
           value={draft.chineseVoicePreference}
@@ -165,12 +162,12 @@ function VoiceSection({
             onChange={(selectedChineseVoiceName) => onChange({ selectedChineseVoiceName })}
           />
         )}
-      </Section>
+      </SettingsSection>
     );
   }
   const englishVoices = filterEnglish(voices);
   return (
-    <Section title="英文聲線">
+    <SettingsSection heading="h3" title="英文聲線">
       {englishVoices.length === 0 ? (
         <Note>未找到英文聲線，將使用系統預設。</Note>
       ) : (
@@ -181,7 +178,7 @@ function VoiceSection({
           onChange={(selectedEnglishVoiceName) => onChange({ selectedEnglishVoiceName })}
         />
       )}
-    </Section>
+    </SettingsSection>
   );
 }
 
@@ -214,17 +211,6 @@ function VoiceDropdown({
         </MenuItem>
       ))}
     </TextField>
-  );
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box component="section">
-      <Typography variant="titleSmall" component="h3" sx={{ mb: 0.5 }}>
-        {title}
-      </Typography>
-      {children}
-    </Box>
   );
 }
 
