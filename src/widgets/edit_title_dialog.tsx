@@ -151,7 +151,7 @@ function EditTitleDialog({
               borderColor: "divider",
               borderRadius: "8px",
               px: 1.5,
-              py: 1,
+              py: 0.75,
               color: "text.secondary",
               bgcolor: (theme) => theme.palette.scheme.surfaceContainerLow,
             }}

@@ -144,3 +144,24 @@ describe("the playback settings page", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe("the rename dialog", () => {
+  it("closes on Escape with nothing, leaving its page, and gives the new title on done", async () => {
+    await openShell();
+    const cancelled = page.evaluate(() => practiceProbe.rename("默書 2024-03-05 18:20"));
+    await page.getByRole("dialog", { name: "改默書標題" }).waitFor();
+    await page.keyboard.press("Escape");
+    expect(await cancelled).toBeNull();
+    await page.getByRole("heading", { name: "改名測試" }).waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(0);
+
+    const renamed = page.evaluate(() => practiceProbe.rename("默書 2024-03-05 18:20"));
+    const field = page.getByRole("textbox", { name: "名稱" });
+    await field.fill("  第三課默書 ");
+    await page.getByText("預覽：第三課默書 2024-03-05 18:20").waitFor();
+    await page.screenshot({ path: `${screenshotDir}/rename_dialog.png`, animations: "disabled" });
+    await field.press("Enter");
+    expect(await renamed).toBe("第三課默書 2024-03-05 18:20");
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -3,7 +3,7 @@
 // way the set's own page will, by pushing them on the home tab.
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import type { ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { boxStoreOpeners, prepareLocalStores } from "../../../src/app_bootstrap";
 import { AppLanguageController } from "../../../src/l10n/app_language";
@@ -19,6 +19,30 @@ import { shellNavigatorKeysProvider } from "../../../src/providers/shell_provide
 import { StateProvider } from "../../../src/providers/state";
 import { createServiceStartups } from "../../../src/services/service_startups";
 import { buildCuilanTheme } from "../../../src/theme/cuilan_theme";
+import { LocalDateTime } from "../../../src/utils/local_date_time";
+import { CuilanAppBar } from "../../../src/widgets/cuilan_app_bar";
+import { useEditTitleDialog } from "../../../src/widgets/edit_title_dialog";
+
+/** A page that asks for a new title as soon as it opens, as a set's page will for a rename. */
+function RenamePage({
+  currentTitle,
+  onResult,
+}: {
+  currentTitle: string;
+  onResult: (title: string | null) => void;
+}) {
+  const { showEditTitleDialog, editTitleDialog } = useEditTitleDialog();
+  useEffect(() => {
+    const createdAt = LocalDateTime.of(2024, 3, 1, 9, 0);
+    showEditTitleDialog(createdAt, currentTitle, "默書", "改默書標題").then(onResult);
+  }, [showEditTitleDialog, currentTitle, onResult]);
+  return (
+    <>
+      <CuilanAppBar title="改名測試" />
+      {editTitleDialog}
+    </>
+  );
+}
 
 async function start() {
   const platform = createPlatform();
@@ -51,6 +75,11 @@ async function start() {
     openPractice: (setId: string) => push(<PracticePage setId={setId} />),
     openPlaybackSettings: (language: DictationLanguage) =>
       push(<PlaybackSettingsPage language={language} />),
+    /** Opens the rename dialog over a page of its own and gives what the dialog completes with. */
+    rename: (currentTitle: string) =>
+      new Promise<string | null>((resolve) =>
+        push(<RenamePage currentTitle={currentTitle} onResult={resolve} />),
+      ),
   };
 }
 
