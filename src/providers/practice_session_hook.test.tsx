@@ -3,18 +3,14 @@ import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { DictationItem, DictationSet } from "../models/dictation_set";
-import { createFakePlatform } from "../platform/fake_platform";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
-import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
-import { createServiceStartups } from "../services/service_startups";
 import { LocalDateTime } from "../utils/local_date_time";
 import { usePracticeSession } from "./practice_session_providers";
-import { createRootStore } from "./root_store";
+import { createTestRootStore } from "./test_root_store";
 import { StateProvider } from "./state";
 
 describe("usePracticeSession", () => {
   it("gives a page its session's state and stops the session when the page goes", async () => {
-    const platform = createFakePlatform();
     const repository = new MemoryDictationRepository();
     const set = new DictationSet(
       crypto.randomUUID(),
@@ -27,12 +23,7 @@ describe("usePracticeSession", () => {
       [new DictationItem(crypto.randomUUID(), 0, "apple")],
     );
     await repository.upsert(set);
-    const store = createRootStore({
-      platform,
-      startups: createServiceStartups(platform),
-      dictation: repository,
-      paperErase: new MemoryPaperEraseRepository((jpeg) => jpeg),
-    });
+    const { store, platform } = createTestRootStore(repository);
     const wrapper = ({ children }: { children: ReactNode }) => (
       <StateProvider store={store}>{children}</StateProvider>
     );

@@ -2,10 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DictationItem, DictationSet } from "../models/dictation_set";
 import type { DictationLanguage } from "../models/dictation_language";
 import { PracticeSettings, type PracticeSettingsFields } from "../models/practice_settings";
-import { createFakePlatform } from "../platform/fake_platform";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
-import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
-import { createServiceStartups } from "../services/service_startups";
 import { LocalDateTime } from "../utils/local_date_time";
 import {
   practiceSessionProvider,
@@ -14,7 +11,7 @@ import {
   speechFailedMessage,
 } from "./practice_session_providers";
 import { practiceSettingsProvider } from "./practice_settings_providers";
-import { createRootStore } from "./root_store";
+import { createTestRootStore } from "./test_root_store";
 
 const cantoneseVoice = { name: "yue-hk-x-jar", locale: "yue-HK" };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -39,9 +36,9 @@ async function setup(
     voices?: unknown[];
   } = {},
 ) {
-  const platform = createFakePlatform();
-  platform.speech.voices.push(...(options.voices ?? [cantoneseVoice]));
   const repository = new MemoryDictationRepository();
+  const { store, platform } = createTestRootStore(repository);
+  platform.speech.voices.push(...(options.voices ?? [cantoneseVoice]));
   const set =
     options.set ??
     dictationSet([
@@ -50,12 +47,6 @@ async function setup(
       [2, "三"],
     ]);
   await repository.upsert(set);
-  const store = createRootStore({
-    platform,
-    startups: createServiceStartups(platform),
-    dictation: repository,
-    paperErase: new MemoryPaperEraseRepository((jpeg) => jpeg),
-  });
   await store.set(practiceSettingsProvider.updateSettings, new PracticeSettings(options.settings));
   const member = practiceSessionProvider(set.id);
   const unwatch = store.sub(member, () => {});

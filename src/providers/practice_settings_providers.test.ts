@@ -1,22 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { PracticeSettings } from "../models/practice_settings";
-import { createFakePlatform } from "../platform/fake_platform";
-import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
-import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
 import { practiceSettingsKey } from "../services/practice_settings_store";
-import { createServiceStartups } from "../services/service_startups";
 import { practiceSettingsProvider, settingsOrDefaults } from "./practice_settings_providers";
-import { createRootStore } from "./root_store";
+import { createTestRootStore } from "./test_root_store";
 
 function setup(stored?: string) {
-  const platform = createFakePlatform();
+  const { store, platform } = createTestRootStore();
   if (stored !== undefined) platform.preferences.values.set(practiceSettingsKey, stored);
-  const store = createRootStore({
-    platform,
-    startups: createServiceStartups(platform),
-    dictation: new MemoryDictationRepository(),
-    paperErase: new MemoryPaperEraseRepository((jpeg) => jpeg),
-  });
   return { store, preferences: platform.preferences };
 }
 

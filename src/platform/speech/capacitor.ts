@@ -1,6 +1,7 @@
 import { TextToSpeech, type TextToSpeechPlugin } from "@capacitor-community/text-to-speech";
+import { createHeldSpeechSettings } from "./held_settings";
 import { PendingUtterances } from "./pending_utterances";
-import type { SpeechPort, SpeechVoiceChoice } from "./types";
+import type { SpeechPort } from "./types";
 
 export type TextToSpeechCalls = Pick<TextToSpeechPlugin, "speak" | "stop" | "getSupportedVoices">;
 
@@ -13,14 +14,13 @@ export type TextToSpeechCalls = Pick<TextToSpeechPlugin, "speak" | "stop" | "get
  */
 export function createCapacitorSpeech(plugin: TextToSpeechCalls = TextToSpeech): SpeechPort {
   const utterances = new PendingUtterances();
-  let rate = 1;
-  let voiceChoice: SpeechVoiceChoice | null = null;
-  let languageTag: string | null = null;
+  const { held, setters } = createHeldSpeechSettings();
 
   async function indexOfChosenVoice(): Promise<number | undefined> {
-    if (!voiceChoice) return undefined;
+    const chosen = held.voice;
+    if (!chosen) return undefined;
     const { voices } = await plugin.getSupportedVoices();
-    const index = voices.findIndex((voice) => voice.voiceURI === voiceChoice?.name);
+    const index = voices.findIndex((voice) => voice.voiceURI === chosen.name);
     return index >= 0 ? index : undefined;
   }
 
@@ -31,15 +31,7 @@ export function createCapacitorSpeech(plugin: TextToSpeechCalls = TextToSpeech):
       const { voices } = await plugin.getSupportedVoices();
       return voices.map((voice) => ({ name: voice.voiceURI, locale: voice.lang }));
     },
-    async setRate(value) {
-      rate = value;
-    },
-    async setVoice(voice) {
-      voiceChoice = voice;
-    },
-    async setLanguage(tag) {
-      languageTag = tag;
-    },
+    ...setters,
     async speak(text) {
       // The plugin flushes the utterance before this one without answering its call.
       utterances.cancelAll();
@@ -54,7 +46,7 @@ export function createCapacitorSpeech(plugin: TextToSpeechCalls = TextToSpeech):
       if (utterance.isSettled) return utterance.outcome;
       // Every refusal of the plugin (engine not ready, language not installed, synthesis error)
       // means this text was not read, which the app treats as a failed utterance.
-      plugin.speak({ text, rate, lang: languageTag ?? undefined, voice }).then(
+      plugin.speak({ text, rate: held.rate, lang: held.languageTag ?? undefined, voice }).then(
         () => utterance.settle("completed"),
         () => utterance.settle("failed"),
       );

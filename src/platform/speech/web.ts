@@ -1,5 +1,6 @@
+import { createHeldSpeechSettings } from "./held_settings";
 import { PendingUtterances } from "./pending_utterances";
-import type { SpeechOutcome, SpeechPort, SpeechVoiceChoice } from "./types";
+import type { SpeechOutcome, SpeechPort } from "./types";
 
 /** The parts of the browser's speech synthesis the adapter uses; tests hand in a stand-in. */
 export type WebSpeechSynthesis = Pick<
@@ -21,9 +22,7 @@ export function createWebSpeech(
 ): SpeechPort {
   const utterances = new PendingUtterances();
   const speaking = new Set<SpeechSynthesisUtterance>();
-  let rate = 1;
-  let voiceChoice: SpeechVoiceChoice | null = null;
-  let languageTag: string | null = null;
+  const { held, setters } = createHeldSpeechSettings();
   let hasVoiceList = false;
   let voiceListWaiters: (() => void)[] = [];
   let isListening = false;
@@ -72,22 +71,16 @@ export function createWebSpeech(
       }
       return voices.map((voice) => ({ name: voice.name, locale: voice.lang }));
     },
-    async setRate(value) {
-      rate = value;
-    },
-    async setVoice(voice) {
-      voiceChoice = voice;
-    },
-    async setLanguage(tag) {
-      languageTag = tag;
-    },
+    ...setters,
     async speak(text) {
       const speech = engine();
       cancelSpeech(speech);
       const utterance = newUtterance(text);
-      utterance.rate = rate;
-      if (languageTag) utterance.lang = languageTag;
-      const voice = voiceChoice && speech.getVoices().find((v) => v.name === voiceChoice?.name);
+      utterance.rate = held.rate;
+      if (held.languageTag) utterance.lang = held.languageTag;
+      const chosen = held.voice;
+      const voice =
+        chosen && speech.getVoices().find((candidate) => candidate.name === chosen.name);
       if (voice) utterance.voice = voice;
       const tracked = utterances.track();
       const settle = (outcome: SpeechOutcome) => {
