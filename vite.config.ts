@@ -9,6 +9,11 @@ export default defineConfig({
   worker: { format: "es" },
   // The picture codecs are CommonJS or reached only from workers; bundling them up front keeps
   // the dev server from discovering them late and reloading a page that is already running.
-  optimizeDeps: { include: ["jpeg-js", "fast-png"] },
+  // The practice probe reaches pages no app screen opens yet; scanning it too keeps their
+  // libraries from being found late in the browser tests.
+  optimizeDeps: {
+    include: ["jpeg-js", "fast-png"],
+    entries: ["index.html", "tests/e2e/probes/practice_probe.tsx"],
+  },
   build: { target: "es2022", sourcemap: true },
 });

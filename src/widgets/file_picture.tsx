@@ -1,33 +1,59 @@
 import { useEffect, useState } from "react";
 import { platformProvider } from "../providers/root_providers";
-import { useAtomValue } from "../providers/state";
+import { atom, useAtomValue } from "../providers/state";
+import { FilePictureCache, StampedFileImage } from "./stamped_file_image";
+
+/** One picture cache per state container, as each run has its own files. */
+const filePictureCacheProvider = atom(() => new FilePictureCache());
 
 /**
  * An object URL of a stored picture, or null while it loads and when the file is missing or
- * unreadable, so the caller can show its placeholder instead.
+ * unreadable, so the caller can show its placeholder instead. The file is looked at again on
+ * every render, so a picture rewritten under the same path shows anew while an unchanged one is
+ * not read again.
  */
 export function useFilePictureUrl(path: string | null): string | null {
   const { files } = useAtomValue(platformProvider);
+  const cache = useAtomValue(filePictureCacheProvider);
+  const [image, setImage] = useState<StampedFileImage | null>(null);
   const [url, setUrl] = useState<string | null>(null);
+
   useEffect(() => {
     if (!path) return;
-    let objectUrl: string | null = null;
     let isCurrent = true;
-    files.read(path).then(
-      (bytes) => {
-        if (!isCurrent) return;
-        objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setUrl(objectUrl);
+    StampedFileImage.fromFile(files, path).then(
+      (looked) => {
+        if (isCurrent) setImage((shown) => (looked.equals(shown) ? shown : looked));
       },
       () => {
-        // A missing or unreadable picture shows the placeholder; nothing is lost by that.
+        // A file that cannot even be looked at shows the placeholder, as a missing one does.
+        if (isCurrent) setImage(null);
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  });
+
+  const shownImage = image?.path === path && image.exists ? image : null;
+  useEffect(() => {
+    if (!shownImage) return;
+    const held = cache.acquire(shownImage, (picturePath) => files.read(picturePath));
+    let isCurrent = true;
+    held.url.then(
+      (loaded) => {
+        if (isCurrent) setUrl(loaded);
+      },
+      () => {
+        // An unreadable picture shows the placeholder; nothing is lost by that.
       },
     );
     return () => {
       isCurrent = false;
       setUrl(null);
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      held.release();
     };
-  }, [files, path]);
-  return url;
+  }, [cache, files, shownImage]);
+
+  return shownImage ? url : null;
 }

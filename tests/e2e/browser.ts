@@ -41,7 +41,9 @@ export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
  */
 export async function openProbe(page: Page, probe: string, globalName: string) {
   await page.goto(`${baseUrl()}tests/e2e/probes/blank.html`);
-  await page.addScriptTag({ type: "module", url: `/tests/e2e/probes/${probe}.ts` });
+  // A probe that renders the app's own components is a .tsx file; it is named with its extension.
+  const file = probe.includes(".") ? probe : `${probe}.ts`;
+  await page.addScriptTag({ type: "module", url: `/tests/e2e/probes/${file}` });
   await page.waitForFunction((name) => name in window, globalName);
 }
 

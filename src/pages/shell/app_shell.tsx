@@ -16,6 +16,7 @@ import type { ShellCopy } from "../../l10n/shell_copy";
 import { platformProvider } from "../../providers/root_providers";
 import { shellNavigatorKeysProvider, shellTabIndexProvider } from "../../providers/shell_providers";
 import { useAtomValue, useStore } from "../../providers/state";
+import { ShortMessageHost } from "../../widgets/short_message_host";
 import { DictationListPage } from "../dictation_list_page";
 import { PaperEraseHomePage } from "../paper_erase/paper_erase_home_page";
 import { BackInterceptors, BackInterceptorsScope } from "./back_interceptors";
@@ -147,6 +148,7 @@ export function AppShell() {
           </BottomNavigation>
         </Box>
       </Box>
+      <ShortMessageHost />
     </BackInterceptorsScope>
   );
 }

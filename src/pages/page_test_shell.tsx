@@ -1,0 +1,60 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { act, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { AppLanguageController } from "../l10n/app_language";
+import { AppLanguageScope } from "../l10n/app_language_scope";
+import type { DictationSet } from "../models/dictation_set";
+import { createFakePlatform } from "../platform/fake_platform";
+import { createRootStore } from "../providers/root_store";
+import { shellNavigatorKeysProvider } from "../providers/shell_providers";
+import { StateProvider } from "../providers/state";
+import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
+import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
+import { createServiceStartups } from "../services/service_startups";
+import { buildCuilanTheme } from "../theme/cuilan_theme";
+import type { PageStack } from "./shell/page_stack";
+import { AppShell } from "./shell/app_shell";
+
+export type TestPlatform = ReturnType<typeof createFakePlatform>;
+
+/**
+ * The running shell with `page` pushed on the home tab, as the app opens pages: with the back
+ * action, dialogs and short messages of the real shell around it.
+ */
+export async function renderPageInShell(
+  page: ReactNode,
+  options: { platform?: TestPlatform; sets?: DictationSet[] } = {},
+) {
+  const platform = options.platform ?? createFakePlatform();
+  const dictation = new MemoryDictationRepository();
+  for (const set of options.sets ?? []) await dictation.upsert(set);
+  const store = createRootStore({
+    platform,
+    startups: createServiceStartups(platform, { mobileAdsRuntimeEnabled: false }),
+    dictation,
+    paperErase: new MemoryPaperEraseRepository(),
+  });
+  render(
+    <StateProvider store={store}>
+      <AppLanguageScope controller={new AppLanguageController(platform.preferences)}>
+        <ThemeProvider theme={buildCuilanTheme()}>
+          <AppShell />
+        </ThemeProvider>
+      </AppLanguageScope>
+    </StateProvider>,
+  );
+  await screen.findByText("歡迎");
+  const stack = store.get(shellNavigatorKeysProvider)[0]!.current as PageStack;
+  let result!: Promise<unknown>;
+  act(() => {
+    result = stack.push(page);
+  });
+  return {
+    store,
+    platform,
+    stack,
+    /** What the page was closed with. */
+    result,
+    pressBack: () => act(() => platform.appEvents.pressBack()),
+  };
+}

@@ -1,0 +1,81 @@
+import Box from "@mui/material/Box";
+import Slider from "@mui/material/Slider";
+import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import {
+  formatRate,
+  maxOfferedRate,
+  minOfferedRate,
+  rateStep,
+  roundToHundredths,
+  sliderRate,
+} from "./speech_rate_model";
+
+/** The rate slider of both settings screens: it stays in the offered range, its label does not. */
+export function RateSlider({ rate, onChange }: { rate: number; onChange: (rate: number) => void }) {
+  return (
+    <Slider
+      aria-label="語速"
+      min={minOfferedRate}
+      max={maxOfferedRate}
+      step={rateStep}
+      marks
+      value={sliderRate(rate)}
+      valueLabelDisplay="auto"
+      valueLabelFormat={() => formatRate(rate)}
+      getAriaValueText={() => formatRate(rate)}
+      onChange={(_event, value) => onChange(roundToHundredths(value as number))}
+    />
+  );
+}
+
+export function SwitchRow({
+  label,
+  detail,
+  checked,
+  onChange,
+}: {
+  label: string;
+  detail: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <Box component="label" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      <Box sx={{ flex: 1 }}>
+        <Typography variant="bodyLarge" component="span" sx={{ display: "block" }}>
+          {label}
+        </Typography>
+        <Typography variant="bodySmall" component="span" color="text.secondary">
+          {detail}
+        </Typography>
+      </Box>
+      <Switch
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: { role: "switch", "aria-label": label } }}
+      />
+    </Box>
+  );
+}
+
+/** A titled group of the settings screens; in a sheet, under the sheet's own heading, it is h3. */
+export function SettingsSection({
+  title,
+  heading = "h2",
+  children,
+}: {
+  title: string;
+  heading?: "h2" | "h3";
+  children: ReactNode;
+}) {
+  return (
+    <Box component="section">
+      <Typography variant="titleSmall" component={heading} sx={{ mb: 0.75 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
