@@ -37,5 +37,8 @@ function checkLength(rgb: Uint8Array, width: number, height: number) {
 
 /** Max minus min of the three channels, 0..255. */
 export function chroma(red: number, green: number, blue: number): number {
-  return Math.max(red, green, blue) - Math.min(red, green, blue);
+  // Comparisons rather than Math.max/min of three: this runs several times per pixel.
+  const high = red > green ? (red > blue ? red : blue) : green > blue ? green : blue;
+  const low = red < green ? (red < blue ? red : blue) : green < blue ? green : blue;
+  return high - low;
 }
