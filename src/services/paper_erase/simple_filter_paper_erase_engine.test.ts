@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { DecodedPicture } from "../decoded_picture";
 import { ImageOrientationHelper } from "../image_orientation_helper";
 import { jpegOf, paintPicture } from "../picture_test_fixtures";
 import {
@@ -8,6 +9,7 @@ import {
   type EraseProgress,
 } from "./paper_erase_engine";
 import { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
+import { fullTestPageSize, makeTestPages, measureErase, type Pen } from "./test_pages";
 
 const blank = jpegOf(paintPicture(120, 80, () => 236));
 const withPenStroke = jpegOf(
@@ -120,5 +122,48 @@ describe("SimpleFilterPaperEraseEngine", () => {
     expect(error).not.toBeInstanceOf(EraseCancelledException);
     expect(String(error)).toBe(message);
     expect(fractions(reports)).toEqual([0.35]);
+  });
+});
+
+describe("SimpleFilterPaperEraseEngine on a worksheet", () => {
+  const pages = makeTestPages(fullTestPageSize.width, fullTestPageSize.height);
+  const engine = new SimpleFilterPaperEraseEngine(2048);
+  const eraseOf = async (picture: DecodedPicture) =>
+    ImageOrientationHelper.decodeUprightRgb(
+      await engine.erase(jpegOf(picture, 92), new EraseCancelToken(), () => {}),
+    );
+
+  it("keeps the paper and photo of a clean page and loses only print it takes for writing", async () => {
+    const shares = measureErase(pages, await eraseOf(pages.clean));
+    console.log("clean page:", shares);
+    // Nothing but ink is painted, and paper and photo pixels are never ink.
+    expect(shares.backgroundChanged).toBeLessThan(0.002);
+    // Print survives only as runs of even glyph heights at the page's dominant print height (or
+    // as rules and solid blocks); Chinese characters break into dots and strokes of mixed heights,
+    // so many printed lines fail those tests and are painted over as writing. Measured 0.37.
+    expect(shares.printLost).toBeLessThan(0.45);
+  });
+
+  it("removes black pen and pencil, and coloured pen where paper surrounds it", async () => {
+    const erased = await eraseOf(pages.written);
+    const byPen = Object.fromEntries(
+      (Object.keys(pages.penMasks) as Pen[]).map((pen) => [
+        pen,
+        measureErase(pages, erased, pages.penMasks[pen]).handwritingLeft,
+      ]),
+    );
+    const shares = measureErase(pages, erased);
+    console.log("written page:", shares, "handwriting left by pen:", byPen);
+    // Dark and pencil strokes on paper are components unlike print: all become ink.
+    expect(byPen.black).toBeLessThan(0.02);
+    expect(byPen.pencil).toBeLessThan(0.02);
+    // Blue and red are found by colour, but an 8 × 8 block that a pen stroke fills past 55 %
+    // (thick or crossing strokes) looks like an illustration to the photo test and is kept.
+    // Measured 0.42 for the fine blue pen and 0.53 for the red ballpoint.
+    expect(byPen.blue).toBeLessThan(0.6);
+    expect(byPen.red).toBeLessThan(0.65);
+    expect(shares.backgroundChanged).toBeLessThan(0.002);
+    // Rules that pen strokes break into pieces are no longer rules and go with the writing.
+    expect(shares.printLost).toBeLessThan(0.6);
   });
 });
