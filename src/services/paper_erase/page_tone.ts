@@ -34,21 +34,37 @@ export function _percentileFromBins(bins: Int32Array, count: number, fraction: n
   return unmeasuredPaperLum;
 }
 
-/** The 70th percentile of the bright neutral pixels' luminance, or 236 when there are too few. */
-export function estimatePaperLuminance(rgb: Uint8Array, width: number, height: number): number {
-  if (!hasPixels(rgb, width, height)) return unmeasuredPaperLum;
+/**
+ * 256-bin histogram of the rounded luminance of the pixels that `counts` accepts; it is given the
+ * channels, the real luminance and the rounded level.
+ */
+function luminanceHistogram(
+  rgb: Uint8Array,
+  pixelCount: number,
+  counts: (red: number, green: number, blue: number, lum: number, level: number) => boolean,
+) {
   const bins = new Int32Array(256);
   let count = 0;
-  for (let byte = 0, end = width * height * 3; byte < end; byte += 3) {
+  for (let byte = 0, end = pixelCount * 3; byte < end; byte += 3) {
     const red = rgb[byte];
     const green = rgb[byte + 1];
     const blue = rgb[byte + 2];
-    if (chroma(red, green, blue) > 28) continue;
     const level = roundedLuminance(red, green, blue);
-    if (level < 140) continue;
+    if (!counts(red, green, blue, luminance(red, green, blue), level)) continue;
     bins[level]++;
     count++;
   }
+  return { bins, count };
+}
+
+/** The 70th percentile of the bright neutral pixels' luminance, or 236 when there are too few. */
+export function estimatePaperLuminance(rgb: Uint8Array, width: number, height: number): number {
+  if (!hasPixels(rgb, width, height)) return unmeasuredPaperLum;
+  const { bins, count } = luminanceHistogram(
+    rgb,
+    width * height,
+    (red, green, blue, _lum, level) => level >= 140 && chroma(red, green, blue) <= 28,
+  );
   return count <= 15 ? unmeasuredPaperLum : _percentileFromBins(bins, count, 0.7);
 }
 
@@ -66,18 +82,16 @@ export class _PageTone {
 
   static analyze(rgb: Uint8Array, width: number, height: number): _PageTone {
     const paperLum = estimatePaperLuminance(rgb, width, height);
-    const bins = new Int32Array(256);
-    let count = 0;
-    for (let byte = 0, end = width * height * 3; byte < end; byte += 3) {
-      const red = rgb[byte];
-      const green = rgb[byte + 1];
-      const blue = rgb[byte + 2];
-      if (chroma(red, green, blue) > 36 || isChromaticPen(red, green, blue)) continue;
-      const lum = luminance(red, green, blue);
-      if (lum >= paperLum - 35 || lum > 100) continue;
-      bins[roundedLuminance(red, green, blue)]++;
-      count++;
-    }
+    // Dark neutral pixels well below the paper; a dim, nearly neutral pen is not the page's ink.
+    const { bins, count } = luminanceHistogram(
+      rgb,
+      width * height,
+      (red, green, blue, lum) =>
+        lum < paperLum - 35 &&
+        lum <= 100 &&
+        chroma(red, green, blue) <= 36 &&
+        !isChromaticPen(red, green, blue),
+    );
     const fallbackThreshold = Math.min(100, paperLum * 0.42);
     if (count < 24) return new _PageTone(paperLum, 40, fallbackThreshold, false);
     const inkLum = _percentileFromBins(bins, count, 0.25);
