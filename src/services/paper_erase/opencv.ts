@@ -51,7 +51,7 @@ export function loadOpenCv(): Promise<OpenCv> {
 async function importOpenCv(): Promise<OpenCv> {
   const scope = globalThis as { FinalizationGroup?: unknown };
   scope.FinalizationGroup ??= HandleTally;
-  const imported = (await import("@techstark/opencv-js")).default as unknown;
+  const imported = (await import("./opencv_library")).openCvLibrary.module;
   const cv = (imported instanceof Promise ? await imported : imported) as OpenCv & {
     then?: unknown;
     onRuntimeInitialized?: () => void;
@@ -61,8 +61,8 @@ async function importOpenCv(): Promise<OpenCv> {
       cv.onRuntimeInitialized = resolve;
     });
   }
-  // The module is also a "thenable" that hands back itself: awaiting or returning it from an
-  // async function would resolve it again and again, forever.
+  // Without this the loaded module could not be returned from an async function (see
+  // opencv_library.ts): it would be resolved again and again, forever.
   delete cv.then;
   return cv;
 }
