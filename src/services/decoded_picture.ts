@@ -22,9 +22,14 @@ export function createPicture(width: number, height: number, exif: ExifRecord = 
 }
 
 /**
- * Gray of a pixel, 0.299 R + 0.587 G + 0.114 B truncated, in integers so that a pixel with equal
- * R, G and B keeps exactly its value (floating point gives v − 1 for some v).
+ * Luminance of a pixel, 0.299 R + 0.587 G + 0.114 B as a real. Summed in integers first, so that a
+ * pixel with equal R, G and B has exactly its value (0.299 × v + … gives just below v for some v).
  */
+export function luminance(red: number, green: number, blue: number): number {
+  return (299 * red + 587 * green + 114 * blue) / 1000;
+}
+
+/** Gray of a pixel: its luminance truncated. */
 export function grayLevel(red: number, green: number, blue: number): number {
-  return Math.trunc((299 * red + 587 * green + 114 * blue) / 1000);
+  return Math.trunc(luminance(red, green, blue));
 }

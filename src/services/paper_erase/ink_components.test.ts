@@ -1,0 +1,300 @@
+import { describe, expect, it } from "vitest";
+import {
+  _Comp,
+  _classifyDark,
+  _classifyPencil,
+  _clearTouching,
+  _components,
+  _componentsTouchPaper,
+  _dominantPrintHeight,
+  _isPrintRun,
+  _median,
+  _pageRuleRun,
+  _protectDark,
+  _rulePixels,
+  _runs,
+  _splitRuns,
+  _strokeWidth,
+} from "./ink_components";
+import { _integral, type _PageTone } from "./page_tone";
+
+/** A mask drawn as rows of "#" (set) and "." (clear). */
+function maskFromRows(rows: string[]) {
+  const width = rows[0].length;
+  const mask = new Uint8Array(width * rows.length);
+  rows.forEach((row, y) => [...row].forEach((cell, x) => (mask[y * width + x] = +(cell === "#"))));
+  return { mask, width, height: rows.length };
+}
+
+/** A page of one grey, `level` where the mask is set and `paper` elsewhere. */
+function pageOf(mask: Uint8Array, level: number, paper = 240) {
+  const rgb = new Uint8Array(mask.length * 3);
+  mask.forEach((set, index) => rgb.fill(set ? level : paper, index * 3, index * 3 + 3));
+  return rgb;
+}
+
+const darkTone: _PageTone = { paperLum: 240, inkLum: 30, darkThreshold: 80, solidInk: true };
+const greyTone: _PageTone = { paperLum: 240, inkLum: 40, darkThreshold: 100, solidInk: false };
+
+/** A component with the given box and averages, as `_components` would measure it. */
+function comp(minX: number, minY: number, width: number, height: number, extra: Partial<_Comp>) {
+  return Object.assign(new _Comp(), {
+    minX,
+    minY,
+    maxX: minX + width - 1,
+    maxY: minY + height - 1,
+    area: extra.area ?? width * height,
+    ...extra,
+  });
+}
+
+function inkAndProtected(
+  rows: string[],
+  level: number,
+  tone: _PageTone,
+  classify: "dark" | "pencil",
+) {
+  const { mask, width, height } = maskFromRows(rows);
+  const rgb = pageOf(mask, level);
+  const paper = mask.map((set) => 1 - set);
+  const table = _integral(paper, width, height);
+  const protectedMask = new Uint8Array(mask.length);
+  const ink = new Uint8Array(mask.length);
+  if (classify === "dark") {
+    _classifyDark(rgb, mask, table, width, height, tone, protectedMask, ink);
+  } else {
+    const strokes = _strokeWidth(mask, width, height);
+    _classifyPencil(rgb, mask, strokes, table, width, height, tone, ink);
+  }
+  const count = (values: Uint8Array) => values.reduce((sum, value) => sum + value, 0);
+  return { ink: count(ink), protected: count(protectedMask) };
+}
+
+describe("run lengths and stroke widths", () => {
+  it("gives each pixel the shortest of its four runs", () => {
+    const { mask, width, height } = maskFromRows(["#####...", "###.....", "###...#.", "###....."]);
+    const widths = _strokeWidth(mask, width, height);
+    // Row 0 is 5 long but 1 thick at (4, 0); the 3 × 3 block below is 3 thick at its centre.
+    expect(widths[4]).toBe(1);
+    expect(widths[2 * width + 1]).toBe(3);
+    expect(widths[2 * width + 6]).toBe(1);
+    expect(widths[3]).toBe(1); // (3, 0): its vertical run is 1
+  });
+
+  it("counts diagonal runs in pixels and caps byte runs at 255", () => {
+    const { mask, width, height } = maskFromRows(["#...", ".#..", "..#.", "...#"]);
+    const runs = new Uint8Array(16);
+    _runs(mask, width, height, 1, 1, runs);
+    expect(runs[15]).toBe(4);
+    const long = new Uint8Array(300).fill(1);
+    const capped = new Uint8Array(300);
+    const full = new Int32Array(300);
+    _runs(long, 300, 1, 1, 0, capped);
+    _runs(long, 300, 1, 1, 0, full, Infinity);
+    expect([capped[299], full[299]]).toEqual([255, 300]);
+  });
+});
+
+describe("rules", () => {
+  it.each([
+    [25, 36],
+    [165, 36],
+    [166, 37],
+    [960, 211],
+    [1200, 264],
+  ])("a side of %i pixels needs a run of %i", (side, run) => {
+    expect(_pageRuleRun(side)).toBe(run);
+  });
+
+  it.each([
+    ["2 thick on a page 960 wide", 960, 500, 2, 1000],
+    ["3 thick is not a rule", 960, 500, 3, 0],
+    ["too short", 960, 200, 2, 0],
+    // Runs are counted in full, so long sides find their rules (a 255 cap would hide them).
+    ["2 thick on a page 1200 wide", 1200, 300, 2, 600],
+  ])("a horizontal line %s", (_case, width, length, thickness, expected) => {
+    const height = 8;
+    const mask = new Uint8Array(width * height);
+    for (let y = 2; y < 2 + thickness; y++) mask.fill(1, y * width + 10, y * width + 10 + length);
+    const rules = _rulePixels(mask, width, height);
+    expect(rules.reduce((sum, value) => sum + value, 0)).toBe(expected);
+  });
+
+  it("finds a vertical rule on a page 1400 high", () => {
+    const width = 4;
+    const height = 1400;
+    const mask = new Uint8Array(width * height);
+    for (let y = 0; y < 400; y++) mask[y * width + 1] = 1;
+    expect(_rulePixels(mask, width, height).reduce((sum, value) => sum + value, 0)).toBe(400);
+  });
+});
+
+describe("_clearTouching", () => {
+  it("drops pencil pixels beside dark ones, diagonals included", () => {
+    const dark = maskFromRows(["#....", ".....", "....."]);
+    const pencil = maskFromRows([".#...", ".#.#.", "....."]);
+    _clearTouching(pencil.mask, dark.mask, 5, 3);
+    expect([...pencil.mask]).toEqual([...maskFromRows([".....", "...#.", "....."]).mask]);
+  });
+});
+
+describe("_components", () => {
+  it("joins the arms of a U into one component, ordered by first pixel", () => {
+    const { mask, width, height } = maskFromRows(["#.#.##", "#.#...", "###..#"]);
+    const labels = new Int32Array(mask.length);
+    const components = _components(pageOf(mask, 50), mask, mask, width, height, labels);
+    expect(components.map((c) => [c.area, c.minX, c.minY, c.maxX, c.maxY])).toEqual([
+      [7, 0, 0, 2, 2],
+      [2, 4, 0, 5, 0],
+      [1, 5, 2, 5, 2],
+    ]);
+    expect(components[0].fill).toBeCloseTo(7 / 9, 10);
+    expect(components[0].meanLum).toBe(50);
+    expect([labels[0], labels[2], labels[4], labels[17]]).toEqual([1, 1, 2, 3]);
+  });
+
+  it("merges labels met late, as in a staircase joined at the bottom", () => {
+    const { mask, width, height } = maskFromRows(["#.#.#", "#.#.#", "#####"]);
+    const components = _components(pageOf(mask, 50), mask, mask, width, height, new Int32Array(15));
+    expect(components).toHaveLength(1);
+    expect(components[0].area).toBe(11);
+  });
+});
+
+describe("_componentsTouchPaper", () => {
+  it("needs 28 % paper in the ring round the box", () => {
+    // A 2 × 2 component in a 8 × 8 grown box: ring 60, so 17 paper pixels are needed.
+    const component = comp(3, 3, 2, 2, {});
+    const paperWith = (count: number) => {
+      const paper = new Uint8Array(100);
+      paper.fill(1, 0, count); // rows 0 and 1 (10 wide) lie inside the grown box from column 0
+      return _integral(paper, 10, 10);
+    };
+    const grownBoxPaper = (count: number) => {
+      let inside = 0;
+      for (let index = 0; index < count; index++) if (index % 10 <= 7) inside++;
+      return inside;
+    };
+    expect(grownBoxPaper(20)).toBe(16);
+    expect(_componentsTouchPaper([component], paperWith(20), 10, 10)).toEqual([false]);
+    expect(grownBoxPaper(21)).toBe(17);
+    expect(_componentsTouchPaper([component], paperWith(21), 10, 10)).toEqual([true]);
+  });
+});
+
+describe("print height and runs", () => {
+  const glyph = (height: number, at: number) => comp(at, 0, 8, height, { area: 30, widthSum: 60 });
+
+  it.each([
+    ["{11: 2, 12: 1} has too few neighbours", [11, 11, 12], 0],
+    ["{11: 2, 12: 2} gives 11", [11, 11, 12, 12], 11],
+    ["heights over 22 are not print", [23, 23, 23, 23], 0],
+  ])("%s", (_case, heights, expected) => {
+    expect(_dominantPrintHeight(heights.map((height, index) => glyph(height, index * 10)))).toBe(
+      expected,
+    );
+  });
+
+  it.each([
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[], 0],
+  ])("median of %j is %d", (values, expected) => {
+    expect(_median(values)).toBe(expected);
+  });
+
+  it("splits a line at a gap wider than its spacing, leaving runs too short to be print", () => {
+    const components = [
+      comp(0, 0, 8, 10, { area: 40, widthSum: 80, lumSum: 1200 }),
+      comp(38, 0, 8, 10, { area: 40, widthSum: 80, lumSum: 1200 }),
+    ];
+    // 30 blank columns between them; the gap limit at median height 10 is 11.5.
+    const runs = _splitRuns(components, [1, 0], 10);
+    expect(runs).toEqual([[0], [1]]);
+    expect(runs.some((run) => _isPrintRun(components, run, darkTone, 10))).toBe(false);
+    // Closer together they are one run of two glyphs at the print height: printed.
+    const close = [components[0], comp(12, 0, 8, 10, { area: 40, widthSum: 80, lumSum: 1200 })];
+    const [run] = _splitRuns(close, [0, 1], 10);
+    expect(_isPrintRun(close, run, darkTone, 10)).toBe(true);
+  });
+});
+
+describe("_protectDark", () => {
+  const writing = comp(0, 0, 12, 12, { area: 40, widthSum: 80, lumSum: 40 * 30 });
+  it.each<[string, _Comp, _PageTone, boolean, boolean]>([
+    ["a speck of 4 pixels", comp(0, 0, 2, 2, { lumSum: 120 }), darkTone, true, true],
+    ["a mark without paper round it", writing, darkTone, false, true],
+    ["a glyph-sized dark mark on paper", writing, darkTone, true, true],
+    ["the same mark on a page without solid ink", writing, greyTone, true, false],
+    [
+      "a mark taller than the glyph limit",
+      comp(0, 0, 12, 30, { area: 60, widthSum: 120, lumSum: 60 * 30 }),
+      darkTone,
+      true,
+      false,
+    ],
+    [
+      "a solid block",
+      comp(0, 0, 20, 20, { area: 400, widthSum: 400 * 12, lumSum: 400 * 30 }),
+      greyTone,
+      true,
+      true,
+    ],
+  ])("%s", (_case, component, tone, touches, expected) => {
+    expect(_protectDark(component, tone, touches, 211, 0, 2, 62)).toBe(expected);
+  });
+});
+
+describe("_classifyDark", () => {
+  it.each([
+    ["4 pixels are left out of both masks", ["......", ".##...", ".##...", "......"], 0, 0],
+    ["5 pixels become ink on a grey-ink page", ["......", ".##...", ".###..", "......"], 5, 0],
+  ])("%s", (_case, rows, ink, protectedCount) => {
+    expect(inkAndProtected(rows, 30, greyTone, "dark")).toEqual({
+      ink,
+      protected: protectedCount,
+    });
+  });
+
+  it("protects a rule and makes writing beside it ink", () => {
+    const rows = Array.from({ length: 12 }, () => ".".repeat(60));
+    rows[1] = "#".repeat(60);
+    rows[6] = "....####....".padEnd(60, ".");
+    rows[7] = ".....####...".padEnd(60, ".");
+    expect(inkAndProtected(rows, 30, greyTone, "dark")).toEqual({ ink: 8, protected: 60 });
+  });
+});
+
+describe("_classifyPencil", () => {
+  const column = (height: number, width = 1) =>
+    Array.from({ length: height + 2 }, (_, y) =>
+      y === 0 || y === height + 1 ? ".".repeat(width + 2) : "." + "#".repeat(width) + ".",
+    );
+
+  it.each([
+    ["a stroke of 4 pixels", ["......", ".####.", "......"], 4],
+    ["a stroke of 3 pixels", ["......", ".###..", "......"], 0],
+    ["a stroke 1700 high", column(1700, 2), 0],
+    [
+      "a stroke 3000 wide and 2 thick",
+      ["." + "#".repeat(3000) + ".", "." + "#".repeat(3000) + "."],
+      6000,
+    ],
+  ])("%s gives its ink", (_case, rows, expected) => {
+    expect(inkAndProtected(rows, 150, greyTone, "pencil").ink).toBe(expected);
+  });
+
+  it("leaves a filled light patch and a stroke without paper round it", () => {
+    // Corner pixels have diagonal runs of 1, so the box must be large to be 6 wide on average.
+    const patch = Array.from({ length: 22 }, (_, y) =>
+      y === 0 || y === 21 ? ".".repeat(22) : "." + "#".repeat(20) + ".",
+    );
+    expect(inkAndProtected(patch, 190, greyTone, "pencil").ink).toBe(0);
+    const { mask, width, height } = maskFromRows(["......", ".####.", "......"]);
+    const ink = new Uint8Array(mask.length);
+    const noPaper = _integral(new Uint8Array(mask.length), width, height);
+    const strokes = _strokeWidth(mask, width, height);
+    _classifyPencil(pageOf(mask, 150), mask, strokes, noPaper, width, height, greyTone, ink);
+    expect(ink.every((value) => value === 0)).toBe(true);
+  });
+});

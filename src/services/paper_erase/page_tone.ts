@@ -1,0 +1,283 @@
+import { luminance } from "../decoded_picture";
+import { chroma } from "./packed_rgb";
+
+/**
+ * Measurements of a whole page that every ink decision rests on: how bright its paper is, how
+ * dark its neutral ink is, which blocks are photos or illustrations, and which colours are a blue
+ * or red pen. Pages are packed RGB buffers; masks hold one byte per pixel, 1 for yes.
+ */
+
+const unmeasuredPaperLum = 236;
+
+function hasPixels(rgb: Uint8Array, width: number, height: number) {
+  return width >= 1 && height >= 1 && rgb.length >= width * height * 3;
+}
+
+/** Luminance rounded to the nearest integer, halves up, in integers so the halves are exact. */
+function roundedLuminance(red: number, green: number, blue: number) {
+  return Math.min(255, Math.floor((299 * red + 587 * green + 114 * blue + 500) / 1000));
+}
+
+/** A bright neutral pixel no darker than the page's paper level allows. */
+export function isPaperPixel(lum: number, chromaValue: number, paperLum: number): boolean {
+  return chromaValue <= 30 && lum >= paperLum - 26 && lum >= 150;
+}
+
+/** The first bin at which ceil(count × fraction) values (at least 1) are reached; else 236. */
+export function _percentileFromBins(bins: Int32Array, count: number, fraction: number): number {
+  const target = Math.max(1, Math.ceil(count * fraction));
+  let sum = 0;
+  for (let bin = 0; bin < 256; bin++) {
+    sum += bins[bin];
+    if (sum >= target) return bin;
+  }
+  return unmeasuredPaperLum;
+}
+
+/** The 70th percentile of the bright neutral pixels' luminance, or 236 when there are too few. */
+export function estimatePaperLuminance(rgb: Uint8Array, width: number, height: number): number {
+  if (!hasPixels(rgb, width, height)) return unmeasuredPaperLum;
+  const bins = new Int32Array(256);
+  let count = 0;
+  for (let byte = 0, end = width * height * 3; byte < end; byte += 3) {
+    const red = rgb[byte];
+    const green = rgb[byte + 1];
+    const blue = rgb[byte + 2];
+    if (chroma(red, green, blue) > 28) continue;
+    const level = roundedLuminance(red, green, blue);
+    if (level < 140) continue;
+    bins[level]++;
+    count++;
+  }
+  return count <= 15 ? unmeasuredPaperLum : _percentileFromBins(bins, count, 0.7);
+}
+
+/** Paper level and darkest neutral ink of one page. */
+export class _PageTone {
+  private constructor(
+    readonly paperLum: number,
+    /** 25th percentile of the dark neutral pixels' luminance; 40 when the page has too few. */
+    readonly inkLum: number,
+    /** A non-paper neutral pixel at or below this is a dark candidate. */
+    readonly darkThreshold: number,
+    /** The page's dark ink is really dark (ballpoint, print), not grey. */
+    readonly solidInk: boolean,
+  ) {}
+
+  static analyze(rgb: Uint8Array, width: number, height: number): _PageTone {
+    const paperLum = estimatePaperLuminance(rgb, width, height);
+    const bins = new Int32Array(256);
+    let count = 0;
+    for (let byte = 0, end = width * height * 3; byte < end; byte += 3) {
+      const red = rgb[byte];
+      const green = rgb[byte + 1];
+      const blue = rgb[byte + 2];
+      if (chroma(red, green, blue) > 36 || isChromaticPen(red, green, blue)) continue;
+      const lum = luminance(red, green, blue);
+      if (lum >= paperLum - 35 || lum > 100) continue;
+      bins[roundedLuminance(red, green, blue)]++;
+      count++;
+    }
+    const fallbackThreshold = Math.min(100, paperLum * 0.42);
+    if (count < 24) return new _PageTone(paperLum, 40, fallbackThreshold, false);
+    const inkLum = _percentileFromBins(bins, count, 0.25);
+    const solidInk = inkLum < 78;
+    const darkThreshold = solidInk ? Math.min(118, Math.max(inkLum + 36, 68)) : fallbackThreshold;
+    return new _PageTone(paperLum, inkLum, darkThreshold, solidInk);
+  }
+}
+
+/** A blue or red ballpoint colour; greens, yellows, neutrals and near-black or near-white are not. */
+export function isChromaticPen(red: number, green: number, blue: number): boolean {
+  const lum = luminance(red, green, blue);
+  const spread = chroma(red, green, blue);
+  const isBlue =
+    blue > 45 &&
+    lum > 32 &&
+    lum < 232 &&
+    blue >= red + 14 &&
+    blue >= green + 10 &&
+    blue - red + (blue - green) > 36 &&
+    spread >= 23;
+  if (isBlue) return true;
+  return (
+    red > 68 &&
+    lum > 38 &&
+    lum < 232 &&
+    red >= green + 16 &&
+    red >= blue + 16 &&
+    red - green + (red - blue) > 40 &&
+    spread >= 27
+  );
+}
+
+/**
+ * Summed-area table of a byte mask: entry (Y, X) at Y × (width + 1) + X sums the pixels with
+ * x < X and y < Y, so any rectangle's total costs four lookups (`rectangleSum`).
+ */
+export function _integral(mask: Uint8Array, width: number, height: number): Int32Array {
+  const stride = width + 1;
+  const table = new Int32Array(stride * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let rowSum = 0;
+    const above = y * stride;
+    const here = above + stride;
+    for (let x = 0; x < width; x++) {
+      rowSum += mask[y * width + x];
+      table[here + x + 1] = table[above + x + 1] + rowSum;
+    }
+  }
+  return table;
+}
+
+/** Total of a summed-area table over columns x0..x1 and rows y0..y1, inclusive. */
+export function rectangleSum(
+  table: Int32Array,
+  width: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): number {
+  const stride = width + 1;
+  return (
+    table[(y1 + 1) * stride + x1 + 1] -
+    table[y0 * stride + x1 + 1] -
+    table[(y1 + 1) * stride + x0] +
+    table[y0 * stride + x0]
+  );
+}
+
+/**
+ * Share of paper pixels in the square of the given radius around (x, y), clipped to the page.
+ * `paperTable` is the summed-area table of the page's paper mask.
+ */
+export function paperShareAround(
+  paperTable: Int32Array,
+  width: number,
+  height: number,
+  x: number,
+  y: number,
+  radius: number,
+): number {
+  const x0 = Math.max(x - radius, 0);
+  const y0 = Math.max(y - radius, 0);
+  const x1 = Math.min(x + radius, width - 1);
+  const y1 = Math.min(y + radius, height - 1);
+  const pixels = (x1 - x0 + 1) * (y1 - y0 + 1);
+  return rectangleSum(paperTable, width, x0, y0, x1, y1) / pixels;
+}
+
+/**
+ * Marks blocks of 8 × 8 pixels (4 × 4 on pages under 32 pixels a side) that look like a photo or
+ * an illustration, so that nothing in them is ever erased. Heavy print blocks are not photos;
+ * marks then grow into dark or busy neighbours, since the edge blocks of a photo hold paper too.
+ * Gives one byte per pixel, 1 inside a marked block.
+ */
+export function buildPhotoProtectionMask(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  paperLum = estimatePaperLuminance(rgb, width, height),
+): Uint8Array {
+  if (width < 4 || height < 4 || rgb.length < width * height * 3) {
+    return new Uint8Array(Math.max(width * height, 0));
+  }
+  const size = width >= 32 && height >= 32 ? 8 : 4;
+  const columns = Math.ceil(width / size);
+  const rows = Math.ceil(height / size);
+  const blockCount = columns * rows;
+  const dark = new Int32Array(blockCount);
+  const paper = new Int32Array(blockCount);
+  const midTone = new Int32Array(blockCount);
+  const coloured = new Int32Array(blockCount);
+  const chromaSum = new Float64Array(blockCount);
+  const lumSum = new Float64Array(blockCount);
+  const lumSquareSum = new Float64Array(blockCount);
+  for (let y = 0, byte = 0; y < height; y++) {
+    const blockRow = Math.floor(y / size) * columns;
+    for (let x = 0; x < width; x++, byte += 3) {
+      const block = blockRow + Math.floor(x / size);
+      const red = rgb[byte];
+      const green = rgb[byte + 1];
+      const blue = rgb[byte + 2];
+      const lum = luminance(red, green, blue);
+      const spread = chroma(red, green, blue);
+      if (lum < 72) dark[block]++;
+      if (isPaperPixel(lum, spread, paperLum)) paper[block]++;
+      if (lum > 36 && lum < paperLum - 28) midTone[block]++;
+      if (spread > 20) coloured[block]++;
+      chromaSum[block] += spread;
+      lumSum[block] += lum;
+      lumSquareSum[block] += lum * lum;
+    }
+  }
+  // Kept at single precision for the growth passes.
+  const darkShares = new Float32Array(blockCount);
+  const paperShares = new Float32Array(blockCount);
+  const meanChromas = new Float32Array(blockCount);
+  let marks = new Uint8Array(blockCount);
+  for (let row = 0; row < rows; row++) {
+    const blockHeight = Math.min(size, height - row * size);
+    for (let column = 0; column < columns; column++) {
+      const block = row * columns + column;
+      const blockWidth = Math.min(size, width - column * size);
+      const pixels = blockWidth * blockHeight;
+      const darkShare = dark[block] / pixels;
+      const paperShare = paper[block] / pixels;
+      const midShare = midTone[block] / pixels;
+      const colourShare = coloured[block] / pixels;
+      const meanChroma = chromaSum[block] / pixels;
+      const meanLum = lumSum[block] / pixels;
+      const variance = lumSquareSum[block] / pixels - meanLum * meanLum;
+      darkShares[block] = darkShare;
+      paperShares[block] = paperShare;
+      meanChromas[block] = meanChroma;
+      const looksLikePhoto =
+        paperShare < 0.45 &&
+        darkShare < 0.82 &&
+        ((meanChroma > 14 && colourShare > 0.2 && variance > 80) ||
+          (variance > 360 && midShare > 0.28 && meanChroma > 8 && paperShare < 0.34) ||
+          (colourShare > 0.36 && paperShare < 0.4 && variance > 60) ||
+          (paperShare < 0.18 && midShare > 0.2 && meanChroma > 10));
+      const isSolidPrint =
+        darkShare > 0.68 && meanChroma < 15 && variance < 280 && colourShare < 0.12;
+      const isNarrowEdge =
+        (blockWidth <= 2 || blockHeight <= 2) && variance < 140 && meanChroma > 18;
+      if (looksLikePhoto && !isSolidPrint && !isNarrowEdge) marks[block] = 1;
+    }
+  }
+  for (let pass = 0; pass < 2; pass++) {
+    const next = marks.slice();
+    for (let row = 0; row < rows; row++) {
+      for (let column = 0; column < columns; column++) {
+        const block = row * columns + column;
+        if (marks[block]) continue;
+        let neighbours = 0;
+        for (let dy = -1; dy <= 1; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            const r = row + dy;
+            const c = column + dx;
+            if ((dx || dy) && r >= 0 && r < rows && c >= 0 && c < columns) {
+              neighbours += marks[r * columns + c];
+            }
+          }
+        }
+        const joinsDark =
+          neighbours >= 2 &&
+          darkShares[block] > 0.42 &&
+          paperShares[block] < 0.42 &&
+          meanChromas[block] < 34;
+        const isSurrounded = neighbours >= 5 && paperShares[block] < 0.8 && meanChromas[block] > 6;
+        if (joinsDark || isSurrounded) next[block] = 1;
+      }
+    }
+    marks = next;
+  }
+  const mask = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const blockRow = Math.floor(y / size) * columns;
+    for (let x = 0; x < width; x++) mask[y * width + x] = marks[blockRow + Math.floor(x / size)];
+  }
+  return mask;
+}

@@ -1,0 +1,107 @@
+import { luminance } from "../decoded_picture";
+import { chroma } from "./packed_rgb";
+import { estimatePaperLuminance, isPaperPixel, rectangleSum } from "./page_tone";
+
+export type RgbColor = [number, number, number];
+
+/** What a page without measurable paper is painted with: a warm off-white. */
+const defaultPaper: RgbColor = [248, 246, 240];
+const sampleRadii = [8, 18, 42, 90];
+
+/**
+ * The colour of the paper near any pixel of one page, from the paper pixels round it, so that
+ * erased strokes take on the shading of the photographed sheet. Built once from summed-area
+ * tables of the paper pixels; each sample then costs a fixed number of lookups. The page's
+ * buffer is kept, not copied: it must not change while the field is in use.
+ */
+export class PaperColorField {
+  private readonly _paperLum: number;
+  private readonly _global: RgbColor;
+  // 32-bit sums stay exact up to 8,421,504 pixels, twice a 2048 × 2048 page.
+  private readonly _count: Int32Array;
+  private readonly _r: Int32Array;
+  private readonly _g: Int32Array;
+  private readonly _b: Int32Array;
+
+  constructor(
+    readonly rgb: Uint8Array,
+    readonly width: number,
+    readonly height: number,
+  ) {
+    const hasPixels = width >= 1 && height >= 1 && rgb.length >= width * height * 3;
+    const tableLength = hasPixels ? (width + 1) * (height + 1) : 0;
+    this._count = new Int32Array(tableLength);
+    this._r = new Int32Array(tableLength);
+    this._g = new Int32Array(tableLength);
+    this._b = new Int32Array(tableLength);
+    if (!hasPixels) {
+      this._paperLum = 236;
+      this._global = defaultPaper;
+      return;
+    }
+    this._paperLum = estimatePaperLuminance(rgb, width, height);
+    const stride = width + 1;
+    let count = 0;
+    let red = 0;
+    let green = 0;
+    let blue = 0;
+    for (let y = 0, byte = 0; y < height; y++) {
+      let rowCount = 0;
+      let rowRed = 0;
+      let rowGreen = 0;
+      let rowBlue = 0;
+      const above = y * stride + 1;
+      const here = above + stride;
+      for (let x = 0; x < width; x++, byte += 3) {
+        const r = rgb[byte];
+        const g = rgb[byte + 1];
+        const b = rgb[byte + 2];
+        if (isPaperPixel(luminance(r, g, b), chroma(r, g, b), this._paperLum)) {
+          rowCount++;
+          rowRed += r;
+          rowGreen += g;
+          rowBlue += b;
+        }
+        this._count[here + x] = this._count[above + x] + rowCount;
+        this._r[here + x] = this._r[above + x] + rowRed;
+        this._g[here + x] = this._g[above + x] + rowGreen;
+        this._b[here + x] = this._b[above + x] + rowBlue;
+      }
+      count += rowCount;
+      red += rowRed;
+      green += rowGreen;
+      blue += rowBlue;
+    }
+    this._global = count
+      ? [Math.trunc(red / count), Math.trunc(green / count), Math.trunc(blue / count)]
+      : defaultPaper;
+  }
+
+  /**
+   * The mean paper colour of the smallest square round (x, y), of radius 8, 18, 42 or 90, that
+   * holds at least 8 paper pixels; the page's mean paper colour when none does. Truncated.
+   */
+  sample(x: number, y: number): RgbColor {
+    for (const radius of sampleRadii) {
+      const [red, green, blue, count] = this._window(x, y, radius);
+      if (count >= 8) {
+        return [Math.trunc(red / count), Math.trunc(green / count), Math.trunc(blue / count)];
+      }
+    }
+    return [...this._global];
+  }
+
+  /** Colour sums and count of the paper pixels in the clipped square; all 0 when it is empty. */
+  _window(x: number, y: number, radius: number): [number, number, number, number] {
+    if (this._count.length === 0) return [0, 0, 0, 0];
+    const x0 = Math.max(x - radius, 0);
+    const y0 = Math.max(y - radius, 0);
+    const x1 = Math.min(x + radius, this.width - 1);
+    const y1 = Math.min(y + radius, this.height - 1);
+    if (x1 < x0 || y1 < y0) return [0, 0, 0, 0];
+    const sum = (table: Int32Array) => rectangleSum(table, this.width, x0, y0, x1, y1);
+    const count = sum(this._count);
+    if (count === 0) return [0, 0, 0, 0];
+    return [sum(this._r), sum(this._g), sum(this._b), count];
+  }
+}
