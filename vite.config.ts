@@ -9,6 +9,6 @@ export default defineConfig({
   worker: { format: "es" },
   // The picture codecs are CommonJS or reached only from workers; bundling them up front keeps
   // the dev server from discovering them late and reloading a page that is already running.
-  optimizeDeps: { include: ["jpeg-js", "fast-png"] },
+  optimizeDeps: { include: ["jpeg-js", "fast-png", "@techstark/opencv-js"] },
   build: { target: "es2022", sourcemap: true },
 });
