@@ -1,4 +1,5 @@
 /** Sizes and geometry of the splash, apart from drawing them. */
+import { roundHalfAway } from "../../utils/rounding";
 
 export const companyMarkLogicalHeight = 108;
 export const companyMarkWidthPerHeight = 0.962890625;
@@ -8,11 +9,6 @@ export const appIconMarkAsset = "assets/branding/app_icon_light_mark.png";
 
 export const splashBarSize = { width: 120, height: 3 } as const;
 export const sweepPeriodMs = 1400;
-
-/** Rounds halves away from zero, as every size here does. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 export function companyMarkSource(devicePixelRatio: number): { asset: string; height: number } {
   return devicePixelRatio >= 3

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { paintPicture } from "../picture_test_fixtures";
+import { _peak, dominantRuleAngleDegrees, levelByRuleAngle } from "./form_lines";
+import { paperLevel, ruledPage, turnedScan } from "./photographed_page";
+
+const ruled = ruledPage(700, 990, 44, 9);
+// Rules far enough apart that a projection at the wrong angle does not stack several of them.
+const sparselyRuled = ruledPage(700, 990, 100, 5);
+
+describe("rule angle", () => {
+  it.each<[number, number | null]>([
+    [3, 3],
+    [-3, -3],
+    [0.5, null], // too close to level to be worth turning
+    [15, null], // past the 10° the search covers
+    [0, null],
+  ])("of a scan turned by %d° is %s", (degrees, expected) => {
+    const angle = dominantRuleAngleDegrees(turnedScan(sparselyRuled, degrees));
+    if (expected === null) expect(angle).toBeNull();
+    else expect(Math.abs(angle! - expected)).toBeLessThanOrEqual(0.5); // the search's step
+  });
+
+  it.each([
+    ["a blank page", paintPicture(300, 400, () => paperLevel)],
+    ["a picture 20 pixels wide", paintPicture(20, 400, (_x, y) => (y % 10 < 2 ? 0 : 255))],
+    ["coloured rules", paintPicture(300, 400, (_x, y) => (y % 20 < 4 ? [200, 30, 30] : 240))],
+  ])("is nothing for %s", (_name, picture) => {
+    expect(dominantRuleAngleDegrees(picture)).toBeNull();
+  });
+
+  it("stacks the pixels of one straight rule into one band at its own slope", () => {
+    const xs = Array.from({ length: 100 }, (_v, x) => x);
+    const slope = Math.tan((8 * Math.PI) / 180);
+    const ys = xs.map((x) => Math.round(51 + x * slope));
+    expect(_peak(xs, ys, 120, 120, 8)).toBeGreaterThanOrEqual(95);
+    expect(_peak(xs, ys, 120, 120, 0)).toBeLessThan(40);
+  });
+});
+
+describe("levelling", () => {
+  it("turns a 3° scan back: larger, white in the corners, rules level", () => {
+    const scan = turnedScan(ruled, 3);
+    const level = levelByRuleAngle(scan);
+    expect(level.width).toBeGreaterThan(scan.width);
+    expect(level.height).toBeGreaterThan(scan.height);
+    expect([...level.rgb.subarray(0, 3)]).toEqual([255, 255, 255]);
+    expect(dominantRuleAngleDegrees(level)).toBeNull();
+    // Along a level rule every column is dark: find the darkest row and measure it.
+    let darkestRun = 0;
+    for (let y = 0; y < level.height; y++) {
+      let run = 0;
+      for (let x = 0; x < level.width; x++) if (level.rgb[(y * level.width + x) * 3] < 100) run++;
+      darkestRun = Math.max(darkestRun, run);
+    }
+    expect(darkestRun).toBeGreaterThan(0.8 * ruled.width);
+  });
+
+  it("gives a picture without a clear tilt back as it is", () => {
+    const scan = turnedScan(ruled, 0.5);
+    expect(levelByRuleAngle(scan)).toBe(scan);
+  });
+});

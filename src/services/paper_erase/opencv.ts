@@ -1,0 +1,96 @@
+/**
+ * The one way into OpenCV. The library is ten megabytes of script and compiled code, so it is
+ * loaded on first use only, once per worker or Node process, and never by the interface thread's
+ * start-up. Routines receive the loaded module as an argument and run their native objects inside
+ * `withMatrices`, which deletes every one of them however the body ends.
+ */
+import type * as OpenCvApi from "@techstark/opencv-js";
+import { MessageError } from "../../utils/errors";
+
+export type OpenCv = typeof OpenCvApi;
+type NativeObject = { delete(): void; isDeleted(): boolean };
+
+/** An OpenCV failure, with OpenCV's own text (its native errors arrive as bare numbers). */
+export class OpenCvError extends MessageError {
+  constructor(message: string) {
+    super(message, "OpenCvError");
+  }
+}
+
+// This build's handle layer registers every native handle with a global `FinalizationGroup` when
+// one exists, and unregisters it on `delete()`. Giving it one that only keeps the registered
+// handles' records lets tests see exactly how many handles are still alive, whoever made them
+// (constructors, functions that return a matrix, `get` of a vector). It must be in place before
+// the first handle is made, so it is installed before the library is loaded.
+const liveHandles = new Set<object>();
+class HandleTally {
+  register(_handle: object, _held: unknown, token: object) {
+    liveHandles.add(token);
+  }
+  unregister(token: object) {
+    liveHandles.delete(token);
+  }
+}
+
+/** Native handles made and not yet deleted in this thread: a leak shows here. */
+export function liveMatrixCount(): number {
+  return liveHandles.size;
+}
+
+let loading: Promise<OpenCv> | null = null;
+
+/** Loads OpenCV on the first call; every later call shares that one load. */
+export function loadOpenCv(): Promise<OpenCv> {
+  loading ??= importOpenCv().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+async function importOpenCv(): Promise<OpenCv> {
+  const scope = globalThis as { FinalizationGroup?: unknown };
+  scope.FinalizationGroup ??= HandleTally;
+  const imported = (await import("./opencv_library")).openCvLibrary.module;
+  const cv = (imported instanceof Promise ? await imported : imported) as OpenCv & {
+    then?: unknown;
+    onRuntimeInitialized?: () => void;
+  };
+  if (typeof cv.Mat !== "function") {
+    await new Promise<void>((resolve) => {
+      cv.onRuntimeInitialized = resolve;
+    });
+  }
+  // Without this the loaded module could not be returned from an async function (see
+  // opencv_library.ts): it would be resolved again and again, forever.
+  delete cv.then;
+  return cv;
+}
+
+/**
+ * Runs `body` with a `keep` function that takes each native object the body makes (matrices,
+ * vectors of matrices or points) and gives it back; every kept object is deleted when the body
+ * ends, by return or by throw. A numeric OpenCV failure is raised as an `OpenCvError`.
+ */
+export function withMatrices<T>(
+  cv: OpenCv,
+  body: (keep: <Native extends NativeObject>(native: Native) => Native) => T,
+): T {
+  const kept: NativeObject[] = [];
+  try {
+    return body((native) => {
+      kept.push(native);
+      return native;
+    });
+  } catch (error) {
+    throw typeof error === "number" ? new OpenCvError(openCvErrorMessage(cv, error)) : error;
+  } finally {
+    for (const native of kept.reverse()) if (!native.isDeleted()) native.delete();
+  }
+}
+
+/** OpenCV's text for one of its numeric failures. */
+export function openCvErrorMessage(cv: OpenCv, errorPointer: number): string {
+  const exception = cv.exceptionFromPtr(errorPointer) as { msg?: unknown } | undefined;
+  return typeof exception?.msg === "string" ? exception.msg : `OpenCV error ${errorPointer}`;
+}

@@ -1,0 +1,30 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchWithProbe } from "./browser";
+import type { OpenCvProbe } from "./probes/opencv_probe";
+
+declare const openCvProbe: OpenCvProbe;
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  ({ browser, page } = await launchWithProbe("opencv_probe", "openCvProbe"));
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("OpenCV in a module worker", () => {
+  it("loads through the development server and finds a photographed page there", async () => {
+    const report = await page.evaluate(() => openCvProbe.findPageInWorker());
+    if (!report.ok) throw new Error(report.message);
+    expect(report.inWorker).toBe(true);
+    expect(report.found).toBe(true);
+    // The sheet's bottom side is about 350 pixels long, its left side about 431.
+    expect(Math.abs(report.width - 350)).toBeLessThan(8);
+    expect(Math.abs(report.height - 431)).toBeLessThan(8);
+    expect(report.liveMatrices).toBe(0);
+  });
+});
