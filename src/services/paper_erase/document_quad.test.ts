@@ -3,8 +3,11 @@ import type { DecodedPicture } from "../decoded_picture";
 import { paintPicture } from "../picture_test_fixtures";
 import { _detectScale, detectDocumentQuad } from "./document_quad";
 import { photographPage, ruledPage, turnedRectangle, type PixelPoint } from "./photographed_page";
+import { makeTestPages } from "./test_pages";
 
 const page = ruledPage(420, 594);
+// A written worksheet: its print, photo block and pen ink must not break up the paper region.
+const worksheet = makeTestPages(640, 480).written;
 
 /** Largest distance, in detection pixels (long edge 280), between found and true corners. */
 function cornerErrorPx(photo: DecodedPicture, corners: PixelPoint[]): number {
@@ -23,10 +26,11 @@ function cornerErrorPx(photo: DecodedPicture, corners: PixelPoint[]): number {
 }
 
 describe("document quad detection", () => {
-  it.each<[string, number, number, PixelPoint[]]>([
-    ["a sheet turned by 10°", 800, 600, turnedRectangle(400, 300, 330, 460, 10)],
+  it.each<[string, DecodedPicture, number, number, PixelPoint[]]>([
+    ["a sheet turned by 10°", page, 800, 600, turnedRectangle(400, 300, 330, 460, 10)],
     [
       "a sheet in perspective",
+      page,
       900,
       1200,
       [
@@ -36,11 +40,26 @@ describe("document quad detection", () => {
         { x: 90, y: 1010 },
       ],
     ],
-  ])("finds %s on a dark table within a few pixels at each corner", (_name, w, h, corners) => {
-    const { photo } = photographPage(page, { width: w, height: h, corners });
-    // The outline is pushed 1.5 detection pixels out from the paper's hull.
-    expect(cornerErrorPx(photo, corners)).toBeLessThan(3.5);
-  });
+    [
+      "a written worksheet in perspective",
+      worksheet,
+      1200,
+      900,
+      [
+        { x: 150, y: 120 },
+        { x: 1060, y: 170 },
+        { x: 1010, y: 800 },
+        { x: 110, y: 760 },
+      ],
+    ],
+  ])(
+    "finds %s on a dark table within a few pixels at each corner",
+    (_name, sheet, w, h, corners) => {
+      const { photo } = photographPage(sheet, { width: w, height: h, corners });
+      // The outline is pushed 1.5 detection pixels out from the paper's hull.
+      expect(cornerErrorPx(photo, corners)).toBeLessThan(3.5);
+    },
+  );
 
   const dark = (width: number, height: number) => paintPicture(width, height, () => 40);
   const refusals: [string, () => DecodedPicture][] = [
