@@ -5,12 +5,10 @@ import { AppLanguageController } from "../l10n/app_language";
 import { AppLanguageScope } from "../l10n/app_language_scope";
 import type { DictationSet } from "../models/dictation_set";
 import { createFakePlatform } from "../platform/fake_platform";
-import { createRootStore } from "../providers/root_store";
 import { shellNavigatorKeysProvider } from "../providers/shell_providers";
 import { StateProvider } from "../providers/state";
+import { createTestRootStore } from "../providers/test_root_store";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
-import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
-import { createServiceStartups } from "../services/service_startups";
 import { buildCuilanTheme } from "../theme/cuilan_theme";
 import type { PageStack } from "./shell/page_stack";
 import { AppShell } from "./shell/app_shell";
@@ -28,12 +26,7 @@ export async function renderPageInShell(
   const platform = options.platform ?? createFakePlatform();
   const dictation = new MemoryDictationRepository();
   for (const set of options.sets ?? []) await dictation.upsert(set);
-  const store = createRootStore({
-    platform,
-    startups: createServiceStartups(platform, { mobileAdsRuntimeEnabled: false }),
-    dictation,
-    paperErase: new MemoryPaperEraseRepository(),
-  });
+  const { store } = createTestRootStore(dictation, platform);
   render(
     <StateProvider store={store}>
       <AppLanguageScope controller={new AppLanguageController(platform.preferences)}>

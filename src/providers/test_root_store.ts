@@ -5,11 +5,11 @@ import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_r
 import { createServiceStartups } from "../services/service_startups";
 import { createRootStore } from "./root_store";
 
-/** A root store over fakes and in-memory stores, for tests of providers. */
+/** A root store over fakes and in-memory stores, for tests of providers and pages. */
 export function createTestRootStore(
   dictation: DictationRepository = new MemoryDictationRepository(),
+  platform = createFakePlatform(),
 ) {
-  const platform = createFakePlatform();
   const store = createRootStore({
     platform,
     startups: createServiceStartups(platform),
