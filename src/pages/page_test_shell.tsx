@@ -15,21 +15,21 @@ import { AppShell } from "./shell/app_shell";
 
 export type TestPlatform = ReturnType<typeof createFakePlatform>;
 
-/**
- * The running shell with `page` pushed on the home tab, as the app opens pages: with the back
- * action, dialogs and short messages of the real shell around it.
- */
-export async function renderPageInShell(
-  page: ReactNode,
-  options: { platform?: TestPlatform; sets?: DictationSet[] } = {},
-) {
+export interface TestShellOptions {
+  platform?: TestPlatform;
+  sets?: DictationSet[];
+}
+
+/** The running shell over fakes and in-memory stores, once its home page shows. */
+export async function renderShell(options: TestShellOptions = {}) {
   const platform = options.platform ?? createFakePlatform();
   const dictation = new MemoryDictationRepository();
   for (const set of options.sets ?? []) await dictation.upsert(set);
   const { store } = createTestRootStore(dictation, platform);
+  const language = new AppLanguageController(platform.preferences);
   render(
     <StateProvider store={store}>
-      <AppLanguageScope controller={new AppLanguageController(platform.preferences)}>
+      <AppLanguageScope controller={language}>
         <ThemeProvider theme={buildCuilanTheme()}>
           <AppShell />
         </ThemeProvider>
@@ -37,6 +37,15 @@ export async function renderPageInShell(
     </StateProvider>,
   );
   await screen.findByText("歡迎");
+  return { store, platform, language };
+}
+
+/**
+ * The running shell with `page` pushed on the home tab, as the app opens pages: with the back
+ * action, dialogs and short messages of the real shell around it.
+ */
+export async function renderPageInShell(page: ReactNode, options: TestShellOptions = {}) {
+  const { store, platform } = await renderShell(options);
   const stack = store.get(shellNavigatorKeysProvider)[0]!.current as PageStack;
   let result!: Promise<unknown>;
   act(() => {

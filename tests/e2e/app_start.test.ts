@@ -2,7 +2,7 @@ import type { Browser, ConsoleMessage, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DictationItem, DictationSet } from "../../src/models/dictation_set";
 import { LocalDateTime } from "../../src/utils/local_date_time";
-import { baseUrl, launchPhone, openProbe } from "./browser";
+import { baseUrl, clearAppStorage, launchPhone } from "./browser";
 import type { BoxProbe } from "./probes/box_store_probe";
 
 declare const boxProbe: BoxProbe;
@@ -26,11 +26,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await openProbe(page, "box_store_probe", "boxProbe");
-  await page.evaluate(() => {
-    localStorage.clear();
-    return boxProbe.clear();
-  });
+  await clearAppStorage(page);
   pageErrors = [];
   consoleLines = [];
 });

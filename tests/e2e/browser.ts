@@ -1,5 +1,8 @@
 import { chromium, type Browser, type Page } from "playwright-core";
 import { inject } from "vitest";
+import type { BoxProbe } from "./probes/box_store_probe";
+
+declare const boxProbe: BoxProbe;
 
 export const phoneViewport = { width: 412, height: 915 };
 
@@ -45,6 +48,15 @@ export async function openProbe(page: Page, probe: string, globalName: string) {
   const file = probe.includes(".") ? probe : `${probe}.ts`;
   await page.addScriptTag({ type: "module", url: `/tests/e2e/probes/${file}` });
   await page.waitForFunction((name) => name in window, globalName);
+}
+
+/** Forgets everything the app keeps in this origin: preferences and the stores' box files. */
+export async function clearAppStorage(page: Page) {
+  await openProbe(page, "box_store_probe", "boxProbe");
+  await page.evaluate(() => {
+    localStorage.clear();
+    return boxProbe.clear();
+  });
 }
 
 /** A phone page with a probe loaded. */

@@ -3,7 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DictationItem, DictationSet } from "../../src/models/dictation_set";
 import { LocalDateTime } from "../../src/utils/local_date_time";
-import { launchPhone, openProbe } from "./browser";
+import { clearAppStorage, launchPhone, openProbe } from "./browser";
 import type { BoxProbe } from "./probes/box_store_probe";
 import type { PracticeProbe } from "./probes/practice_probe";
 
@@ -27,11 +27,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await openProbe(page, "box_store_probe", "boxProbe");
-  await page.evaluate(() => {
-    localStorage.clear();
-    return boxProbe.clear();
-  });
+  await clearAppStorage(page);
   pageErrors = [];
 });
 

@@ -1,24 +1,14 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from "@mui/material/styles";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { AppLanguageController } from "../../l10n/app_language";
-import { AppLanguageScope } from "../../l10n/app_language_scope";
 import { DictationSet } from "../../models/dictation_set";
-import { createFakePlatform } from "../../platform/fake_platform";
 import { shellNavigatorKeysProvider, shellTabIndexProvider } from "../../providers/shell_providers";
-import { createRootStore } from "../../providers/root_store";
-import { StateProvider } from "../../providers/state";
-import { MemoryDictationRepository } from "../../repositories/memory_dictation_repository";
-import { MemoryPaperEraseRepository } from "../../repositories/memory_paper_erase_repository";
-import { createServiceStartups } from "../../services/service_startups";
-import { buildCuilanTheme } from "../../theme/cuilan_theme";
 import { LocalDateTime } from "../../utils/local_date_time";
-import { AppShell } from "./app_shell";
+import { renderShell } from "../page_test_shell";
 import { useCloseOnBack } from "./back_interceptors";
 import type { PageStack } from "./page_stack";
 
@@ -26,27 +16,8 @@ beforeEach(installSilentResizeObserver);
 
 afterEach(cleanup);
 
-async function renderShell(sets: DictationSet[] = []) {
-  const platform = createFakePlatform();
-  const dictation = new MemoryDictationRepository();
-  for (const set of sets) await dictation.upsert(set);
-  const store = createRootStore({
-    platform,
-    startups: createServiceStartups(platform, { mobileAdsRuntimeEnabled: false }),
-    dictation,
-    paperErase: new MemoryPaperEraseRepository(),
-  });
-  const language = new AppLanguageController(platform.preferences);
-  render(
-    <StateProvider store={store}>
-      <AppLanguageScope controller={language}>
-        <ThemeProvider theme={buildCuilanTheme()}>
-          <AppShell />
-        </ThemeProvider>
-      </AppLanguageScope>
-    </StateProvider>,
-  );
-  await screen.findByText("歡迎");
+async function renderShellWithTabs(sets: DictationSet[] = []) {
+  const { store, platform, language } = await renderShell({ sets });
   const homeTab = () => document.querySelector<HTMLElement>("[data-tab-index='0']")!;
   return {
     store,
@@ -84,7 +55,7 @@ function set(day: number) {
 
 describe("AppShell", () => {
   it("shows the home banner slot only while Home is selected and its root is on top", async () => {
-    const shell = await renderShell();
+    const shell = await renderShellWithTabs();
     expect(shell.bannerHeight()).toBe("90px");
 
     fireEvent.click(within(shell.homeTab()).getByTestId("openSettings"));
@@ -100,7 +71,7 @@ describe("AppShell", () => {
   });
 
   it("sends back to the selected tab's stack only, and does nothing on its root", async () => {
-    const shell = await renderShell([set(1)]);
+    const shell = await renderShellWithTabs([set(1)]);
     fireEvent.click(within(shell.homeTab()).getByText("第1課 2026-01-01 08:00"));
     await within(shell.homeTab()).findByRole("button", { name: "返回" });
 
@@ -116,7 +87,7 @@ describe("AppShell", () => {
   });
 
   it("closes an open dialog on back before the page under it", async () => {
-    const shell = await renderShell();
+    const shell = await renderShellWithTabs();
     const homeStack = shell.store.get(shellNavigatorKeysProvider)[0]!.current as PageStack;
     act(() => void homeStack.push(<PageWithDialog />));
     expect(screen.getByRole("dialog")).toBeTruthy();
@@ -130,18 +101,18 @@ describe("AppShell", () => {
   });
 
   it("opens the full list from the home page's button, and hides it without sets", async () => {
-    const shell = await renderShell([set(1), set(2)]);
+    const shell = await renderShellWithTabs([set(1), set(2)]);
     fireEvent.click(within(shell.homeTab()).getByRole("button", { name: "全部" }));
     expect(shell.store.get(shellTabIndexProvider)).toBe(1);
 
     cleanup();
-    const empty = await renderShell();
+    const empty = await renderShellWithTabs();
     expect(within(empty.homeTab()).queryByRole("button", { name: "全部" })).toBeNull();
     expect(within(empty.homeTab()).getByText("未有默書。撳「新增默書」開始吧。")).toBeTruthy();
   });
 
   it("relabels every tab when the interface language changes", async () => {
-    const shell = await renderShell();
+    const shell = await renderShellWithTabs();
     await act(() => shell.language.setPreference("zhHans"));
     expect(shell.tab("主页")).toBeTruthy();
     await act(() => shell.language.setPreference("en"));
