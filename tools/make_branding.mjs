@@ -4,7 +4,7 @@
 // `node tools/make_branding.mjs`.
 import { writeFileSync, mkdirSync } from "node:fs";
 import { chromium } from "playwright-core";
-import { ensureChromium } from "./chromium.mjs";
+import { ensureChromium } from "./system_packages.mjs";
 
 const outputFolder = new URL("../public/assets/branding/", import.meta.url);
 

@@ -4,10 +4,11 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ensureChromium } from "./chromium.mjs";
+import { ensureChromium, ensureNotoCjkFonts } from "./system_packages.mjs";
 
 const e2eOnly = process.argv.includes("--e2e-only");
 const extraArgs = process.argv.slice(2).filter((arg) => arg !== "--e2e-only");
+ensureNotoCjkFonts();
 const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), "cuilan-test-reports-"));
 

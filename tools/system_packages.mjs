@@ -1,10 +1,15 @@
-// Finds the Chromium the browser tests drive: CHROMIUM_PATH, else chromium on PATH. As root with
-// apt-get it installs Debian's package when missing; elsewhere it stops and says what to install.
-import { execFileSync, spawnSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
+// Finds the Debian packages the tests and benchmarks use: Chromium (CHROMIUM_PATH, else chromium on
+// PATH) and the Noto CJK fonts the test pages are drawn with. As root with apt-get it installs a
+// missing package; elsewhere it stops and says what to install.
+import { execFileSync } from "node:child_process";
+import { accessSync, constants, existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
-const candidates = ["chromium", "chromium-browser"];
+const chromiumNames = ["chromium", "chromium-browser"];
+export const notoCjkFontFiles = [
+  "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
+  "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc",
+];
 
 function onPath(name) {
   for (const folder of (process.env.PATH ?? "").split(delimiter)) {
@@ -19,35 +24,43 @@ function onPath(name) {
   return null;
 }
 
-export function findChromium() {
+function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of candidates) {
+  for (const name of chromiumNames) {
     const path = onPath(name);
     if (path) return path;
   }
   return null;
 }
 
-export function ensureChromium() {
-  const found = findChromium();
+const hasNotoCjkFonts = () => notoCjkFontFiles.every((file) => existsSync(file));
+
+/** Installs the package when it may; otherwise (or when that did not help) stops with a hint. */
+function ensurePackage(debianPackage, find, missingHint) {
+  const found = find();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath("apt-get")) {
-    console.log("Chromium is missing; installing Debian's chromium package…");
+  if (process.getuid?.() === 0 && onPath("apt-get")) {
+    console.log(`${debianPackage} is missing; installing Debian's ${debianPackage} package…`);
     const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
     execFileSync("apt-get", ["update"], { stdio: "inherit", env });
-    execFileSync("apt-get", ["install", "-y", "chromium"], { stdio: "inherit", env });
-    const installed = findChromium();
+    execFileSync("apt-get", ["install", "-y", debianPackage], { stdio: "inherit", env });
+    const installed = find();
     if (installed) return installed;
   }
-  console.error(
-    "The browser tests need Chromium. Install it with `sudo apt-get install chromium` " +
-      "(or set CHROMIUM_PATH to a Chromium binary) and run the tests again.",
-  );
+  console.error(`${missingHint} Install it with \`sudo apt-get install ${debianPackage}\`.`);
   process.exit(1);
 }
 
-export function chromiumVersion(path) {
-  const result = spawnSync(path, ["--version"], { encoding: "utf8" });
-  return result.stdout.trim();
-}
+export const ensureChromium = () =>
+  ensurePackage(
+    "chromium",
+    findChromium,
+    "The browser tests need Chromium (or CHROMIUM_PATH set to a Chromium binary).",
+  );
+
+export const ensureNotoCjkFonts = () =>
+  ensurePackage(
+    "fonts-noto-cjk",
+    hasNotoCjkFonts,
+    "The test pages are drawn with the Noto CJK fonts.",
+  );
