@@ -1,17 +1,15 @@
-import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { baseUrl, launchWithProbe } from "./browser";
+import { baseUrl, phonePageWithProbe } from "./browser";
 import type { BoxProbe } from "./probes/box_store_probe";
 
 declare const boxProbe: BoxProbe;
 
-let browser: Browser;
-let page: Page;
 const startupMs: number[] = [];
 
+const page = phonePageWithProbe("box_store_probe", "boxProbe");
+
 beforeAll(async () => {
-  ({ browser, page } = await launchWithProbe("box_store_probe", "boxProbe"));
-  await page.evaluate(() => boxProbe.clear());
+  await page().evaluate(() => boxProbe.clear());
 });
 
 afterAll(async () => {
@@ -19,7 +17,6 @@ afterAll(async () => {
   console.log(
     `page load to shell, without the splash hold: mean ${mean.toFixed(1)} ms over ${startupMs.length} loads`,
   );
-  await browser?.close();
 });
 
 // The splash deliberately holds the shell back (1100 ms at least): this times the app's own work,
@@ -28,10 +25,10 @@ describe("start-up in headless Chromium", () => {
   bench(
     "load the app until the shell is shown",
     async () => {
-      await page.goto(baseUrl());
-      await page.waitForFunction(() => performance.getEntriesByName("cuilan:shell-shown").length);
+      await page().goto(baseUrl());
+      await page().waitForFunction(() => performance.getEntriesByName("cuilan:shell-shown").length);
       startupMs.push(
-        await page.evaluate(() => {
+        await page().evaluate(() => {
           const at = (name: string) => performance.getEntriesByName(name)[0]!.startTime;
           return at("cuilan:stores-open") + at("cuilan:shell-shown") - at("cuilan:splash-released");
         }),

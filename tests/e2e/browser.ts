@@ -1,5 +1,5 @@
 import { chromium, type Browser, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import type { BoxProbe } from "./probes/box_store_probe";
 
 declare const boxProbe: BoxProbe;
@@ -59,9 +59,22 @@ export async function clearAppStorage(page: Page) {
   });
 }
 
-/** A phone page with a probe loaded. */
-export async function launchWithProbe(probe: string, globalName: string) {
-  const { browser, page } = await launchPhone();
-  await openProbe(page, probe, globalName);
-  return { browser, page };
+/**
+ * A phone page with a probe loaded, opened before the file's tests and closed after them; the
+ * getter hands it to the tests once it is open.
+ */
+export function phonePageWithProbe(probe: string, globalName: string): () => Page {
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    ({ browser, page } = await launchPhone());
+    await openProbe(page, probe, globalName);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!page) throw new Error(`the ${probe} page is not open`);
+    return page;
+  };
 }

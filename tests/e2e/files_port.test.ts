@@ -1,28 +1,18 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe } from "vitest";
+import { describe } from "vitest";
 import { checkFilesPort } from "../../src/platform/files/files_port_contract";
 import type { FilesPort } from "../../src/platform/files/types";
-import { launchWithProbe } from "./browser";
+import { phonePageWithProbe } from "./browser";
 import type { FilesProbe } from "./probes/files_probe";
 
 declare const filesProbe: FilesProbe;
 
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  ({ browser, page } = await launchWithProbe("files_probe", "filesProbe"));
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const page = phonePageWithProbe("files_probe", "filesProbe");
 
 /** The page's file adapter, called from Node one operation at a time. */
 function remoteFiles(): FilesPort {
   const call = async (method: keyof FilesPort, ...args: unknown[]) => {
     const encoded = args.map((arg) => (arg instanceof Uint8Array ? [...arg] : arg));
-    const result = await page.evaluate(([name, values]) => filesProbe.call(name, values), [
+    const result = await page().evaluate(([name, values]) => filesProbe.call(name, values), [
       method,
       encoded,
     ] as const);
@@ -48,7 +38,7 @@ function remoteFiles(): FilesPort {
   }
   port.lock = async (path: string) => {
     const id = (await call("lock", path)) as number;
-    return { release: () => page.evaluate((lockId) => filesProbe.release(lockId), id) };
+    return { release: () => page().evaluate((lockId) => filesProbe.release(lockId), id) };
   };
   return port as unknown as FilesPort;
 }

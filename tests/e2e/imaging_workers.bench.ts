@@ -1,21 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, bench, describe } from "vitest";
-import { launchWithProbe } from "./browser";
+import { beforeAll, bench, describe } from "vitest";
+import { phonePageWithProbe } from "./browser";
 import type { ImagingProbe } from "./probes/imaging_probe";
 
 declare const imagingProbe: ImagingProbe;
 
-let browser: Browser;
-let page: Page;
+const page = phonePageWithProbe("imaging_probe", "imagingProbe");
 
 beforeAll(async () => {
-  ({ browser, page } = await launchWithProbe("imaging_probe", "imagingProbe"));
-  await page.evaluate(() => imagingProbe.prepare("camera", "photo", 4000, 3000));
-  await page.evaluate(() => imagingProbe.prepare("crop", "document", 1448, 2048));
-});
-
-afterAll(async () => {
-  await browser?.close();
+  await page().evaluate(() => imagingProbe.prepare("camera", "photo", 4000, 3000));
+  await page().evaluate(() => imagingProbe.prepare("crop", "document", 1448, 2048));
 });
 
 // Each timing is what the interface waits for: starting the worker, the job and the reply.
@@ -23,7 +16,7 @@ describe("picture jobs in headless Chromium workers", () => {
   bench(
     "normalizeJpegOffUi, 4000 × 3000 photo",
     async () => {
-      await page.evaluate(() => imagingProbe.normalizePrepared("camera"));
+      await page().evaluate(() => imagingProbe.normalizePrepared("camera"));
     },
     { iterations: 5, time: 0 },
   );
@@ -31,7 +24,7 @@ describe("picture jobs in headless Chromium workers", () => {
   bench(
     "enhanceToScanJpegOffUi, 1448 × 2048 crop",
     async () => {
-      await page.evaluate(() => imagingProbe.enhancePrepared("crop"));
+      await page().evaluate(() => imagingProbe.enhancePrepared("crop"));
     },
     { iterations: 5, time: 0 },
   );

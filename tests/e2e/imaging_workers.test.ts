@@ -1,5 +1,4 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readJpegHeader } from "../../src/services/jpeg_header";
 import { decodePicture } from "../../src/services/picture_codec";
 import {
@@ -9,21 +8,12 @@ import {
   paintPicture,
   withExifOrientation,
 } from "../../src/services/picture_test_fixtures";
-import { launchWithProbe } from "./browser";
+import { phonePageWithProbe } from "./browser";
 import type { ImagingProbe } from "./probes/imaging_probe";
 
 declare const imagingProbe: ImagingProbe;
 
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  ({ browser, page } = await launchWithProbe("imaging_probe", "imagingProbe"));
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const page = phonePageWithProbe("imaging_probe", "imagingProbe");
 
 const textBytes = [...new TextEncoder().encode("not a picture")];
 
@@ -32,7 +22,7 @@ describe("picture jobs in module workers", () => {
     // Stored 16 × 24 with orientation 6: the mark at its bottom left is the upright top left.
     const stored = paintPicture(16, 24, (x, y) => (x < 8 && y >= 16 ? 0 : 255));
     const jpeg = [...withExifOrientation(jpegOf(stored), 6)];
-    const result = await page.evaluate((bytes) => imagingProbe.normalize(bytes, 90), jpeg);
+    const result = await page().evaluate((bytes) => imagingProbe.normalize(bytes, 90), jpeg);
     if (!result.ok) throw new Error(result.text);
     const normalized = Uint8Array.from(result.bytes);
     expect(readJpegHeader(normalized)).toEqual({ width: 24, height: 16 });
@@ -40,24 +30,24 @@ describe("picture jobs in module workers", () => {
     const upright = decodePicture(normalized);
     expect(meanLevel(upright, 1, 1, 6)).toBeLessThan(40);
     expect(meanLevel(upright, 17, 9, 6)).toBeGreaterThan(215);
-    expect(await page.evaluate(() => imagingProbe.workerNames())).toContain(
+    expect(await page().evaluate(() => imagingProbe.workerNames())).toContain(
       "paper-erase-normalize",
     );
     await expect(
-      page.evaluate((bytes) => imagingProbe.normalizeWorkerId(bytes), jpeg),
+      page().evaluate((bytes) => imagingProbe.normalizeWorkerId(bytes), jpeg),
     ).resolves.toBe("paper-erase-normalize");
   });
 
   it("cap a 3000 × 2000 picture at 2048 × 1365", async () => {
-    await page.evaluate(() => imagingProbe.prepare("wide", "photo", 3000, 2000));
-    await expect(page.evaluate(() => imagingProbe.normalizePrepared("wide"))).resolves.toEqual({
+    await page().evaluate(() => imagingProbe.prepare("wide", "photo", 3000, 2000));
+    await expect(page().evaluate(() => imagingProbe.normalizePrepared("wide"))).resolves.toEqual({
       width: 2048,
       height: 1365,
     });
   });
 
   it("raise an undecodable picture's format error in the page with its bare message", async () => {
-    const result = await page.evaluate((bytes) => imagingProbe.normalize(bytes), textBytes);
+    const result = await page().evaluate((bytes) => imagingProbe.normalize(bytes), textBytes);
     expect(result).toEqual({
       ok: false,
       kind: "FormatError",
@@ -74,16 +64,16 @@ describe("picture jobs in module workers", () => {
         100,
       ),
     ];
-    const result = await page.evaluate((bytes) => imagingProbe.enhance(bytes), flat);
+    const result = await page().evaluate((bytes) => imagingProbe.enhance(bytes), flat);
     if (!result.ok) throw new Error(result.text);
     const scan = decodePicture(Uint8Array.from(result.bytes));
     expect([scan.width, scan.height]).toEqual([32, 24]);
     for (const level of scan.rgb) expect(Math.abs(level - 132)).toBeLessThanOrEqual(1);
-    expect(await page.evaluate(() => imagingProbe.workerNames())).toContain("scan-look-enhance");
+    expect(await page().evaluate(() => imagingProbe.workerNames())).toContain("scan-look-enhance");
   });
 
   it("raise the scan-look failure as the same exception in the page", async () => {
-    const result = await page.evaluate((bytes) => imagingProbe.enhance(bytes), textBytes);
+    const result = await page().evaluate((bytes) => imagingProbe.enhance(bytes), textBytes);
     expect(result).toEqual({
       ok: false,
       kind: "ImageProcessException",

@@ -1,24 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchWithProbe } from "./browser";
+import { describe, expect, it } from "vitest";
+import { phonePageWithProbe } from "./browser";
 import type { OpenCvProbe } from "./probes/opencv_probe";
 
 declare const openCvProbe: OpenCvProbe;
 
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  ({ browser, page } = await launchWithProbe("opencv_probe", "openCvProbe"));
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const page = phonePageWithProbe("opencv_probe", "openCvProbe");
 
 describe("OpenCV in a module worker", () => {
   it("loads through the development server and finds a photographed page there", async () => {
-    const report = await page.evaluate(() => openCvProbe.findPageInWorker());
+    const report = await page().evaluate(() => openCvProbe.findPageInWorker());
     if (!report.ok) throw new Error(report.message);
     expect(report.inWorker).toBe(true);
     expect(report.found).toBe(true);
