@@ -222,6 +222,25 @@ describe("the settings sheet", () => {
     expect(storedSettings(platform)).toMatchObject({ speechRate: 0.8, continuousPlay: true });
   });
 
+  it("saves once however often the button is tapped while saving", async () => {
+    const platform = platformWith();
+    await openSheet(platform);
+    const write = platform.preferences.write;
+    const writes: string[] = [];
+    let releaseWrite!: () => void;
+    platform.preferences.write = async (key, value) => {
+      writes.push(key);
+      await new Promise<void>((resolve) => (releaseWrite = resolve));
+      return write(key, value);
+    };
+    fireEvent.click(button("儲存設定"));
+    fireEvent.click(button("儲存設定"));
+    await waitFor(() => expect(button("儲存設定").disabled).toBe(true));
+    releaseWrite();
+    await waitFor(() => expect(screen.queryByText("練習設定")).toBeNull());
+    expect(writes).toEqual([practiceSettingsKey]);
+  });
+
   it("clears the stored Chinese voice when switching to Mandarin, then lists the Mandarin voices", async () => {
     const platform = platformWith([cantonese, ...mandarin]);
     platform.preferences.values.set(

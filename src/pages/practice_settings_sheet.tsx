@@ -56,16 +56,25 @@ export function PracticeSettingsSheet({
     },
     [],
   );
+  const [isSaving, setIsSaving] = useState(false);
+  // Two taps in one frame both see the button enabled; this one sees the first.
+  const isSavingNow = useRef(false);
   useCloseOnBack(true, onClose);
   const change = (changes: PracticeSettingsChanges) => setDraft(draft.copyWith(changes));
 
   async function onSavePressed() {
+    if (isSavingNow.current) return;
+    isSavingNow.current = true;
+    setIsSaving(true);
     try {
       await store.set(practiceSettingsProvider.updateSettings, draft);
       await applyVoice();
     } catch {
       // The new settings already hold for this run; the sheet stays open to let the user retry.
       return;
+    } finally {
+      isSavingNow.current = false;
+      if (isShown.current) setIsSaving(false);
     }
     if (isShown.current) {
       isShown.current = false;
@@ -107,7 +116,12 @@ export function PracticeSettingsSheet({
           onChange={(continuousPlay) => change({ continuousPlay })}
         />
         <VoiceSection language={language} voices={voices} draft={draft} onChange={change} />
-        <Button variant="contained" onClick={() => void onSavePressed()} sx={{ mt: 1 }}>
+        <Button
+          variant="contained"
+          disabled={isSaving}
+          onClick={() => void onSavePressed()}
+          sx={{ mt: 1 }}
+        >
           儲存設定
         </Button>
       </Box>
