@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fake_platform";
 import type { Platform } from "../platform/platform";
@@ -27,6 +27,7 @@ async function setUp() {
   const platform = createFakePlatform();
   await platform.files.makeDir("/data/dictations/a");
   const read = vi.spyOn(platform.files, "read");
+  const stat = vi.spyOn(platform.files, "stat");
   const store = createStore();
   store.set(platformProvider, platform as Platform);
   const view = (revision: number) => (
@@ -35,7 +36,12 @@ async function setUp() {
     </StateProvider>
   );
   const { rerender } = render(view(0));
-  return { files: platform.files, read, rerender: (revision: number) => rerender(view(revision)) };
+  return {
+    files: platform.files,
+    read,
+    stat,
+    rerender: (revision: number) => rerender(view(revision)),
+  };
 }
 
 it("shows a picture rewritten under its path anew and does not read an unchanged one again", async () => {
@@ -46,9 +52,13 @@ it("shows a picture rewritten under its path anew and does not read an unchanged
   page.rerender(1);
   await screen.findByText("blob:1");
 
+  const statsBefore = page.stat.mock.calls.length;
   page.rerender(2);
   page.rerender(3);
-  await waitFor(() => expect(page.read).toHaveBeenCalledTimes(1));
+  // Both renders have checked the file (and settled) before the reads are counted.
+  await waitFor(() => expect(page.stat.mock.calls.length).toBe(statsBefore + 2));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(page.read).toHaveBeenCalledTimes(1);
   expect(screen.getByText("blob:1")).toBeTruthy();
 
   await page.files.write(path, Uint8Array.from([2]));
