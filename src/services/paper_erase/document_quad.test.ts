@@ -63,7 +63,11 @@ describe("document quad detection", () => {
 
   const dark = (width: number, height: number) => paintPicture(width, height, () => 40);
   const refusals: [string, () => DecodedPicture][] = [
-    ["a picture 23 pixels wide", () => paintPicture(23, 200, () => 240)],
+    [
+      // At 24 pixels or more this sheet is found.
+      "a sheet on a dark table 23 pixels wide",
+      () => paintPicture(23, 200, (x, y) => (x >= 5 && x < 19 && y >= 20 && y < 180 ? 240 : 40)),
+    ],
     ["white paper to every edge", () => paintPicture(400, 300, () => 240)],
     [
       "a sheet that already fills the picture squarely",

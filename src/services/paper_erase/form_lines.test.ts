@@ -20,10 +20,19 @@ describe("rule angle", () => {
     else expect(Math.abs(angle! - expected)).toBeLessThanOrEqual(0.5); // the search's step
   });
 
+  // Rules falling by 3° towards the right, which black rules on a wide page are found at.
+  const slope = Math.tan((3 * Math.PI) / 180);
+  const tiltedRules = (width: number, ink: number | [number, number, number]) =>
+    paintPicture(width, 400, (x, y) => ((((y - x * slope) % 100) + 100) % 100 < 5 ? ink : 240));
+
+  it("finds tilted black rules that the refusals below differ from only in width or colour", () => {
+    expect(dominantRuleAngleDegrees(tiltedRules(300, 0))).toBe(3);
+  });
+
   it.each([
     ["a blank page", paintPicture(300, 400, () => paperLevel)],
-    ["a picture 20 pixels wide", paintPicture(20, 400, (_x, y) => (y % 10 < 2 ? 0 : 255))],
-    ["coloured rules", paintPicture(300, 400, (_x, y) => (y % 20 < 4 ? [200, 30, 30] : 240))],
+    ["a picture 20 pixels wide", tiltedRules(20, 0)],
+    ["coloured rules", tiltedRules(300, [200, 30, 30])],
   ])("is nothing for %s", (_name, picture) => {
     expect(dominantRuleAngleDegrees(picture)).toBeNull();
   });

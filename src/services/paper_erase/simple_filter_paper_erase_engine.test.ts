@@ -135,13 +135,13 @@ describe("SimpleFilterPaperEraseEngine on a worksheet", () => {
 
   it("keeps the paper and photo of a clean page and loses only print it takes for writing", async () => {
     const shares = measureErase(pages, await eraseOf(pages.clean));
-    console.log("clean page:", shares);
     // Nothing but ink is painted, and paper and photo pixels are never ink.
     expect(shares.backgroundChanged).toBeLessThan(0.002);
     // Print survives only as runs of even glyph heights at the page's dominant print height (or
     // as rules and solid blocks); Chinese characters break into dots and strokes of mixed heights,
-    // so many printed lines fail those tests and are painted over as writing. Measured 0.37.
-    expect(shares.printLost).toBeLessThan(0.45);
+    // so many printed lines fail those tests and are painted over as writing. Measured 0.37; the
+    // bound leaves room for the codec and no more, so a loss of further print shows.
+    expect(shares.printLost).toBeLessThan(0.4);
   });
 
   it("removes black pen and pencil, and coloured pen where paper surrounds it", async () => {
@@ -153,17 +153,17 @@ describe("SimpleFilterPaperEraseEngine on a worksheet", () => {
       ]),
     );
     const shares = measureErase(pages, erased);
-    console.log("written page:", shares, "handwriting left by pen:", byPen);
     // Dark and pencil strokes on paper are components unlike print: all become ink.
     expect(byPen.black).toBeLessThan(0.02);
     expect(byPen.pencil).toBeLessThan(0.02);
     // Blue and red are found by colour, but an 8 × 8 block that a pen stroke fills past 55 %
     // (thick or crossing strokes) looks like an illustration to the photo test and is kept.
-    // Measured 0.42 for the fine blue pen and 0.53 for the red ballpoint.
-    expect(byPen.blue).toBeLessThan(0.6);
-    expect(byPen.red).toBeLessThan(0.65);
+    // Measured 0.41 for the fine blue pen and 0.52 for the red ballpoint.
+    expect(byPen.blue).toBeLessThan(0.45);
+    expect(byPen.red).toBeLessThan(0.56);
     expect(shares.backgroundChanged).toBeLessThan(0.002);
     // Rules that pen strokes break into pieces are no longer rules and go with the writing.
-    expect(shares.printLost).toBeLessThan(0.6);
+    // Measured 0.51.
+    expect(shares.printLost).toBeLessThan(0.55);
   });
 });
