@@ -259,7 +259,8 @@ describe("the settings sheet", () => {
       selectedChineseVoiceName: null,
     });
 
-    fireEvent.click(button("設定"));
+    // The closed sheet gives the page back to assistive technology in an effect after it is gone.
+    fireEvent.click(await screen.findByRole("button", { name: "設定" }));
     fireEvent.mouseDown(await screen.findByRole("combobox"));
     const options = await screen.findAllByRole("option");
     expect(options.map((option) => option.textContent)).toEqual(["cmn-1 (zh-CN)", "cmn-2 (zh-TW)"]);
