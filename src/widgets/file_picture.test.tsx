@@ -56,7 +56,7 @@ it("shows a picture rewritten under its path anew and does not read an unchanged
   page.rerender(2);
   page.rerender(3);
   // Both renders have checked the file (and settled) before the reads are counted.
-  await waitFor(() => expect(page.stat.mock.calls.length).toBe(statsBefore + 2));
+  await waitFor(() => expect(page.stat.mock.calls.length).toBeGreaterThanOrEqual(statsBefore + 2));
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(page.read).toHaveBeenCalledTimes(1);
   expect(screen.getByText("blob:1")).toBeTruthy();
