@@ -6,7 +6,7 @@ import { accessSync, constants, existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 const chromiumNames = ["chromium", "chromium-browser"];
-export const notoCjkFontFiles = [
+const notoCjkFontFiles = [
   "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
   "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc",
 ];

@@ -9,7 +9,7 @@ import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { DictationLanguage } from "../models/dictation_language";
 import type {
   ChineseVoicePreference,
@@ -19,6 +19,7 @@ import type {
 import { practiceSettingsProvider } from "../providers/practice_settings_providers";
 import { platformProvider } from "../providers/root_providers";
 import { useAtomValue, useStore } from "../providers/state";
+import { useBusyAction } from "../widgets/busy_action";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { useShowShortMessage } from "../widgets/short_message_host";
 import { usePageNav } from "./shell/page_stack_view";
@@ -41,9 +42,7 @@ export function PlaybackSettingsPage({ language }: { language: DictationLanguage
   const { log, speech } = useAtomValue(platformProvider);
   const showMessage = useShowShortMessage();
   const [draft, setDraft] = useState<PracticeSettings | null>(null);
-  const [isSaving, setIsSaving] = useState(false);
-  // Two taps in one frame both see the button enabled; this one sees the first.
-  const isSavingNow = useRef(false);
+  const [isSaving, runSaveOnce] = useBusyAction();
 
   useEffect(() => {
     let isCurrent = true;
@@ -57,12 +56,9 @@ export function PlaybackSettingsPage({ language }: { language: DictationLanguage
     };
   }, [store]);
 
-  async function onSavePressed() {
-    if (!draft || isSavingNow.current) return;
-    isSavingNow.current = true;
-    setIsSaving(true);
+  async function save(settings: PracticeSettings) {
     try {
-      await store.set(practiceSettingsProvider.updateSettings, draft);
+      await store.set(practiceSettingsProvider.updateSettings, settings);
       if (nav.isStillShown()) {
         showMessage("已儲存播放設定");
         nav.pop(true);
@@ -71,10 +67,11 @@ export function PlaybackSettingsPage({ language }: { language: DictationLanguage
       // The new settings already hold for this run; only keeping them failed. The page stays
       // open with its draft so the user can save again.
       log.log("speech", "Saving the playback settings failed", error);
-    } finally {
-      isSavingNow.current = false;
-      if (nav.isStillShown()) setIsSaving(false);
     }
+  }
+
+  async function onSavePressed() {
+    if (draft) await runSaveOnce(() => save(draft));
   }
 
   async function onSystemHintPressed() {

@@ -25,6 +25,7 @@ import {
   filterMandarin,
   type TtsVoiceInfo,
 } from "../services/tts_voice_info";
+import { useBusyAction } from "../widgets/busy_action";
 import { useCloseOnBack } from "./shell/back_interceptors";
 import { RateSlider, SettingsSection, SwitchRow } from "./practice_setting_controls";
 
@@ -56,25 +57,17 @@ export function PracticeSettingsSheet({
     },
     [],
   );
-  const [isSaving, setIsSaving] = useState(false);
-  // Two taps in one frame both see the button enabled; this one sees the first.
-  const isSavingNow = useRef(false);
+  const [isSaving, runSaveOnce] = useBusyAction();
   useCloseOnBack(true, onClose);
   const change = (changes: PracticeSettingsChanges) => setDraft(draft.copyWith(changes));
 
-  async function onSavePressed() {
-    if (isSavingNow.current) return;
-    isSavingNow.current = true;
-    setIsSaving(true);
+  async function save() {
     try {
       await store.set(practiceSettingsProvider.updateSettings, draft);
       await applyVoice();
     } catch {
       // The new settings already hold for this run; the sheet stays open to let the user retry.
       return;
-    } finally {
-      isSavingNow.current = false;
-      if (isShown.current) setIsSaving(false);
     }
     if (isShown.current) {
       isShown.current = false;
@@ -119,7 +112,7 @@ export function PracticeSettingsSheet({
         <Button
           variant="contained"
           disabled={isSaving}
-          onClick={() => void onSavePressed()}
+          onClick={() => void runSaveOnce(save)}
           sx={{ mt: 1 }}
         >
           儲存設定
