@@ -1,7 +1,7 @@
 /** The writing grid drawn on the board, in the order the page offers them. */
 export type GridStyle = "none" | "square" | "diagonal";
 
-export const gridStyles: readonly [GridStyle, string][] = [
+export const gridStyles: [GridStyle, string][] = [
   ["none", "無"],
   ["square", "方格"],
   ["diagonal", "對角"],
