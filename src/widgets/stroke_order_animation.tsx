@@ -27,6 +27,9 @@ export type StrokeAnimationControllerFactory = (
   speed: number,
 ) => Promise<StrokeAnimationController>;
 
+/** The side of the square the animation is drawn in, in CSS pixels. */
+export const strokeAnimationSizePx = 260;
+
 /**
  * The pause between two strokes at speed 1. It shrinks and grows with the speed, so the slider
  * sets the pace of the whole character, not only of each stroke's drawing.
@@ -61,9 +64,6 @@ export const createStrokeAnimationController: StrokeAnimationControllerFactory =
   });
   return new HanziStrokeAnimationController(writer, element);
 };
-
-/** The side of the square the animation is drawn in, in CSS pixels. */
-export const strokeAnimationSizePx = 260;
 
 /** The library calls go through promises of its own; none of them can fail once data is given. */
 class HanziStrokeAnimationController implements StrokeAnimationController {
