@@ -1,10 +1,9 @@
 // The recogniser's worker script, engine builds and trained data are served among the app's own
 // assets. They are large and come with the installed packages, so they are copied from
 // node_modules when the dev server or the build starts, never kept in the repository.
-import { copyFileSync, mkdirSync, statSync } from "node:fs";
-import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import type { Plugin } from "vite";
+import { copyChangedFiles, packageFolder, type AssetFile } from "./asset_files.ts";
 import {
   tesseractAssetFolder,
   tesseractCoreFiles,
@@ -14,12 +13,8 @@ import {
   traineddataFileName,
 } from "../src/platform/recognizer/tesseract_assets.ts";
 
-const require = createRequire(import.meta.url);
-
-const packageFolder = (name: string) => dirname(require.resolve(`${name}/package.json`));
-
 /** Each served file: where it is installed, and its path below the asset folder. */
-export function ocrAssetFiles(): { from: string; to: string }[] {
+export function ocrAssetFiles(): AssetFile[] {
   return [
     {
       from: join(packageFolder("tesseract.js"), "dist", tesseractWorkerFile),
@@ -42,25 +37,7 @@ export function ocrAssetFiles(): { from: string; to: string }[] {
 
 /** Copies what is missing or changed; returns the paths it wrote, below the target. */
 export function copyOcrAssets(target: string): string[] {
-  const written: string[] = [];
-  for (const { from, to } of ocrAssetFiles()) {
-    const destination = join(target, to);
-    if (isCopyOf(destination, from)) continue;
-    mkdirSync(dirname(destination), { recursive: true });
-    copyFileSync(from, destination);
-    written.push(to);
-  }
-  return written;
-}
-
-function isCopyOf(destination: string, source: string): boolean {
-  try {
-    const copy = statSync(destination);
-    const original = statSync(source);
-    return copy.size === original.size && copy.mtimeMs >= original.mtimeMs;
-  } catch {
-    return false;
-  }
+  return copyChangedFiles(ocrAssetFiles(), target);
 }
 
 /** Puts the files into the public folder before `npm start` serves it or `npm run build` ships it. */

@@ -6,8 +6,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { DictationLanguage } from "../models/dictation_language";
@@ -23,7 +21,12 @@ import { useBusyAction } from "../widgets/busy_action";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { useShowShortMessage } from "../widgets/short_message_host";
 import { usePageNav } from "./shell/page_stack_view";
-import { RateSlider, SettingsSection, SwitchRow } from "./practice_setting_controls";
+import {
+  RateSlider,
+  SegmentedChoice,
+  SettingsSection,
+  SwitchRow,
+} from "./practice_setting_controls";
 import { canSlowDown, canSpeedUp, formatRate, stepRate } from "./speech_rate_model";
 
 const hintLanguageTags: Record<DictationLanguage, string> = {
@@ -245,40 +248,5 @@ function VoiceChoice({
         onChange({ englishVoicePreference, clearEnglishVoiceName: true })
       }
     />
-  );
-}
-
-function SegmentedChoice<Value extends string>({
-  testId,
-  label,
-  value,
-  options,
-  onChange,
-}: {
-  testId?: string;
-  label: string;
-  value: Value;
-  options: [Value, string][];
-  onChange: (value: Value) => void;
-}) {
-  return (
-    <ToggleButtonGroup
-      data-testid={testId}
-      aria-label={label}
-      exclusive
-      fullWidth
-      size="small"
-      value={value}
-      onChange={(_event, next: Value | null) => {
-        // Tapping the chosen part again keeps it chosen: there is always one choice.
-        if (next !== null && next !== value) onChange(next);
-      }}
-    >
-      {options.map(([optionValue, optionLabel]) => (
-        <ToggleButton key={optionValue} value={optionValue} sx={{ textTransform: "none" }}>
-          {optionLabel}
-        </ToggleButton>
-      ))}
-    </ToggleButtonGroup>
   );
 }

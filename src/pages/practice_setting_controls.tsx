@@ -1,6 +1,8 @@
 import Box from "@mui/material/Box";
 import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import {
@@ -77,5 +79,41 @@ export function SettingsSection({
       </Typography>
       {children}
     </Box>
+  );
+}
+
+/** Exactly one of a few choices, side by side. */
+export function SegmentedChoice<Value extends string>({
+  testId,
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  testId?: string;
+  label: string;
+  value: Value;
+  options: [Value, string][];
+  onChange: (value: Value) => void;
+}) {
+  return (
+    <ToggleButtonGroup
+      data-testid={testId}
+      aria-label={label}
+      exclusive
+      fullWidth
+      size="small"
+      value={value}
+      onChange={(_event, next: Value | null) => {
+        // Tapping the chosen part again keeps it chosen: there is always one choice.
+        if (next !== null && next !== value) onChange(next);
+      }}
+    >
+      {options.map(([optionValue, optionLabel]) => (
+        <ToggleButton key={optionValue} value={optionValue} sx={{ textTransform: "none" }}>
+          {optionLabel}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
   );
 }

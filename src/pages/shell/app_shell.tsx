@@ -10,7 +10,7 @@ import WorkspacePremiumOutlined from "@mui/icons-material/WorkspacePremiumOutlin
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
-import { useEffect, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
 import { useShellCopy } from "../../l10n/app_language_scope";
 import type { ShellCopy } from "../../l10n/shell_copy";
 import { platformProvider } from "../../providers/root_providers";
@@ -24,7 +24,12 @@ import { HomePage } from "./home_page";
 import { MemberPage } from "./member_page";
 import { PageStack } from "./page_stack";
 import { PageStackView } from "./page_stack_view";
-import { StrokeOrderPage } from "./stroke_order_page";
+
+// The Strokes tab's controls are not needed to show the shell, so its code loads beside it,
+// keeping the start-up bundle as small as it was.
+const StrokeOrderPage = lazy(() =>
+  import("./stroke_order_page").then((module) => ({ default: module.StrokeOrderPage })),
+);
 
 interface TabSpec {
   label: string;
@@ -54,7 +59,9 @@ function rootPages(): ReactNode[] {
   return [
     <HomePage key="home" />,
     <DictationListPage key="dictation" />,
-    <StrokeOrderPage key="strokes" />,
+    <Suspense key="strokes" fallback={null}>
+      <StrokeOrderPage />
+    </Suspense>,
     <PaperEraseHomePage key="erase" />,
     <MemberPage key="member" />,
   ];

@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PracticeSettings } from "../../models/practice_settings";
+import { createFakePlatform } from "../../platform/fake_platform";
+import { practiceSettingsKey } from "../../services/practice_settings_store";
+import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
+import { renderShell } from "../page_test_shell";
+
+const dataFolder = join(process.cwd(), "node_modules", "hanzi-writer-data");
+
+/** The app's assets as the page asks for them: the stroke files as the data package has them. */
+async function serveStrokeAssets(input: RequestInfo | URL): Promise<Response> {
+  const name = decodeURIComponent(String(input).split("/").pop()!);
+  try {
+    return new Response(await readFile(join(dataFolder, name), "utf8"));
+  } catch {
+    return new Response("", { status: 404 });
+  }
+}
+
+beforeEach(() => {
+  installSilentResizeObserver();
+  vi.stubGlobal("fetch", vi.fn(serveStrokeAssets));
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const cantonese = { name: "yue-1", locale: "zh-HK" };
+const mandarin = { name: "cmn-1", locale: "zh-CN" };
+
+const openStrokesTabButton = () =>
+  fireEvent.click(within(screen.getByRole("navigation")).getByRole("button", { name: "筆順" }));
+
+async function openStrokesTab() {
+  const platform = createFakePlatform();
+  platform.speech.voices.push(cantonese, mandarin, { name: "cmn-2", locale: "zh-TW" });
+  // What the listening practice keeps is not the Strokes tab's to use.
+  const saved = new PracticeSettings({
+    speechRate: 0.8,
+    chineseVoicePreference: "mandarin",
+    selectedChineseVoiceName: "cmn-2",
+  });
+  platform.preferences.values.set(practiceSettingsKey, JSON.stringify(saved.toJson()));
+  const shell = await renderShell({ platform });
+  openStrokesTabButton();
+  await screen.findByText("輸入中文字後撳搜尋");
+  return shell;
+}
+
+const button = (name: string) => screen.getByRole<HTMLButtonElement>("button", { name });
+
+async function search(text: string) {
+  fireEvent.change(screen.getByLabelText("輸入中文字或短詞"), { target: { value: text } });
+  fireEvent.click(button("查筆順"));
+  await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+}
+
+describe("speaking on the Strokes tab", () => {
+  it("stays off until a character's strokes have loaded, even with the engine ready", async () => {
+    const { platform } = await openStrokesTab();
+    await waitFor(() => expect(platform.speech.calls).toContainEqual({ call: "getVoices" }));
+    expect(button("粵語").disabled).toBe(true);
+    await search("佢");
+    expect(button("粵語").disabled).toBe(true);
+    expect(button("普通話").disabled).toBe(true);
+    await search("溫");
+    expect(button("粵語").disabled).toBe(false);
+  });
+
+  it("reads the character in Cantonese or Mandarin at the default rate, not the saved ones", async () => {
+    const { platform } = await openStrokesTab();
+    await search("溫習");
+    await screen.findByText("「溫」· 共 13 筆 · 部首相關 3 筆");
+    fireEvent.click(button("粵語"));
+    await waitFor(() => expect(platform.speech.spoken()).toHaveLength(1));
+    fireEvent.click(button("下一個"));
+    await screen.findByText("「習」· 共 11 筆 · 部首相關 6 筆");
+    fireEvent.click(button("普通話"));
+    await waitFor(() => expect(platform.speech.spoken()).toHaveLength(2));
+    expect(platform.speech.spoken()).toEqual([
+      { call: "speak", text: "溫", rate: 0.9, voice: "yue-1", language: "zh-HK" },
+      { call: "speak", text: "習", rate: 0.9, voice: "cmn-1", language: "zh-CN" },
+    ]);
+  });
+
+  it("says so in a short message when the voice cannot be applied", async () => {
+    const { platform } = await openStrokesTab();
+    await search("溫");
+    await screen.findByText("「溫」· 共 13 筆 · 部首相關 3 筆");
+    platform.speech.failNext("setRate");
+    fireEvent.click(button("粵語"));
+    await screen.findByText("暫時無法朗讀，請檢查系統語音。");
+    expect(platform.speech.spoken()).toEqual([]);
+    // The next request goes ahead: the refusal flag was cleared.
+    fireEvent.click(button("粵語"));
+    await waitFor(() => expect(platform.speech.spoken()).toHaveLength(1));
+  });
+
+  it("stays off when the engine cannot be prepared", async () => {
+    const platform = createFakePlatform();
+    platform.speech.failNext("prepare");
+    await renderShell({ platform });
+    openStrokesTabButton();
+    await search("溫");
+    await screen.findByText("「溫」· 共 13 筆 · 部首相關 3 筆");
+    expect(button("粵語").disabled).toBe(true);
+    expect(platform.log.messages()).toContain("Preparing speech for the stroke-order tab failed");
+  });
+});
+
+describe("leaving the Strokes tab", () => {
+  it("takes the animation off the page and stops the page's speech", async () => {
+    const { platform } = await openStrokesTab();
+    await search("溫");
+    const drawing = screen.getByTestId("strokeAnimation");
+    expect(drawing.querySelector("svg")).not.toBeNull();
+    const stopsBefore = platform.speech.calls.filter((entry) => entry.call === "stop").length;
+    cleanup();
+    expect(drawing.querySelector("svg")).toBeNull();
+    expect(platform.speech.calls.filter((entry) => entry.call === "stop").length).toBe(
+      stopsBefore + 1,
+    );
+  });
+});
