@@ -30,6 +30,8 @@ export interface DocumentMaskOptions {
   config?: ErasePageConfig;
   /** Filled with the pixels of every component protected as print. */
   protect?: Uint8Array;
+  /** The page's photo-protection mask, when the caller has made it already. */
+  photo?: Uint8Array;
 }
 
 /**
@@ -41,7 +43,7 @@ export function documentHandwritingMask(
   width: number,
   height: number,
   cv: OpenCv,
-  { config, protect }: DocumentMaskOptions = {},
+  { config, protect, photo: givenPhoto }: DocumentMaskOptions = {},
 ): Uint8Array {
   const pixelCount = Math.max(width * height, 0);
   const handwriting = new Uint8Array(pixelCount);
@@ -51,7 +53,7 @@ export function documentHandwritingMask(
   const dark = preset.useLineMasks
     ? _mergeOpencvLines(rgb, rules, width, height, preset, cv)
     : null;
-  const photo = buildPhotoProtectionMask(rgb, width, height);
+  const photo = givenPhoto ?? buildPhotoProtectionMask(rgb, width, height);
   const seed = new Uint8Array(pixelCount);
   for (let index = 0, byte = 0; index < pixelCount; index++, byte += 3) {
     if (!rules[index] && isChromaHandwriting(rgb[byte], rgb[byte + 1], rgb[byte + 2])) {
@@ -485,8 +487,8 @@ function analyseDocument(
 ): DocumentAnalysis {
   const config = chooseErasePageConfig(rgb, width, height);
   const protect = new Uint8Array(width * height);
-  const handwriting = documentHandwritingMask(rgb, width, height, cv, { config, protect });
   const photo = buildPhotoProtectionMask(rgb, width, height);
+  const handwriting = documentHandwritingMask(rgb, width, height, cv, { config, protect, photo });
   _keepPictureContent(rgb, width, height, handwriting, photo);
   return { config, handwriting, protect, photo };
 }
