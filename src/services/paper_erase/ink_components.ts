@@ -1,6 +1,6 @@
 import { luminance } from "../decoded_picture";
 import { chroma } from "./packed_rgb";
-import { rectangleSum, type _PageTone } from "./page_tone";
+import { rectangleSum, type _PageTone, type SummedAreaTable } from "./page_tone";
 
 /**
  * Judges ink candidates by the shape of their 4-connected components, never pixel by pixel: long
@@ -145,16 +145,18 @@ export function _clearTouching(
 }
 
 /**
- * Labels the 4-connected components of `mask` into `labels` (component position + 1, 0 outside)
- * and measures them; components come in the row order of their first pixel.
+ * Labels the 4-connected (or 8-connected) components of `mask` into `labels` (component position
+ * + 1, 0 outside) and measures them; components come in the row order of their first pixel.
+ * Without stroke widths the components' `widthSum` stays 0.
  */
 export function _components(
   rgb: Uint8Array,
   mask: Uint8Array,
-  strokeWidths: Uint8Array,
+  strokeWidths: Uint8Array | null,
   width: number,
   height: number,
   labels: Int32Array,
+  connectivity: 4 | 8 = 4,
 ): _Comp[] {
   const parents = new Int32Array(width * height + 1);
   const find = (label: number) => {
@@ -167,6 +169,12 @@ export function _components(
     }
     return root;
   };
+  const unite = (label: number, other: number) => {
+    if (!other || other === label) return;
+    const root = find(label);
+    const otherRoot = find(other);
+    if (root !== otherRoot) parents[otherRoot] = root;
+  };
   let nextLabel = 1;
   for (let y = 0, index = 0; y < height; y++) {
     for (let x = 0; x < width; x++, index++) {
@@ -176,17 +184,20 @@ export function _components(
       }
       const left = x > 0 && mask[index - 1] ? labels[index - 1] : 0;
       const up = y > 0 && mask[index - width] ? labels[index - width] : 0;
-      if (!left && !up) {
+      const isDiagonal = connectivity === 8 && y > 0;
+      const upLeft = isDiagonal && x > 0 && mask[index - width - 1] ? labels[index - width - 1] : 0;
+      const upRight =
+        isDiagonal && x < width - 1 && mask[index - width + 1] ? labels[index - width + 1] : 0;
+      const label = left || up || upLeft || upRight;
+      if (!label) {
         parents[nextLabel] = nextLabel;
         labels[index] = nextLabel++;
-      } else if (left && up) {
-        labels[index] = left;
-        const leftRoot = find(left);
-        const upRoot = find(up);
-        if (leftRoot !== upRoot) parents[upRoot] = leftRoot;
-      } else {
-        labels[index] = left || up;
+        continue;
       }
+      labels[index] = label;
+      unite(label, up);
+      unite(label, upLeft);
+      unite(label, upRight);
     }
   }
   const componentOfRoot = new Int32Array(nextLabel).fill(-1);
@@ -210,7 +221,7 @@ export function _components(
       if (y > component.maxY) component.maxY = y;
       component.lumSum += luminance(rgb[byte], rgb[byte + 1], rgb[byte + 2]);
       component.chromaSum += chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]);
-      component.widthSum += strokeWidths[index];
+      if (strokeWidths) component.widthSum += strokeWidths[index];
     }
   }
   return components;
@@ -222,7 +233,7 @@ export function _components(
  */
 export function _componentsTouchPaper(
   components: _Comp[],
-  paperTable: Int32Array,
+  paperTable: SummedAreaTable,
   width: number,
   height: number,
 ): boolean[] {
@@ -463,7 +474,7 @@ export function _printComponentIds(
 export function _classifyDark(
   rgb: Uint8Array,
   dark: Uint8Array,
-  paperTable: Int32Array,
+  paperTable: SummedAreaTable,
   width: number,
   height: number,
   tone: _PageTone,
@@ -529,7 +540,7 @@ export function _classifyPencil(
   rgb: Uint8Array,
   pencil: Uint8Array,
   strokeWidths: Uint8Array,
-  paperTable: Int32Array,
+  paperTable: SummedAreaTable,
   width: number,
   height: number,
   tone: _PageTone,

@@ -8,6 +8,7 @@ import {
   isChromaticPen,
   isPaperPixel,
   paperShareAround,
+  type SummedAreaTable,
 } from "./page_tone";
 
 /**
@@ -85,7 +86,7 @@ export function _paintChromaticPen(
   width: number,
   height: number,
   photo: Uint8Array,
-  paperTable: Int32Array,
+  paperTable: SummedAreaTable,
   ink: Uint8Array,
 ) {
   for (let y = 0, index = 0; y < height; y++) {

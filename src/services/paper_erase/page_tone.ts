@@ -14,7 +14,7 @@ function hasPixels(rgb: Uint8Array, width: number, height: number) {
 }
 
 /** Luminance rounded to the nearest integer, halves up, in integers so the halves are exact. */
-function roundedLuminance(red: number, green: number, blue: number) {
+export function roundedLuminance(red: number, green: number, blue: number) {
   return Math.min(255, Math.floor((299 * red + 587 * green + 114 * blue + 500) / 1000));
 }
 
@@ -125,19 +125,23 @@ export function isChromaticPen(red: number, green: number, blue: number): boolea
   );
 }
 
+export type SummedAreaTable = Int32Array | Float64Array;
+
 /**
- * Summed-area table of a byte mask: entry (Y, X) at Y × (width + 1) + X sums the pixels with
- * x < X and y < Y, so any rectangle's total costs four lookups (`rectangleSum`).
+ * Summed-area table of a byte plane (a mask or a luminance plane): entry (Y, X) at
+ * Y × (width + 1) + X sums the pixels with x < X and y < Y, so any rectangle's total costs four
+ * lookups (`rectangleSum`). 32-bit entries while no total can pass 2³¹ − 1, 64-bit reals beyond.
  */
-export function _integral(mask: Uint8Array, width: number, height: number): Int32Array {
+export function _integral(plane: Uint8Array, width: number, height: number): SummedAreaTable {
   const stride = width + 1;
-  const table = new Int32Array(stride * (height + 1));
+  const length = stride * (height + 1);
+  const table = 255 * width * height < 2 ** 31 ? new Int32Array(length) : new Float64Array(length);
   for (let y = 0; y < height; y++) {
     let rowSum = 0;
     const above = y * stride;
     const here = above + stride;
     for (let x = 0; x < width; x++) {
-      rowSum += mask[y * width + x];
+      rowSum += plane[y * width + x];
       table[here + x + 1] = table[above + x + 1] + rowSum;
     }
   }
@@ -146,7 +150,7 @@ export function _integral(mask: Uint8Array, width: number, height: number): Int3
 
 /** Total of a summed-area table over columns x0..x1 and rows y0..y1, inclusive. */
 export function rectangleSum(
-  table: Int32Array,
+  table: SummedAreaTable,
   width: number,
   x0: number,
   y0: number,
@@ -167,7 +171,7 @@ export function rectangleSum(
  * `paperTable` is the summed-area table of the page's paper mask.
  */
 export function paperShareAround(
-  paperTable: Int32Array,
+  paperTable: SummedAreaTable,
   width: number,
   height: number,
   x: number,

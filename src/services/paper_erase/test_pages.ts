@@ -29,6 +29,8 @@ export interface TestPages {
   penMasks: Record<Pen, Uint8Array>;
   /** One byte per pixel, 1 inside the photo block. */
   photoMask: Uint8Array;
+  /** One byte per pixel, 1 inside the row of writing boxes (outlines included). */
+  boxMask: Uint8Array;
 }
 
 /** A page the size of the erase's working pages, and one for fast tests. */
@@ -79,7 +81,13 @@ export function makeTestPages(width: number, height: number, seed = 1): TestPage
     penMasks[pen] = composite(written, layer);
     penMasks[pen].forEach((set, index) => (handwritingMask[index] |= set));
   }
-  return { clean, written, printMask, handwritingMask, penMasks, photoMask };
+  const boxMask = new Uint8Array(width * height);
+  for (const box of layout.boxes) {
+    for (let y = box.y; y < box.y + box.height; y++) {
+      boxMask.fill(1, y * width + box.x, y * width + box.x + box.width);
+    }
+  }
+  return { clean, written, printMask, handwritingMask, penMasks, photoMask, boxMask };
 }
 
 /**

@@ -1,0 +1,27 @@
+// For tests (never shipped): OpenCV with one operation made to fail for real, so that the
+// cleanup of routines that fail halfway can be checked against the live-handle count.
+import type { OpenCv } from "./opencv";
+
+type FailingOperation = "morphologyEx" | "adaptiveThreshold";
+
+/**
+ * The loaded module with `operation` failing inside OpenCV itself from its call number
+ * `callsBeforeFailure` + 1 on: it is handed an anchor outside its kernel (morphology) or an
+ * even block size (threshold), which OpenCV's own checks refuse with a numeric error.
+ */
+export function failingOpenCv(
+  cv: OpenCv,
+  operation: FailingOperation,
+  callsBeforeFailure = 0,
+): OpenCv {
+  let calls = 0;
+  const real = cv[operation] as (...args: unknown[]) => void;
+  const failing = (...args: unknown[]) => {
+    if (calls++ >= callsBeforeFailure) {
+      if (operation === "morphologyEx") args[4] = new cv.Point(1_000_000, 1_000_000);
+      else args[5] = 2;
+    }
+    real(...args);
+  };
+  return Object.create(cv, { [operation]: { value: failing } }) as OpenCv;
+}
