@@ -9,6 +9,7 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
+import ListItem from "@mui/material/ListItem";
 import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
@@ -178,65 +179,61 @@ function DictationTile({ set, actions }: { set: DictationSet; actions: RowAction
   const date = TitleHelpers.formatStamp(set.createdAt);
   return (
     <Card component="li" sx={{ flex: "none" }}>
-      <ListItemButton
-        alignItems="flex-start"
-        onClick={() => actions.open(set)}
-        // A long press on a phone arrives as a context menu.
-        onContextMenu={(event) => {
-          event.preventDefault();
-          actions.rename(set);
-        }}
-        sx={{ py: 1, pr: 1 }}
+      <ListItem
+        component="div"
+        disablePadding
+        secondaryAction={
+          <>
+            <Tooltip title="改名">
+              <IconButton aria-label="改名" onClick={() => actions.rename(set)}>
+                <EditOutlined />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="刪除">
+              <IconButton aria-label="刪除" onClick={() => actions.delete(set)}>
+                <DeleteOutline />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+        sx={{ "& .MuiListItemSecondaryAction-root": { right: 4 } }}
       >
-        <ListItemAvatar sx={{ minWidth: 60, mt: 0.5 }}>
-          <TileThumbnail path={thumbnailPathOf(set)} />
-        </ListItemAvatar>
-        <ListItemText
-          primary={set.displayTitle}
-          secondary={
-            <>
-              {DictationLanguage.label(set.language)} · {date}
-              <br />
-              {dictationListSummary(set)}
-            </>
-          }
-          slotProps={{
-            primary: { sx: { fontWeight: 500 } },
-            secondary: {
-              sx: {
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              },
-            },
+        <ListItemButton
+          alignItems="flex-start"
+          onClick={() => actions.open(set)}
+          // A long press on a phone arrives as a context menu.
+          onContextMenu={(event) => {
+            event.preventDefault();
+            actions.rename(set);
           }}
-        />
-        <Box sx={{ display: "flex", flex: "none" }}>
-          <Tooltip title="改名">
-            <IconButton
-              aria-label="改名"
-              onClick={(event) => {
-                event.stopPropagation();
-                actions.rename(set);
-              }}
-            >
-              <EditOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="刪除">
-            <IconButton
-              aria-label="刪除"
-              onClick={(event) => {
-                event.stopPropagation();
-                actions.delete(set);
-              }}
-            >
-              <DeleteOutline />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      </ListItemButton>
+          sx={{ py: 1, "&&": { pr: 12 } }}
+        >
+          <ListItemAvatar sx={{ minWidth: 60, mt: 0.5 }}>
+            <TileThumbnail path={thumbnailPathOf(set)} />
+          </ListItemAvatar>
+          <ListItemText
+            primary={set.displayTitle}
+            secondary={
+              <>
+                {DictationLanguage.label(set.language)} · {date}
+                <br />
+                {dictationListSummary(set)}
+              </>
+            }
+            slotProps={{
+              primary: { sx: { fontWeight: 500 } },
+              secondary: {
+                sx: {
+                  display: "-webkit-box",
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                },
+              },
+            }}
+          />
+        </ListItemButton>
+      </ListItem>
     </Card>
   );
 }
