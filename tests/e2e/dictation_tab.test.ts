@@ -2,6 +2,8 @@ import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DictationItem, DictationSet } from "../../src/models/dictation_set";
+import { createPicture } from "../../src/services/decoded_picture";
+import { encodeJpeg } from "../../src/services/picture_codec";
 import { LocalDateTime } from "../../src/utils/local_date_time";
 import { baseUrl, clearAppStorage, launchPhone } from "./browser";
 import type { BoxProbe } from "./probes/box_store_probe";
@@ -42,8 +44,8 @@ const lessonSet = new DictationSet(
   ),
 );
 
-async function openAppWithSet() {
-  await page.evaluate((json) => boxProbe.saveSets([json]), JSON.stringify(lessonSet.toJson()));
+async function openAppWithSet(set = lessonSet) {
+  await page.evaluate((json) => boxProbe.saveSets([json]), JSON.stringify(set.toJson()));
   await page.goto(baseUrl());
   await page.locator("[data-tab-index='0']").getByText("第三課 2026-03-05 18:20").click();
   await page.getByRole("heading", { name: "第三課 2026-03-05 18:20" }).waitFor();
@@ -75,6 +77,51 @@ describe("a set's page", () => {
 
     await button("原圖").click();
     await page.getByText("未有圖片").waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("the picture viewer", () => {
+  it("opens the set's picture full screen, zooms from 1 to 5 times and closes", async () => {
+    const picturePath = `/dictations/${lessonSet.id}/original.jpg`;
+    const picture = createPicture(300, 400);
+    picture.rgb.fill(180);
+    const jpeg = [...encodeJpeg(picture, 90)];
+    await page.evaluate(([path, bytes]) => boxProbe.writeFile(path, bytes), [
+      picturePath,
+      jpeg,
+    ] as const);
+    const withPicture = new DictationSet(
+      lessonSet.id,
+      lessonSet.title,
+      lessonSet.language,
+      lessonSet.createdAt,
+      picturePath,
+      null,
+      lessonSet.rawOcrText,
+      lessonSet.items,
+    );
+    await openAppWithSet(withPicture);
+    await button("原圖").click();
+    await page.getByTestId("detail-original-thumb").waitFor();
+    await button("撳一下放大原圖").click();
+    const viewer = page.getByTestId("originalImageViewer");
+    await viewer.locator("img").waitFor();
+    await shot("original_image_viewer");
+
+    const scale = () =>
+      viewer.locator(".react-transform-component").evaluate((element) => {
+        return new DOMMatrix(getComputedStyle(element).transform).a;
+      });
+    await page.mouse.move(206, 400);
+    for (let step = 0; step < 40; step++) await page.mouse.wheel(0, -300);
+    await expect.poll(scale).toBeCloseTo(5, 5);
+    for (let step = 0; step < 40; step++) await page.mouse.wheel(0, 300);
+    await expect.poll(scale).toBeCloseTo(1, 5);
+
+    await viewer.getByRole("button", { name: "關閉" }).click();
+    await page.getByTestId("detail-original-thumb").waitFor();
+    expect(await viewer.count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });
