@@ -153,6 +153,18 @@ describe("AutoDictationPage", () => {
     await waitFor(() => expect(stack.entries).toHaveLength(1));
   });
 
+  it("keeps its banner only while the page is on screen", async () => {
+    await openRun();
+    await screen.findByTestId("auto-dictation-card");
+    const slotHeight = () => getComputedStyle(runPage().getByTestId("bannerSlot")).height;
+    expect(slotHeight()).toBe("90px");
+    // The ads service draws the banner over the slot's place, on whatever tab is shown.
+    fireEvent.click(within(screen.getByRole("navigation")).getByRole("button", { name: "默書" }));
+    await waitFor(() => expect(slotHeight()).toBe("0px"));
+    fireEvent.click(within(screen.getByRole("navigation")).getByRole("button", { name: "主頁" }));
+    await waitFor(() => expect(slotHeight()).toBe("90px"));
+  });
+
   it("stops its speech when the page goes", async () => {
     const { advance, platform, stack } = await openRun({ repeatCount: 1 });
     await screen.findByTestId("auto-dictation-card");
