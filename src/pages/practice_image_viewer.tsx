@@ -3,8 +3,8 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useFilePictureUrl } from "../widgets/file_picture";
+import { ZoomableImage } from "../widgets/zoomable_image";
 
 type PictureTab = "original" | "enhanced";
 
@@ -55,22 +55,7 @@ export function PracticeImageViewer({
 function ZoomablePicture({ path }: { path: string }) {
   const url = useFilePictureUrl(path);
   if (!url) return null;
-  return (
-    <TransformWrapper minScale={1} maxScale={6} centerOnInit>
-      <TransformComponent
-        wrapperStyle={{ width: "100%", height: "100%" }}
-        contentStyle={{ width: "100%", height: "100%" }}
-      >
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          draggable={false}
-          sx={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
-        />
-      </TransformComponent>
-    </TransformWrapper>
-  );
+  return <ZoomableImage url={url} maxScale={6} />;
 }
 
 function CentredText({ children }: { children: string }) {

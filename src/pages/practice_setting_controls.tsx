@@ -39,7 +39,7 @@ export function SwitchRow({
   onChange,
 }: {
   label: string;
-  detail: string;
+  detail?: string;
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
@@ -49,9 +49,11 @@ export function SwitchRow({
         <Typography variant="bodyLarge" component="span" sx={{ display: "block" }}>
           {label}
         </Typography>
-        <Typography variant="bodySmall" component="span" color="text.secondary">
-          {detail}
-        </Typography>
+        {detail && (
+          <Typography variant="bodySmall" component="span" color="text.secondary">
+            {detail}
+          </Typography>
+        )}
       </Box>
       <Switch
         checked={checked}

@@ -13,6 +13,11 @@ const filePictureCacheProvider = atom(() => new FilePictureCache());
  * not read again.
  */
 export function useFilePictureUrl(path: string | null): string | null {
+  return useFilePicture(path).url;
+}
+
+/** The same, and whether the file was found missing: for screens that say so in words. */
+export function useFilePicture(path: string | null): { url: string | null; isMissing: boolean } {
   const { files } = useAtomValue(platformProvider);
   const cache = useAtomValue(filePictureCacheProvider);
   const [image, setImage] = useState<StampedFileImage | null>(null);
@@ -55,5 +60,6 @@ export function useFilePictureUrl(path: string | null): string | null {
     };
   }, [cache, files, shownImage]);
 
-  return shownImage ? url : null;
+  const isMissing = path !== null && image?.path === path && !image.exists;
+  return { url: shownImage ? url : null, isMissing };
 }

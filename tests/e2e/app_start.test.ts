@@ -78,7 +78,8 @@ describe("start-up", () => {
   it("lists the five newest sets on the home page", async () => {
     await seedSets(8);
     await page.goto(baseUrl());
-    await page.getByText("第8課").waitFor();
+    // The Dictation tab lists the same sets: look at the home tab's rows.
+    await page.locator("[data-tab-index='0']").getByText("第8課").waitFor();
     const titles = await page
       .locator("[data-tab-index='0'] .MuiListItemText-primary")
       .allTextContents();
@@ -92,7 +93,7 @@ describe("start-up", () => {
   it("keeps each tab's pages, returns to a tab's root on a second tap, and never leaves on back", async () => {
     await seedSets(1);
     await page.goto(baseUrl());
-    await page.getByText("第1課").click();
+    await page.locator("[data-tab-index='0']").getByText("第1課").click();
     const homeBack = page.locator("[data-tab-index='0']").getByRole("button", { name: "返回" });
     await homeBack.waitFor();
 
@@ -105,7 +106,7 @@ describe("start-up", () => {
     await page.getByRole("heading", { name: "歡迎" }).waitFor();
     expect(await homeBack.count()).toBe(0);
 
-    await page.getByText("第1課").click();
+    await page.locator("[data-tab-index='0']").getByText("第1課").click();
     await homeBack.waitFor();
     await page.goBack(); // the browser's back is the system back: it pops one page
     await page.getByRole("heading", { name: "歡迎" }).waitFor();

@@ -97,6 +97,11 @@ function pageNavOf({ stack, entryId }: PageContextValue): PageNav {
   };
 }
 
+/** The stack the calling page lives on, or null for a component shown outside any stack. */
+export function usePageStack(): PageStack | null {
+  return usePageContext()?.stack ?? null;
+}
+
 /** Whether the calling page is on top of its stack; a component outside any stack counts as on top. */
 export function useIsTopPage(): boolean {
   return usePageState((stack, entryId) => stack.isTop(entryId), true);

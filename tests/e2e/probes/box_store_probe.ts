@@ -25,6 +25,12 @@ const probe = {
     const { repository } = await openRepository();
     for (const text of jsonTexts) await repository.upsert(DictationSet.fromJson(JSON.parse(text)));
   },
+  /** Writes a file of the app's own, such as a set's picture, making its folders. */
+  async writeFile(path: string, bytes: number[]) {
+    const files = createWebFiles();
+    await files.makeDir(path.slice(0, path.lastIndexOf("/")));
+    await files.write(path, Uint8Array.from(bytes));
+  },
   async rewrite(id: string, times: number) {
     const { repository } = await openRepository();
     const set = (await repository.getById(id))!;
