@@ -30,6 +30,9 @@ export type StrokeAnimationControllerFactory = (
 /** The side of the square the animation is drawn in, in CSS pixels. */
 export const strokeAnimationSizePx = 260;
 
+/** The margin inside that square that the library keeps clear of strokes. */
+export const strokeAnimationPaddingPx = 16;
+
 /**
  * The pause between two strokes at speed 1. It shrinks and grows with the speed, so the slider
  * sets the pace of the whole character, not only of each stroke's drawing.
@@ -50,7 +53,7 @@ export const createStrokeAnimationController: StrokeAnimationControllerFactory =
   const writer = HanziWriterClass.create(element, character, {
     width: strokeAnimationSizePx,
     height: strokeAnimationSizePx,
-    padding: 16,
+    padding: strokeAnimationPaddingPx,
     strokeColor: "#000000",
     showOutline: false,
     showCharacter: true,
