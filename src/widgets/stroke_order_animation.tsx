@@ -108,7 +108,8 @@ class HanziStrokeAnimationController implements StrokeAnimationController {
 
   setSpeed(speed: number) {
     if (this.isDisposed) return;
-    // The library has no setter for these; it reads its options afresh for every animation.
+    // The pinned library has no public setter for these, but it reads its options afresh for
+    // every animation: written here, the speed holds from the next one on. An upgrade may not.
     this.writer._options.strokeAnimationSpeed = speed;
     this.writer._options.delayBetweenStrokes = strokePauseMsAtNormalSpeed / speed;
   }
