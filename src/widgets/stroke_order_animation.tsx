@@ -30,6 +30,9 @@ export type StrokeAnimationControllerFactory = (
 /** The side of the square the animation is drawn in, in CSS pixels. */
 export const strokeAnimationSizePx = 260;
 
+/** The margin inside that square that the library keeps clear of strokes. */
+export const strokeAnimationPaddingPx = 16;
+
 /**
  * The pause between two strokes at speed 1. It shrinks and grows with the speed, so the slider
  * sets the pace of the whole character, not only of each stroke's drawing.
@@ -50,7 +53,7 @@ export const createStrokeAnimationController: StrokeAnimationControllerFactory =
   const writer = HanziWriterClass.create(element, character, {
     width: strokeAnimationSizePx,
     height: strokeAnimationSizePx,
-    padding: 16,
+    padding: strokeAnimationPaddingPx,
     strokeColor: "#000000",
     showOutline: false,
     showCharacter: true,
@@ -105,7 +108,8 @@ class HanziStrokeAnimationController implements StrokeAnimationController {
 
   setSpeed(speed: number) {
     if (this.isDisposed) return;
-    // The library has no setter for these; it reads its options afresh for every animation.
+    // The pinned library has no public setter for these, but it reads its options afresh for
+    // every animation: written here, the speed holds from the next one on. An upgrade may not.
     this.writer._options.strokeAnimationSpeed = speed;
     this.writer._options.delayBetweenStrokes = strokePauseMsAtNormalSpeed / speed;
   }

@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { decode } from "fast-png";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { strokeAnimationPaddingPx } from "../../src/widgets/stroke_order_animation";
 import { phonePageWithProbe } from "./browser";
 
 const screenshotDir = "test-results/screenshots";
@@ -30,7 +31,7 @@ async function search(text: string) {
  * outline under an animation is grey and the grid lines are pale.
  */
 async function inkOnBoard(target: Page = page()): Promise<number> {
-  const png = decode(await target.getByTestId("strokeBoard").screenshot());
+  const png = await boardPicture(target);
   const channels = png.channels;
   let ink = 0;
   for (let offset = 0; offset < png.data.length; offset += channels) {
@@ -38,6 +39,56 @@ async function inkOnBoard(target: Page = page()): Promise<number> {
     if (red < 60 && green < 60 && blue < 60) ink++;
   }
   return ink;
+}
+
+async function boardPicture(target: Page = page()) {
+  return decode(await target.getByTestId("strokeBoard").screenshot());
+}
+
+/**
+ * The share of the places checked where the grid's cross and its diagonals show: 1 where a line
+ * is drawn, 0 where it is not. They are looked for only between the board's edge and the
+ * drawing's inner margin, near the ends of each line, where no stroke can reach.
+ */
+async function gridLinesOnBoard(): Promise<{ cross: number; diagonals: number }> {
+  const png = await boardPicture();
+  const board = (await page().getByTestId("strokeBoard").boundingBox())!;
+  const drawing = (await page().getByTestId("strokeAnimation").boundingBox())!;
+  const strokeFreeMargin = Math.floor(drawing.x - board.x) + strokeAnimationPaddingPx;
+  const { width, height, channels } = png;
+  /** A pale line pixel: darker than the white board, far lighter than a stroke. */
+  const isLine = (x: number, y: number) => {
+    const offset = (y * width + x) * channels;
+    const pixel = [png.data[offset]!, png.data[offset + 1]!, png.data[offset + 2]!];
+    return Math.max(...pixel) < 248 && Math.min(...pixel) > 150;
+  };
+  /** Whether a line crosses a short run of pixels across its path, either side of (x, y). */
+  const lineNear = (x: number, y: number, across: "x" | "y") =>
+    [-2, -1, 0, 1, 2].some((step) => (across === "x" ? isLine(x + step, y) : isLine(x, y + step)));
+  // Clear of the board's border and rounded corners, and of the drawing's strokes.
+  const depths: number[] = [];
+  for (let depth = 6; depth <= strokeFreeMargin - 4; depth++) depths.push(depth);
+  const [right, bottom] = [width - 1, height - 1];
+  const [middleX, middleY] = [Math.round(width / 2), Math.round(height / 2)];
+  const share = (hits: boolean[]) => hits.filter(Boolean).length / hits.length;
+  return {
+    cross: share(
+      depths.flatMap((depth) => [
+        lineNear(middleX, depth, "x"),
+        lineNear(middleX, bottom - depth, "x"),
+        lineNear(depth, middleY, "y"),
+        lineNear(right - depth, middleY, "y"),
+      ]),
+    ),
+    diagonals: share(
+      depths.flatMap((depth) => [
+        lineNear(depth, depth, "x"),
+        lineNear(right - depth, depth, "x"),
+        lineNear(depth, bottom - depth, "x"),
+        lineNear(right - depth, bottom - depth, "x"),
+      ]),
+    ),
+  };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -138,12 +189,17 @@ describe("the Strokes tab", () => {
     expect(fastInk).toBeGreaterThan(slowInk * 2);
   });
 
-  it.each(["無", "方格", "對角"])("shows the board with the grid %s", async (style) => {
+  it.each([
+    { style: "無", lines: { cross: 0, diagonals: 0 } },
+    { style: "方格", lines: { cross: 1, diagonals: 0 } },
+    { style: "對角", lines: { cross: 1, diagonals: 1 } },
+  ])("draws the grid $style on the board", async ({ style, lines }) => {
     await search("溫習");
     await page().getByText("「溫」· 共 13 筆 · 部首相關 3 筆", { exact: true }).waitFor();
     const segment = page().getByTestId("gridStyleSegment").getByRole("button", { name: style });
     await segment.click();
     expect(await segment.getAttribute("aria-pressed")).toBe("true");
+    expect(await gridLinesOnBoard()).toEqual(lines);
     await page().screenshot({
       path: `${screenshotDir}/strokes_grid_${style}.png`,
       animations: "disabled",

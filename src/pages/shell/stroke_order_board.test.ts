@@ -239,10 +239,22 @@ describe("the controls", () => {
     expect(controller.calls).toEqual(["hideOutline", "showFullCharacter"]);
   });
 
-  it("do nothing without a controller", async () => {
-    const { board } = createBoard();
+  it("do nothing without a controller, not even to the one just dropped", async () => {
+    const { board, made } = createBoard();
+    await board.search("一");
     await board.search("佢");
-    expect(() => (board.play(), board.stop(), board.showFullCharacter())).not.toThrow();
+    const dropped = made[0]!;
+    dropped.calls.length = 0;
+    const before = board.state;
+    let notified = 0;
+    board.subscribe(() => notified++);
+    board.play();
+    board.stop();
+    board.showFullCharacter();
+    expect(board.state).toBe(before);
+    expect(notified).toBe(0);
+    expect(dropped.calls).toEqual([]);
+    expect(made).toHaveLength(1);
   });
 });
 

@@ -7,7 +7,24 @@ import { PracticeSettings } from "../../models/practice_settings";
 import { createFakePlatform } from "../../platform/fake_platform";
 import { practiceSettingsKey } from "../../services/practice_settings_store";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
+import type { StrokeAnimationController } from "../../widgets/stroke_order_animation";
 import { renderShell } from "../page_test_shell";
+
+/** Every animation controller the page makes, its dispose watched; a test empties it first. */
+const madeControllers: StrokeAnimationController[] = [];
+
+vi.mock("../../widgets/stroke_order_animation", async (original) => {
+  const actual = await original<typeof import("../../widgets/stroke_order_animation")>();
+  const createStrokeAnimationController: typeof actual.createStrokeAnimationController = async (
+    ...args
+  ) => {
+    const controller = await actual.createStrokeAnimationController(...args);
+    vi.spyOn(controller, "dispose");
+    madeControllers.push(controller);
+    return controller;
+  };
+  return { ...actual, createStrokeAnimationController };
+});
 
 const dataFolder = join(process.cwd(), "node_modules", "hanzi-writer-data");
 
@@ -114,13 +131,19 @@ describe("speaking on the Strokes tab", () => {
 });
 
 describe("leaving the Strokes tab", () => {
-  it("takes the animation off the page and stops the page's speech", async () => {
+  it("disposes the animation and stops the page's speech", async () => {
+    madeControllers.length = 0;
     const { platform } = await openStrokesTab();
     await search("溫");
     const drawing = screen.getByTestId("strokeAnimation");
     expect(drawing.querySelector("svg")).not.toBeNull();
+    expect(madeControllers).toHaveLength(1);
+    const shown = madeControllers[0]!;
+    expect(shown.dispose).not.toHaveBeenCalled();
     const stopsBefore = platform.speech.calls.filter((entry) => entry.call === "stop").length;
     cleanup();
+    // Taking the view down only detaches the drawing; disposing also halts its queued frames.
+    expect(shown.dispose).toHaveBeenCalledOnce();
     expect(drawing.querySelector("svg")).toBeNull();
     expect(platform.speech.calls.filter((entry) => entry.call === "stop").length).toBe(
       stopsBefore + 1,
