@@ -109,7 +109,7 @@ describe("AutoDictationPage", () => {
     screen.getByRole("button", { name: "暫停" });
   });
 
-  it("asks before leaving while it runs: back and the close button open the stop dialog", async () => {
+  it("asks before leaving while it runs: back, a second tap on its tab and the close button open the stop dialog", async () => {
     const { advance, pressBack, stack } = await openRun();
     await screen.findByTestId("auto-dictation-card");
     pressBack();
@@ -119,6 +119,12 @@ describe("AutoDictationPage", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await advance(500);
     expect(countdown()).toBe("2.5秒");
+    expect(stack.entries).toHaveLength(2);
+
+    fireEvent.click(within(screen.getByRole("navigation")).getByRole("button", { name: "主頁" }));
+    dialog = await screen.findByRole("dialog", { name: "停止默書？" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "繼續" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(stack.entries).toHaveLength(2);
 
     fireEvent.click(screen.getByRole("button", { name: "關閉" }));
@@ -171,7 +177,7 @@ describe("AutoDictationPage", () => {
     platform.speech.nextSpeech("untilStopped");
     await advance(3000);
     expect(platform.speech.isSpeaking).toBe(true);
-    act(() => stack.popToFirst());
+    act(() => stack.remove(stack.entries.at(-1)!.id));
     await waitFor(() => expect(platform.speech.isSpeaking).toBe(false));
   });
 });

@@ -200,6 +200,22 @@ describe("DictationDetailPage", () => {
     await screen.findByText("搵唔到圖片檔案");
   });
 
+  it("hides a picture that cannot be shown, and shows the next one the set gets", async () => {
+    let urlCount = 0;
+    Object.assign(URL, { createObjectURL: () => `blob:picture-${++urlCount}` });
+    const platform = createFakePlatform();
+    const pictures = new ImageStorageService(platform.files);
+    const original = await pictures.saveOriginalJpeg(Uint8Array.of(0xff, 0xd8), setId);
+    const { store } = await openDetail(detailSet({ original }), platform);
+    fireEvent.click(button("原圖"));
+    fireEvent.error(await screen.findByTestId("detail-original-thumb"));
+    await waitFor(() => expect(screen.queryByTestId("detail-original-thumb")).toBeNull());
+
+    const retaken = await pictures.saveOriginalJpeg(Uint8Array.of(0xff, 0xd8, 0xff), setId);
+    await act(() => store.get(dictationControllerProvider).save(detailSet({ original: retaken })));
+    await screen.findByTestId("detail-original-thumb");
+  });
+
   it("opens the picture full screen and closes it again", async () => {
     const platform = createFakePlatform();
     const original = await new ImageStorageService(platform.files).saveOriginalJpeg(

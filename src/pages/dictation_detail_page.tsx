@@ -427,10 +427,11 @@ function DictationItemTile({
 function ImagePane({ path }: { path: string | null }) {
   const nav = usePageNav();
   const { url, isMissing } = useFilePicture(path);
-  const [isUndecodable, setIsUndecodable] = useState(false);
+  // Remembered per picture, so a new or rewritten picture gets its own chance to show.
+  const [undecodableUrl, setUndecodableUrl] = useState<string | null>(null);
   if (!path) return <Notice>未有圖片</Notice>;
   if (isMissing) return <Notice>搵唔到圖片檔案</Notice>;
-  if (!url || isUndecodable) return null;
+  if (!url || url === undecodableUrl) return null;
   return (
     <ButtonBase
       aria-label="撳一下放大原圖"
@@ -442,7 +443,7 @@ function ImagePane({ path }: { path: string | null }) {
         src={url}
         alt=""
         data-testid="detail-original-thumb"
-        onError={() => setIsUndecodable(true)}
+        onError={() => setUndecodableUrl(url)}
         sx={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
       />
       <Fullscreen

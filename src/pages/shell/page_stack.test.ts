@@ -32,6 +32,21 @@ describe("PageStack", () => {
     expect(await Promise.all(results)).toEqual([undefined, undefined, undefined]);
   });
 
+  it("asks a guarding page instead of closing the pages down to the first", async () => {
+    const { stack, results } = stackWith("detail", "run", "viewer");
+    const guard = vi.fn();
+    stack.setLeaveGuard(stack.entries[2]!.id, guard);
+
+    stack.popToFirst();
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(pagesOf(stack)).toEqual(["root", "detail", "run", "viewer"]);
+
+    stack.setLeaveGuard(stack.entries[2]!.id, null);
+    stack.popToFirst();
+    expect(pagesOf(stack)).toEqual(["root"]);
+    expect(await Promise.all(results)).toEqual([undefined, undefined, undefined]);
+  });
+
   it("lets a guarding page handle back itself, and pops any other top page once", () => {
     const { stack } = stackWith("run", "sheet");
     const guard = vi.fn();

@@ -82,8 +82,20 @@ export class PageStack implements PageStackHandle {
     removed.settle(result);
   }
 
+  /**
+   * Closes every page above the first. A page that guards its leaving (a running dictation) is
+   * asked instead, so a second tap on the tab cannot end a run the back action would not end.
+   */
   popToFirst(): void {
     if (!this.canPop()) return;
+    const guarded = this.pages
+      .slice(1)
+      .reverse()
+      .find((entry) => entry.leaveGuard);
+    if (guarded) {
+      guarded.leaveGuard!();
+      return;
+    }
     const closed = this.pages.slice(1).reverse();
     this.update(this.pages.slice(0, 1));
     for (const entry of closed) entry.settle(undefined);
