@@ -16,7 +16,7 @@ import {
 import { failingOpenCv } from "./failing_opencv";
 import { _Comp } from "./ink_components";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
-import { brightPageConfig, stickyPageConfig } from "./page_erase_config";
+import { brightPageConfig, chooseErasePageConfig, stickyPageConfig } from "./page_erase_config";
 import { fullTestPageSize, makeTestPages, measureErase } from "./test_pages";
 
 let cv: OpenCv;
@@ -339,8 +339,10 @@ describe("repairClassicalRgb", () => {
   });
 
   it("leaves no OpenCV matrix alive on a sticky page, and none when OpenCV fails there", () => {
-    // Grey paper: the sticky preset, whose ink stage runs OpenCV.
-    const grey = page(300, 200, () => 200, box(30, 100, 270, 101, 120));
+    // Grey paper with a dark rule: the sticky preset, whose ink stage runs OpenCV.
+    const grey = page(300, 200, box(30, 100, 270, 101, 120), () => 200);
+    expect(chooseErasePageConfig(grey.rgb, 300, 200)).toBe(stickyPageConfig);
+    expect([grey.rgb[(100 * 300 + 150) * 3], grey.rgb[(50 * 300 + 150) * 3]]).toEqual([120, 200]);
     const before = liveMatrixCount();
     repairClassicalRgb(grey.rgb, 300, 200, cv, () => {});
     expect(liveMatrixCount()).toBe(before);
