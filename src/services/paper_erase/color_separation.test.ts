@@ -7,6 +7,7 @@ import {
   rgbToHsv,
   rgbToLab,
 } from "./color_separation";
+import { isChromaticPen } from "./page_tone";
 
 type Rgb = [number, number, number];
 
@@ -66,9 +67,11 @@ describe("pen tests", () => {
     expect(isChromaHandwriting(...rgb)).toBe(handwriting);
   });
 
-  it("takes a blue pen that the hue test misses through the page's pen colour test", () => {
-    // Hue 250 but value 0.157 (below 0.16): only the ballpoint colour rule sees it as a pen.
-    expect(isHsvBallpoint(20, 10, 40)).toBe(false);
-    expect(isDocumentPen(30, 40, 110)).toBe(true);
+  it("takes a faded blue pen that the hue test misses through the page's pen colour test", () => {
+    // Chroma 25 and saturation 0.2: too dull for the ballpoint rule, blue enough for the page's.
+    const faded: Rgb = [100, 110, 125];
+    expect(isHsvBallpoint(...faded)).toBe(false);
+    expect(isChromaticPen(...faded)).toBe(true);
+    expect(isDocumentPen(...faded)).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { paintPicture, type Rgb } from "../picture_test_fixtures";
 import {
+  _eraseAchromaticComponents,
   _glyphShape,
+  _keepPictureContent,
   _pageScaleRule,
   _protectGlyphs,
   _shouldErase,
@@ -14,7 +16,7 @@ import {
 import { failingOpenCv } from "./failing_opencv";
 import { _Comp } from "./ink_components";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
-import { brightPageConfig, stickyPageConfig } from "./page_erase_config";
+import { brightPageConfig, chooseErasePageConfig, stickyPageConfig } from "./page_erase_config";
 import { fullTestPageSize, makeTestPages, measureErase } from "./test_pages";
 
 let cv: OpenCv;
@@ -112,6 +114,62 @@ describe("documentHandwritingMask", () => {
   it("erases three such letters alone: too few for a text line", () => {
     const handwriting = mask(page(400, 600, ...letters(3, 100)));
     expect(handwriting[100 * 400 + 41]).toBe(1);
+  });
+});
+
+describe("_eraseAchromaticComponents", () => {
+  // A lone pixel is judged by its luminance rounded: 243.6 is 244, not below 244, and 230.4 is
+  // 230, no lighter than 6 below paper of 236.
+  it.each<[string, Rgb, number, number]>([
+    ["luminance 243.6 on paper of 255", [248, 244, 230], 255, 0],
+    ["luminance 230.4 on paper of 236", [226, 230, 244], 236, 1],
+  ])(
+    "judges a one-pixel component of %s by its rounded luminance",
+    (_name, color, paperLum, erased) => {
+      const picture = page(5, 5, box(2, 2, 2, 2, color));
+      const ink = new Uint8Array(25);
+      ink[12] = 1;
+      const handwriting = new Uint8Array(25);
+      const protect = new Uint8Array(25);
+      _eraseAchromaticComponents(
+        picture.rgb,
+        ink,
+        5,
+        5,
+        handwriting,
+        true,
+        paperLum,
+        1.85,
+        protect,
+        16,
+      );
+      expect([handwriting[12], protect[12]]).toEqual([erased, 0]);
+    },
+  );
+});
+
+describe("_keepPictureContent", () => {
+  /**
+   * One handwriting component of `area` pixels in row order on a 100 px wide page, the first
+   * `inPhoto` of them in photo blocks; what stays handwriting on the photo and on the paper.
+   */
+  function keep(area: number, inPhoto: number) {
+    const handwriting = Uint8Array.from({ length: 100 * 20 }, (_, index) => (index < area ? 1 : 0));
+    const photo = Uint8Array.from({ length: 100 * 20 }, (_, index) => (index < inPhoto ? 1 : 0));
+    _keepPictureContent(new Uint8Array(100 * 20 * 3), 100, 20, handwriting, photo);
+    const left = (from: number, to: number) =>
+      handwriting.subarray(from, to).filter(Boolean).length;
+    return { onPhoto: left(0, inPhoto), onPaper: left(inPhoto, handwriting.length) };
+  }
+
+  it.each([
+    ["421 pixels all on a photo are picture", 421, 421, 0, 0],
+    ["420 pixels are left to the hole fill", 420, 420, 420, 0],
+    ["three quarters on a photo: its photo part is kept", 800, 600, 0, 200],
+    ["just under three quarters: all handwriting", 800, 599, 599, 201],
+    ["half on a photo: all handwriting", 800, 400, 400, 400],
+  ])("%s", (_name, area, inPhoto, onPhoto, onPaper) => {
+    expect(keep(area, inPhoto)).toEqual({ onPhoto, onPaper });
   });
 });
 
@@ -267,9 +325,24 @@ describe("repairClassicalRgb", () => {
     ]);
   });
 
+  it("whitens a stroke where it runs off a picture and keeps it as picture on the picture", () => {
+    // A blue region of 121 × 41 on the picture, with a diagonal stroke 3 px wide running from its
+    // lower edge down past the picture's corner and onto the paper. The paper is wide enough for
+    // the bright preset, whose rule mask holds no OpenCV lines along the picture's edges.
+    const sky: Rgb = [60, 110, 200];
+    const region = box(60, 60, 180, 100, sky);
+    const stroke: Painter = (x, y) =>
+      y > 100 && y <= 300 && x - y >= 50 && x - y <= 52 ? sky : null;
+    const { at } = repair(page(400, 400, region, stroke, photo));
+    expect(at(120, 80)).toEqual(sky);
+    for (const y of [220, 260, 300]) expect(at(y + 51, y)).toEqual([255, 255, 255]);
+  });
+
   it("leaves no OpenCV matrix alive on a sticky page, and none when OpenCV fails there", () => {
-    // Grey paper: the sticky preset, whose ink stage runs OpenCV.
-    const grey = page(300, 200, () => 200, box(30, 100, 270, 101, 120));
+    // Grey paper with a dark rule: the sticky preset, whose ink stage runs OpenCV.
+    const grey = page(300, 200, box(30, 100, 270, 101, 120), () => 200);
+    expect(chooseErasePageConfig(grey.rgb, 300, 200)).toBe(stickyPageConfig);
+    expect([grey.rgb[(100 * 300 + 150) * 3], grey.rgb[(50 * 300 + 150) * 3]]).toEqual([120, 200]);
     const before = liveMatrixCount();
     repairClassicalRgb(grey.rgb, 300, 200, cv, () => {});
     expect(liveMatrixCount()).toBe(before);

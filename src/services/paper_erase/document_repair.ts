@@ -22,7 +22,7 @@ import {
   lightRulePixels,
   type ErasePageConfig,
 } from "./page_erase_config";
-import { buildPhotoProtectionMask, estimatePaperLuminance } from "./page_tone";
+import { buildPhotoProtectionMask, estimatePaperLuminance, roundedLuminance } from "./page_tone";
 import { teleaInpaint } from "./telea_inpaint";
 
 export interface DocumentMaskOptions {
@@ -168,7 +168,7 @@ export function _eraseAchromaticComponents(
   smallPrintMaxHeight: number,
 ) {
   const labels = new Int32Array(width * height);
-  const components = _components(rgb, ink, null, width, height, labels, 8);
+  const components = _components(rgb, ink, null, width, height, labels, 8, roundedLuminance);
   if (components.length === 0) return;
   const glyph = _protectGlyphs(components, width, height, tallGlyphRatio);
   const verdicts = components.map((component, position) => {
@@ -494,10 +494,12 @@ function analyseDocument(
 }
 
 /**
- * Takes out of the handwriting its components of more than 420 pixels (too large to be filled
- * as holes) that lie at least half inside photo blocks. The pen-colour test also takes a blue
- * sky or a red roof for ink, and whitening those would cut the picture away; a pen stroke that
- * only crosses a block flagged as photo lies mostly on paper and is still erased.
+ * Takes out of the handwriting the photo-block pixels of its components of more than 420 pixels
+ * (too large to be filled as holes) that lie at least three quarters inside photo blocks. The
+ * pen-colour test also takes a blue sky or a red roof for ink, and whitening those would cut the
+ * picture away. Such a component's pixels on plain paper stay handwriting, so a stroke running
+ * off a photo is still whitened where it leaves it; a stroke that only crosses a block flagged
+ * as photo lies mostly on paper and is erased whole.
  */
 export function _keepPictureContent(
   rgb: Uint8Array,
@@ -516,7 +518,7 @@ export function _keepPictureContent(
     (component, position) => component.area > 420 && 4 * inPhoto[position] >= 3 * component.area,
   );
   for (let index = 0; index < labels.length; index++) {
-    if (labels[index] && isPicture[labels[index] - 1]) handwriting[index] = 0;
+    if (labels[index] && photo[index] && isPicture[labels[index] - 1]) handwriting[index] = 0;
   }
 }
 

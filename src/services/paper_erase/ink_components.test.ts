@@ -16,7 +16,7 @@ import {
   _splitRuns,
   _strokeWidth,
 } from "./ink_components";
-import { _integral, type _PageTone } from "./page_tone";
+import { _integral, roundedLuminance, type _PageTone } from "./page_tone";
 
 /** A mask drawn as rows of "#" (set) and "." (clear). */
 function maskFromRows(rows: string[]) {
@@ -158,6 +158,15 @@ describe("_components", () => {
     const components = _components(pageOf(mask, 50), mask, mask, width, height, new Int32Array(15));
     expect(components).toHaveLength(1);
     expect(components[0].area).toBe(11);
+  });
+
+  it("sums raw luminance unless told to round each pixel's", () => {
+    const rgb = Uint8Array.of(248, 244, 230); // luminance 243.6
+    const mask = Uint8Array.of(1);
+    const [raw] = _components(rgb, mask, null, 1, 1, new Int32Array(1));
+    const [rounded] = _components(rgb, mask, null, 1, 1, new Int32Array(1), 8, roundedLuminance);
+    expect(raw.meanLum).toBeCloseTo(243.6, 10);
+    expect(rounded.meanLum).toBe(244);
   });
 });
 

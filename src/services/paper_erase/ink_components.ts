@@ -147,7 +147,8 @@ export function _clearTouching(
 /**
  * Labels the 4-connected (or 8-connected) components of `mask` into `labels` (component position
  * + 1, 0 outside) and measures them; components come in the row order of their first pixel.
- * Without stroke widths the components' `widthSum` stays 0.
+ * Without stroke widths the components' `widthSum` stays 0. `pixelLuminance` gives what each
+ * pixel adds to `lumSum`: the classical mask's thresholds are set on rounded luminance.
  */
 export function _components(
   rgb: Uint8Array,
@@ -157,6 +158,7 @@ export function _components(
   height: number,
   labels: Int32Array,
   connectivity: 4 | 8 = 4,
+  pixelLuminance: (red: number, green: number, blue: number) => number = luminance,
 ): _Comp[] {
   const parents = new Int32Array(width * height + 1);
   const find = (label: number) => {
@@ -219,7 +221,7 @@ export function _components(
       if (x > component.maxX) component.maxX = x;
       if (y < component.minY) component.minY = y;
       if (y > component.maxY) component.maxY = y;
-      component.lumSum += luminance(rgb[byte], rgb[byte + 1], rgb[byte + 2]);
+      component.lumSum += pixelLuminance(rgb[byte], rgb[byte + 1], rgb[byte + 2]);
       component.chromaSum += chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]);
       if (strokeWidths) component.widthSum += strokeWidths[index];
     }

@@ -141,8 +141,10 @@ describe("detectRuledLines", () => {
   });
 
   it("gives a line the colour of its lighter pixels", () => {
-    const [line] = detect(page(box(20, 150, 379, 150, [30, 30, 50])));
-    expect([line.r, line.g, line.b]).toEqual([30, 30, 50]);
+    // A sixth of the rule lies under a darker pen stroke; a plain mean would give (53, 53, 73).
+    const stroke = box(170, 150, 229, 150, [20, 20, 40]);
+    const [line] = detect(page(stroke, box(20, 150, 379, 150, [60, 60, 80])));
+    expect([line.r, line.g, line.b]).toEqual([60, 60, 80]);
   });
 
   it("keeps the 80 longest of more lines", () => {
