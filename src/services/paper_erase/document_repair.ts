@@ -22,7 +22,12 @@ import {
   lightRulePixels,
   type ErasePageConfig,
 } from "./page_erase_config";
-import { buildPhotoProtectionMask, estimatePaperLuminance, roundedLuminance } from "./page_tone";
+import {
+  buildPhotoProtectionMask,
+  estimatePaperLuminance,
+  roundedLuminance,
+  type SummedAreaTable,
+} from "./page_tone";
 import { teleaInpaint } from "./telea_inpaint";
 
 export interface DocumentMaskOptions {
@@ -30,8 +35,33 @@ export interface DocumentMaskOptions {
   config?: ErasePageConfig;
   /** Filled with the pixels of every component protected as print. */
   protect?: Uint8Array;
-  /** The page's photo-protection mask, when the caller has made it already. */
-  photo?: Uint8Array;
+}
+
+/** What both the mask and the whitening read of a page, measured once. */
+interface PageMeasures {
+  config: ErasePageConfig;
+  paperLum: number;
+  photo: Uint8Array;
+  /** The light printed rules alone, without the OpenCV lines the mask adds on sticky pages. */
+  lightRules: Uint8Array;
+  lumTable: SummedAreaTable;
+}
+
+function measurePage(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  config = chooseErasePageConfig(rgb, width, height),
+): PageMeasures {
+  const paperLum = estimatePaperLuminance(rgb, width, height);
+  const lumTable = _lumIntegral(rgb, width, height);
+  return {
+    config,
+    paperLum,
+    photo: buildPhotoProtectionMask(rgb, width, height, paperLum),
+    lightRules: lightRulePixels(rgb, width, height, lumTable),
+    lumTable,
+  };
 }
 
 /**
@@ -43,17 +73,28 @@ export function documentHandwritingMask(
   width: number,
   height: number,
   cv: OpenCv,
-  { config, protect, photo: givenPhoto }: DocumentMaskOptions = {},
+  { config, protect }: DocumentMaskOptions = {},
 ): Uint8Array {
   const pixelCount = Math.max(width * height, 0);
+  if (!hasPixels(rgb, width, height)) return new Uint8Array(pixelCount);
+  const page = measurePage(rgb, width, height, config);
+  return handwritingMask(rgb, width, height, cv, page, protect ?? new Uint8Array(pixelCount));
+}
+
+function handwritingMask(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+  { config, paperLum, photo, lightRules }: PageMeasures,
+  protect: Uint8Array,
+): Uint8Array {
+  const pixelCount = width * height;
   const handwriting = new Uint8Array(pixelCount);
-  if (width < 1 || height < 1 || rgb.length < pixelCount * 3) return handwriting;
-  const preset = config ?? chooseErasePageConfig(rgb, width, height);
-  const rules = lightRulePixels(rgb, width, height);
-  const dark = preset.useLineMasks
-    ? _mergeOpencvLines(rgb, rules, width, height, preset, cv)
+  const rules = config.useLineMasks ? lightRules.slice() : lightRules;
+  const adaptiveDark = config.useLineMasks
+    ? _mergeOpencvLines(rgb, rules, width, height, config, cv)
     : null;
-  const photo = givenPhoto ?? buildPhotoProtectionMask(rgb, width, height);
   const seed = new Uint8Array(pixelCount);
   for (let index = 0, byte = 0; index < pixelCount; index++, byte += 3) {
     if (!rules[index] && isChromaHandwriting(rgb[byte], rgb[byte + 1], rgb[byte + 2])) {
@@ -74,26 +115,22 @@ export function documentHandwritingMask(
       handwriting[index] = 1;
     }
   }
-  const paperLum = estimatePaperLuminance(rgb, width, height);
-  const ink = dark
-    ? _stickyInk(rgb, dark, width, height, photo, rules, seed)
-    : _brightInk(rgb, width, height, preset, photo, rules, seed);
-  const protectMask = protect ?? new Uint8Array(pixelCount);
+  const ink = _darkInk(rgb, width, height, config, adaptiveDark, photo, rules, seed);
   _eraseAchromaticComponents(
     rgb,
     ink,
     width,
     height,
     handwriting,
-    preset.protectSmallPrint,
+    config.protectSmallPrint,
     paperLum,
-    preset.tallGlyphRatio,
-    protectMask,
-    preset.smallPrintMaxHeight,
+    config.tallGlyphRatio,
+    protect,
+    config.smallPrintMaxHeight,
   );
-  _dilateHandwriting(width, height, handwriting, protectMask, rules);
+  _dilateHandwriting(width, height, handwriting, protect, rules);
   for (let index = 0; index < pixelCount; index++) {
-    if (rules[index] || protectMask[index]) handwriting[index] = 0;
+    if (rules[index] || protect[index]) handwriting[index] = 0;
   }
   return handwriting;
 }
@@ -108,12 +145,17 @@ export function _penTint(red: number, green: number, blue: number): boolean {
   return isBlueTint || isRedTint;
 }
 
-/** Near-neutral pixels no lighter than the preset's dark limit, off photos, rules and pen. */
-export function _brightInk(
+/**
+ * The dark ink, off photos, rules and pen: under `sticky` the adaptive dark mask's pixels and
+ * every pixel of luminance 120 or less, otherwise the near-neutral pixels no lighter than the
+ * preset's dark limit.
+ */
+function _darkInk(
   rgb: Uint8Array,
   width: number,
   height: number,
   config: ErasePageConfig,
+  adaptiveDark: Uint8Array | null,
   photo: Uint8Array,
   rules: Uint8Array,
   seed: Uint8Array,
@@ -124,27 +166,10 @@ export function _brightInk(
     const red = rgb[byte];
     const green = rgb[byte + 1];
     const blue = rgb[byte + 2];
-    if (chroma(red, green, blue) <= 42 && luminance(red, green, blue) <= config.darkLumaMax) {
-      ink[index] = 1;
-    }
-  }
-  return ink;
-}
-
-/** The adaptive dark mask's pixels and every pixel of luminance 120 or less, off photos, rules and pen. */
-export function _stickyInk(
-  rgb: Uint8Array,
-  dark: Uint8Array,
-  width: number,
-  height: number,
-  photo: Uint8Array,
-  rules: Uint8Array,
-  seed: Uint8Array,
-): Uint8Array {
-  const ink = new Uint8Array(width * height);
-  for (let index = 0, byte = 0; index < ink.length; index++, byte += 3) {
-    if (photo[index] || rules[index] || seed[index]) continue;
-    if (dark[index] || luminance(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= 120) ink[index] = 1;
+    const isInk = adaptiveDark
+      ? adaptiveDark[index] || luminance(red, green, blue) <= 120
+      : chroma(red, green, blue) <= 42 && luminance(red, green, blue) <= config.darkLumaMax;
+    if (isInk) ink[index] = 1;
   }
   return ink;
 }
@@ -472,11 +497,9 @@ function hasPixels(rgb: Uint8Array, width: number, height: number) {
   return width >= 1 && height >= 1 && rgb.length >= width * height * 3;
 }
 
-interface DocumentAnalysis {
-  config: ErasePageConfig;
+interface DocumentAnalysis extends PageMeasures {
   handwriting: Uint8Array;
   protect: Uint8Array;
-  photo: Uint8Array;
 }
 
 function analyseDocument(
@@ -485,12 +508,11 @@ function analyseDocument(
   height: number,
   cv: OpenCv,
 ): DocumentAnalysis {
-  const config = chooseErasePageConfig(rgb, width, height);
+  const page = measurePage(rgb, width, height);
   const protect = new Uint8Array(width * height);
-  const photo = buildPhotoProtectionMask(rgb, width, height);
-  const handwriting = documentHandwritingMask(rgb, width, height, cv, { config, protect, photo });
-  _keepPictureContent(rgb, width, height, handwriting, photo);
-  return { config, handwriting, protect, photo };
+  const handwriting = handwritingMask(rgb, width, height, cv, page, protect);
+  _keepPictureContent(rgb, width, height, handwriting, page.photo);
+  return { ...page, handwriting, protect };
 }
 
 /**
@@ -531,10 +553,8 @@ function whitenDocument(
   rgb: Uint8Array,
   width: number,
   height: number,
-  { config, handwriting, protect, photo }: DocumentAnalysis,
+  { config, handwriting, protect, photo, lightRules: rules, lumTable: table }: DocumentAnalysis,
 ): Uint8Array {
-  const rules = lightRulePixels(rgb, width, height);
-  const table = _lumIntegral(rgb, width, height);
   const size = adaptiveBlockSize(width, height);
   const out = rgb.slice(0, width * height * 3);
   for (let y = 0, index = 0; y < height; y++) {

@@ -18,7 +18,7 @@ import {
 import type { OpenCv } from "./opencv";
 import { opencvAdaptiveDarkMask, opencvExtractLineMasks } from "./opencv_line_mask";
 import { chroma } from "./packed_rgb";
-import { roundedLuminance } from "./page_tone";
+import { roundedLuminance, type SummedAreaTable } from "./page_tone";
 
 export type ErasePageKind = "bright" | "sticky";
 
@@ -77,11 +77,17 @@ export function lightRuleMaxThickness(width: number, height: number): number {
  * enough of them across enough of the page, and the candidates where such a row and column
  * cross, which are thick both ways. The test counts pixels and extent, not continuity, so a
  * dotted rule counts too. All zero on a page of 15 pixels or less a side or a short buffer.
+ * `lumTable` is the page's `_lumIntegral`, when the caller has built it already.
  */
-export function lightRulePixels(rgb: Uint8Array, width: number, height: number): Uint8Array {
+export function lightRulePixels(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  lumTable?: SummedAreaTable,
+): Uint8Array {
   const out = new Uint8Array(Math.max(width * height, 0));
   if (width <= 15 || height <= 15 || rgb.length < width * height * 3) return out;
-  const candidates = _darkLineCandidates(rgb, width, height);
+  const candidates = _darkLineCandidates(rgb, width, height, lumTable);
   const across = _axisRuns(candidates, width, height, true);
   const down = _axisRuns(candidates, width, height, false);
   const maxThickness = lightRuleMaxThickness(width, height);
