@@ -7,16 +7,9 @@
  */
 import { luminance } from "../decoded_picture";
 import { clamp, roundHalfAway } from "../../utils/rounding";
-import {
-  _axisRuns,
-  _darkLineCandidates,
-  _luminancePlane,
-  adaptiveBlockSize,
-  opencvLineCloseLength,
-  opencvLineOpenLength,
-} from "./morphology";
+import { _axisRuns, _darkLineCandidates, _luminancePlane, adaptiveBlockSize } from "./morphology";
 import type { OpenCv } from "./opencv";
-import { opencvAdaptiveDarkMask, opencvExtractLineMasks } from "./opencv_line_mask";
+import { opencvAdaptiveDarkMask, opencvPageLineMasks } from "./opencv_line_mask";
 import { chroma } from "./packed_rgb";
 import { roundedLuminance, type SummedAreaTable } from "./page_tone";
 
@@ -198,16 +191,7 @@ export function _mergeOpencvLines(
     config.adaptiveC,
     cv,
   );
-  const masks = opencvExtractLineMasks(
-    dark,
-    width,
-    height,
-    opencvLineCloseLength(width),
-    opencvLineOpenLength(width),
-    opencvLineCloseLength(height),
-    opencvLineOpenLength(height),
-    cv,
-  );
+  const masks = opencvPageLineMasks(dark, width, height, cv);
   for (let index = 0; index < rules.length; index++) {
     if (masks.horizontal[index] || masks.vertical[index]) rules[index] = 1;
   }
