@@ -17,8 +17,7 @@ import { chroma } from "./packed_rgb";
 import {
   _mergeOpencvLines,
   chooseErasePageConfig,
-  lightRuleMinCount,
-  lightRuleMinSpan,
+  lightRuleExtent,
   lightRulePixels,
   type ErasePageConfig,
 } from "./page_erase_config";
@@ -574,7 +573,9 @@ function whitenDocument(
       if (isWhitened) out.fill(255, byte, byte + 3);
     }
   }
-  _overlayProtectedLines(out, rgb, rules, width, height);
+  // Rows first, then columns over them where they cross.
+  _paintLineAxis(out, rgb, rules, width, height, true);
+  _paintLineAxis(out, rgb, rules, width, height, false);
   return out;
 }
 
@@ -647,26 +648,10 @@ export function _plainPaperAround(
   return meanLum >= 168 && chromaSum / count <= 32 && variance < 120;
 }
 
-/** Redraws the light rules into `out`: rows first, then columns over them where they cross. */
-export function _overlayProtectedLines(
-  out: Uint8Array,
-  rgb: Uint8Array,
-  rules: Uint8Array,
-  width: number,
-  height: number,
-) {
-  const pixelCount = width * height;
-  if (width < 1 || height < 1) return;
-  if (out.length < pixelCount * 3 || rgb.length < pixelCount * 3 || rules.length < pixelCount) {
-    return;
-  }
-  _paintLineAxis(out, rgb, rules, width, height, true);
-  _paintLineAxis(out, rgb, rules, width, height, false);
-}
-
 /**
- * Paints every row (column) that holds a light rule, from its first to its last rule pixel and
- * across its gaps, in the rule pixels' mean colour in the input page.
+ * Paints every row (column) whose rule pixels make a light rule (`lightRuleExtent`), from its
+ * first to its last rule pixel and across its gaps, in the rule pixels' mean colour in the input
+ * page.
  */
 export function _paintLineAxis(
   out: Uint8Array,
@@ -680,26 +665,23 @@ export function _paintLineAxis(
   const lineCount = horizontal ? height : width;
   const along = horizontal ? 1 : width;
   const across = horizontal ? width : 1;
-  const minSpan = lightRuleMinSpan(length);
-  const minCount = lightRuleMinCount(length);
   const sums = [0, 0, 0];
   for (let line = 0; line < lineCount; line++) {
+    const start = line * across;
+    const extent = lightRuleExtent(length, (position) => rules[start + position * along] !== 0);
+    if (!extent) continue;
+    const [first, last] = extent;
     let count = 0;
-    let first = -1;
-    let last = -1;
     sums.fill(0);
-    for (let position = 0; position < length; position++) {
-      const index = line * across + position * along;
+    for (let position = first; position <= last; position++) {
+      const index = start + position * along;
       if (!rules[index]) continue;
       count++;
-      if (first < 0) first = position;
-      last = position;
       for (let channel = 0; channel < 3; channel++) sums[channel] += rgb[index * 3 + channel];
     }
-    if (count < minCount || last - first + 1 < minSpan) continue;
     const color = sums.map((sum) => clamp(roundHalfAway(sum / count), 0, 255));
     for (let position = first; position <= last; position++) {
-      out.set(color, (line * across + position * along) * 3);
+      out.set(color, (start + position * along) * 3);
     }
   }
 }
