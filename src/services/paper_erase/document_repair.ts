@@ -9,7 +9,7 @@
 import { luminance } from "../decoded_picture";
 import { clamp, roundHalfAway } from "../../utils/rounding";
 import { isChromaHandwriting } from "./color_separation";
-import { _Comp, _components } from "./ink_components";
+import { _Comp, _components, _groupTextLines } from "./ink_components";
 import { _dilate } from "./ink_mask_builder";
 import { _lumIntegral, adaptiveBlockSize, localMean } from "./morphology";
 import type { OpenCv } from "./opencv";
@@ -291,12 +291,6 @@ export function _shouldErase(
   );
 }
 
-interface TextLine {
-  members: number[];
-  centre: number;
-  centreSum: number;
-}
-
 /**
  * Which components are printed text: glyph-shaped components grouped into lines by their
  * centres, a line protected whole when at least 4 of its glyphs stand at print spacing, then
@@ -312,32 +306,11 @@ export function _protectGlyphs(
   const flags = components.map(() => false);
   const candidates = components
     .map((_, position) => position)
-    .filter((position) => _glyphShape(components[position], width, height))
-    .sort((a, b) => {
-      const [first, second] = [components[a], components[b]];
-      return first.minY + first.maxY - (second.minY + second.maxY) || first.minX - second.minX;
-    });
-  const lines: TextLine[] = [];
-  for (const position of candidates) {
-    const component = components[position];
-    const centre = (component.minY + component.maxY) / 2;
-    const reach = Math.max(6, 0.7 * component.height);
-    let line: TextLine | undefined;
-    for (let back = lines.length - 1; back >= Math.max(0, lines.length - 6); back--) {
-      if (Math.abs(lines[back].centre - centre) <= reach) {
-        line = lines[back];
-        break;
-      }
-    }
-    if (line) {
-      line.members.push(position);
-      line.centreSum += centre;
-      line.centre = line.centreSum / line.members.length;
-    } else {
-      lines.push({ members: [position], centre, centreSum: centre });
-    }
-  }
-  for (const { members } of lines) {
+    .filter((position) => _glyphShape(components[position], width, height));
+  const lines = _groupTextLines(components, candidates, 6, (component) =>
+    Math.max(6, 0.7 * component.height),
+  );
+  for (const members of lines) {
     if (members.length < 4) continue;
     const ordered = [...members].sort((a, b) => components[a].minX - components[b].minX);
     let run = 1;
@@ -350,7 +323,7 @@ export function _protectGlyphs(
     if (longest >= 4) for (const position of members) flags[position] = true;
   }
   const bands: [number, number][] = [];
-  for (const { members } of lines) {
+  for (const members of lines) {
     const protectedMembers = members.filter((position) => flags[position]);
     if (protectedMembers.length === 0) continue;
     bands.push([
@@ -375,13 +348,7 @@ export function _protectGlyphs(
     );
     if (isInBand) flags[position] = true;
   });
-  _unprotectTallHandwriting(
-    components,
-    lines.map((line) => line.members),
-    flags,
-    width,
-    tallGlyphRatio,
-  );
+  _unprotectTallHandwriting(components, lines, flags, width, tallGlyphRatio);
   return flags;
 }
 
