@@ -9,7 +9,7 @@
 import { luminance } from "../decoded_picture";
 import { clamp, roundHalfAway } from "../../utils/rounding";
 import { isChromaHandwriting } from "./color_separation";
-import { _Comp, _components } from "./ink_components";
+import { _Comp, _components, _groupTextLines } from "./ink_components";
 import { _dilate } from "./ink_mask_builder";
 import { _lumIntegral, adaptiveBlockSize, localMean } from "./morphology";
 import type { OpenCv } from "./opencv";
@@ -17,12 +17,16 @@ import { chroma } from "./packed_rgb";
 import {
   _mergeOpencvLines,
   chooseErasePageConfig,
-  lightRuleMinCount,
-  lightRuleMinSpan,
+  lightRuleExtent,
   lightRulePixels,
   type ErasePageConfig,
 } from "./page_erase_config";
-import { buildPhotoProtectionMask, estimatePaperLuminance, roundedLuminance } from "./page_tone";
+import {
+  buildPhotoProtectionMask,
+  estimatePaperLuminance,
+  roundedLuminance,
+  type SummedAreaTable,
+} from "./page_tone";
 import { teleaInpaint } from "./telea_inpaint";
 
 export interface DocumentMaskOptions {
@@ -30,8 +34,33 @@ export interface DocumentMaskOptions {
   config?: ErasePageConfig;
   /** Filled with the pixels of every component protected as print. */
   protect?: Uint8Array;
-  /** The page's photo-protection mask, when the caller has made it already. */
-  photo?: Uint8Array;
+}
+
+/** What both the mask and the whitening read of a page, measured once. */
+interface PageMeasures {
+  config: ErasePageConfig;
+  paperLum: number;
+  photo: Uint8Array;
+  /** The light printed rules alone, without the OpenCV lines the mask adds on sticky pages. */
+  lightRules: Uint8Array;
+  lumTable: SummedAreaTable;
+}
+
+function measurePage(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  config = chooseErasePageConfig(rgb, width, height),
+): PageMeasures {
+  const paperLum = estimatePaperLuminance(rgb, width, height);
+  const lumTable = _lumIntegral(rgb, width, height);
+  return {
+    config,
+    paperLum,
+    photo: buildPhotoProtectionMask(rgb, width, height, paperLum),
+    lightRules: lightRulePixels(rgb, width, height, lumTable),
+    lumTable,
+  };
 }
 
 /**
@@ -43,17 +72,28 @@ export function documentHandwritingMask(
   width: number,
   height: number,
   cv: OpenCv,
-  { config, protect, photo: givenPhoto }: DocumentMaskOptions = {},
+  { config, protect }: DocumentMaskOptions = {},
 ): Uint8Array {
   const pixelCount = Math.max(width * height, 0);
+  if (!hasPixels(rgb, width, height)) return new Uint8Array(pixelCount);
+  const page = measurePage(rgb, width, height, config);
+  return handwritingMask(rgb, width, height, cv, page, protect ?? new Uint8Array(pixelCount));
+}
+
+function handwritingMask(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+  { config, paperLum, photo, lightRules }: PageMeasures,
+  protect: Uint8Array,
+): Uint8Array {
+  const pixelCount = width * height;
   const handwriting = new Uint8Array(pixelCount);
-  if (width < 1 || height < 1 || rgb.length < pixelCount * 3) return handwriting;
-  const preset = config ?? chooseErasePageConfig(rgb, width, height);
-  const rules = lightRulePixels(rgb, width, height);
-  const dark = preset.useLineMasks
-    ? _mergeOpencvLines(rgb, rules, width, height, preset, cv)
+  const rules = config.useLineMasks ? lightRules.slice() : lightRules;
+  const adaptiveDark = config.useLineMasks
+    ? _mergeOpencvLines(rgb, rules, width, height, config, cv)
     : null;
-  const photo = givenPhoto ?? buildPhotoProtectionMask(rgb, width, height);
   const seed = new Uint8Array(pixelCount);
   for (let index = 0, byte = 0; index < pixelCount; index++, byte += 3) {
     if (!rules[index] && isChromaHandwriting(rgb[byte], rgb[byte + 1], rgb[byte + 2])) {
@@ -74,26 +114,22 @@ export function documentHandwritingMask(
       handwriting[index] = 1;
     }
   }
-  const paperLum = estimatePaperLuminance(rgb, width, height);
-  const ink = dark
-    ? _stickyInk(rgb, dark, width, height, photo, rules, seed)
-    : _brightInk(rgb, width, height, preset, photo, rules, seed);
-  const protectMask = protect ?? new Uint8Array(pixelCount);
+  const ink = _darkInk(rgb, width, height, config, adaptiveDark, photo, rules, seed);
   _eraseAchromaticComponents(
     rgb,
     ink,
     width,
     height,
     handwriting,
-    preset.protectSmallPrint,
+    config.protectSmallPrint,
     paperLum,
-    preset.tallGlyphRatio,
-    protectMask,
-    preset.smallPrintMaxHeight,
+    config.tallGlyphRatio,
+    protect,
+    config.smallPrintMaxHeight,
   );
-  _dilateHandwriting(width, height, handwriting, protectMask, rules);
+  _dilateHandwriting(width, height, handwriting, protect, rules);
   for (let index = 0; index < pixelCount; index++) {
-    if (rules[index] || protectMask[index]) handwriting[index] = 0;
+    if (rules[index] || protect[index]) handwriting[index] = 0;
   }
   return handwriting;
 }
@@ -108,12 +144,17 @@ export function _penTint(red: number, green: number, blue: number): boolean {
   return isBlueTint || isRedTint;
 }
 
-/** Near-neutral pixels no lighter than the preset's dark limit, off photos, rules and pen. */
-export function _brightInk(
+/**
+ * The dark ink, off photos, rules and pen: under `sticky` the adaptive dark mask's pixels and
+ * every pixel of luminance 120 or less, otherwise the near-neutral pixels no lighter than the
+ * preset's dark limit.
+ */
+function _darkInk(
   rgb: Uint8Array,
   width: number,
   height: number,
   config: ErasePageConfig,
+  adaptiveDark: Uint8Array | null,
   photo: Uint8Array,
   rules: Uint8Array,
   seed: Uint8Array,
@@ -124,27 +165,10 @@ export function _brightInk(
     const red = rgb[byte];
     const green = rgb[byte + 1];
     const blue = rgb[byte + 2];
-    if (chroma(red, green, blue) <= 42 && luminance(red, green, blue) <= config.darkLumaMax) {
-      ink[index] = 1;
-    }
-  }
-  return ink;
-}
-
-/** The adaptive dark mask's pixels and every pixel of luminance 120 or less, off photos, rules and pen. */
-export function _stickyInk(
-  rgb: Uint8Array,
-  dark: Uint8Array,
-  width: number,
-  height: number,
-  photo: Uint8Array,
-  rules: Uint8Array,
-  seed: Uint8Array,
-): Uint8Array {
-  const ink = new Uint8Array(width * height);
-  for (let index = 0, byte = 0; index < ink.length; index++, byte += 3) {
-    if (photo[index] || rules[index] || seed[index]) continue;
-    if (dark[index] || luminance(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= 120) ink[index] = 1;
+    const isInk = adaptiveDark
+      ? adaptiveDark[index] || luminance(red, green, blue) <= 120
+      : chroma(red, green, blue) <= 42 && luminance(red, green, blue) <= config.darkLumaMax;
+    if (isInk) ink[index] = 1;
   }
   return ink;
 }
@@ -267,12 +291,6 @@ export function _shouldErase(
   );
 }
 
-interface TextLine {
-  members: number[];
-  centre: number;
-  centreSum: number;
-}
-
 /**
  * Which components are printed text: glyph-shaped components grouped into lines by their
  * centres, a line protected whole when at least 4 of its glyphs stand at print spacing, then
@@ -288,32 +306,11 @@ export function _protectGlyphs(
   const flags = components.map(() => false);
   const candidates = components
     .map((_, position) => position)
-    .filter((position) => _glyphShape(components[position], width, height))
-    .sort((a, b) => {
-      const [first, second] = [components[a], components[b]];
-      return first.minY + first.maxY - (second.minY + second.maxY) || first.minX - second.minX;
-    });
-  const lines: TextLine[] = [];
-  for (const position of candidates) {
-    const component = components[position];
-    const centre = (component.minY + component.maxY) / 2;
-    const reach = Math.max(6, 0.7 * component.height);
-    let line: TextLine | undefined;
-    for (let back = lines.length - 1; back >= Math.max(0, lines.length - 6); back--) {
-      if (Math.abs(lines[back].centre - centre) <= reach) {
-        line = lines[back];
-        break;
-      }
-    }
-    if (line) {
-      line.members.push(position);
-      line.centreSum += centre;
-      line.centre = line.centreSum / line.members.length;
-    } else {
-      lines.push({ members: [position], centre, centreSum: centre });
-    }
-  }
-  for (const { members } of lines) {
+    .filter((position) => _glyphShape(components[position], width, height));
+  const lines = _groupTextLines(components, candidates, 6, (component) =>
+    Math.max(6, 0.7 * component.height),
+  );
+  for (const members of lines) {
     if (members.length < 4) continue;
     const ordered = [...members].sort((a, b) => components[a].minX - components[b].minX);
     let run = 1;
@@ -326,7 +323,7 @@ export function _protectGlyphs(
     if (longest >= 4) for (const position of members) flags[position] = true;
   }
   const bands: [number, number][] = [];
-  for (const { members } of lines) {
+  for (const members of lines) {
     const protectedMembers = members.filter((position) => flags[position]);
     if (protectedMembers.length === 0) continue;
     bands.push([
@@ -351,13 +348,7 @@ export function _protectGlyphs(
     );
     if (isInBand) flags[position] = true;
   });
-  _unprotectTallHandwriting(
-    components,
-    lines.map((line) => line.members),
-    flags,
-    width,
-    tallGlyphRatio,
-  );
+  _unprotectTallHandwriting(components, lines, flags, width, tallGlyphRatio);
   return flags;
 }
 
@@ -472,11 +463,9 @@ function hasPixels(rgb: Uint8Array, width: number, height: number) {
   return width >= 1 && height >= 1 && rgb.length >= width * height * 3;
 }
 
-interface DocumentAnalysis {
-  config: ErasePageConfig;
+interface DocumentAnalysis extends PageMeasures {
   handwriting: Uint8Array;
   protect: Uint8Array;
-  photo: Uint8Array;
 }
 
 function analyseDocument(
@@ -485,12 +474,11 @@ function analyseDocument(
   height: number,
   cv: OpenCv,
 ): DocumentAnalysis {
-  const config = chooseErasePageConfig(rgb, width, height);
+  const page = measurePage(rgb, width, height);
   const protect = new Uint8Array(width * height);
-  const photo = buildPhotoProtectionMask(rgb, width, height);
-  const handwriting = documentHandwritingMask(rgb, width, height, cv, { config, protect, photo });
-  _keepPictureContent(rgb, width, height, handwriting, photo);
-  return { config, handwriting, protect, photo };
+  const handwriting = handwritingMask(rgb, width, height, cv, page, protect);
+  _keepPictureContent(rgb, width, height, handwriting, page.photo);
+  return { ...page, handwriting, protect };
 }
 
 /**
@@ -531,10 +519,8 @@ function whitenDocument(
   rgb: Uint8Array,
   width: number,
   height: number,
-  { config, handwriting, protect, photo }: DocumentAnalysis,
+  { config, handwriting, protect, photo, lightRules: rules, lumTable: table }: DocumentAnalysis,
 ): Uint8Array {
-  const rules = lightRulePixels(rgb, width, height);
-  const table = _lumIntegral(rgb, width, height);
   const size = adaptiveBlockSize(width, height);
   const out = rgb.slice(0, width * height * 3);
   for (let y = 0, index = 0; y < height; y++) {
@@ -554,7 +540,9 @@ function whitenDocument(
       if (isWhitened) out.fill(255, byte, byte + 3);
     }
   }
-  _overlayProtectedLines(out, rgb, rules, width, height);
+  // Rows first, then columns over them where they cross.
+  _paintLineAxis(out, rgb, rules, width, height, true);
+  _paintLineAxis(out, rgb, rules, width, height, false);
   return out;
 }
 
@@ -627,26 +615,10 @@ export function _plainPaperAround(
   return meanLum >= 168 && chromaSum / count <= 32 && variance < 120;
 }
 
-/** Redraws the light rules into `out`: rows first, then columns over them where they cross. */
-export function _overlayProtectedLines(
-  out: Uint8Array,
-  rgb: Uint8Array,
-  rules: Uint8Array,
-  width: number,
-  height: number,
-) {
-  const pixelCount = width * height;
-  if (width < 1 || height < 1) return;
-  if (out.length < pixelCount * 3 || rgb.length < pixelCount * 3 || rules.length < pixelCount) {
-    return;
-  }
-  _paintLineAxis(out, rgb, rules, width, height, true);
-  _paintLineAxis(out, rgb, rules, width, height, false);
-}
-
 /**
- * Paints every row (column) that holds a light rule, from its first to its last rule pixel and
- * across its gaps, in the rule pixels' mean colour in the input page.
+ * Paints every row (column) whose rule pixels make a light rule (`lightRuleExtent`), from its
+ * first to its last rule pixel and across its gaps, in the rule pixels' mean colour in the input
+ * page.
  */
 export function _paintLineAxis(
   out: Uint8Array,
@@ -660,26 +632,23 @@ export function _paintLineAxis(
   const lineCount = horizontal ? height : width;
   const along = horizontal ? 1 : width;
   const across = horizontal ? width : 1;
-  const minSpan = lightRuleMinSpan(length);
-  const minCount = lightRuleMinCount(length);
   const sums = [0, 0, 0];
   for (let line = 0; line < lineCount; line++) {
+    const start = line * across;
+    const extent = lightRuleExtent(length, (position) => rules[start + position * along] !== 0);
+    if (!extent) continue;
+    const [first, last] = extent;
     let count = 0;
-    let first = -1;
-    let last = -1;
     sums.fill(0);
-    for (let position = 0; position < length; position++) {
-      const index = line * across + position * along;
+    for (let position = first; position <= last; position++) {
+      const index = start + position * along;
       if (!rules[index]) continue;
       count++;
-      if (first < 0) first = position;
-      last = position;
       for (let channel = 0; channel < 3; channel++) sums[channel] += rgb[index * 3 + channel];
     }
-    if (count < minCount || last - first + 1 < minSpan) continue;
     const color = sums.map((sum) => clamp(roundHalfAway(sum / count), 0, 255));
     for (let position = first; position <= last; position++) {
-      out.set(color, (line * across + position * along) * 3);
+      out.set(color, (start + position * along) * 3);
     }
   }
 }

@@ -362,26 +362,30 @@ interface TextLine {
   centreSum: number;
 }
 
-export function _clusterLines(components: _Comp[]): number[][] {
-  const order = components
-    .map((_, position) => position)
-    .sort((a, b) => {
-      const byRow =
-        components[a].minY + components[a].maxY - (components[b].minY + components[b].maxY);
-      return byRow || components[a].minX - components[b].minX;
-    });
+/**
+ * Groups the components at `positions` into text lines, taken in reading order: each joins the
+ * newest of the last `lookBack` lines whose mean centre lies within `reach` (of it and the line's
+ * first member) of its own centre, or starts a line of its own.
+ */
+export function _groupTextLines(
+  components: _Comp[],
+  positions: number[],
+  lookBack: number,
+  reach: (component: _Comp, lineHead: _Comp) => number,
+): number[][] {
+  const order = [...positions].sort((a, b) => {
+    const byRow =
+      components[a].minY + components[a].maxY - (components[b].minY + components[b].maxY);
+    return byRow || components[a].minX - components[b].minX;
+  });
   const lines: TextLine[] = [];
   for (const position of order) {
     const component = components[position];
-    if (component.area < 5) continue;
     const centre = (component.minY + component.maxY) / 2;
     let match: TextLine | undefined;
-    for (let back = lines.length - 1; back >= Math.max(0, lines.length - 8); back--) {
+    for (let back = lines.length - 1; back >= Math.max(0, lines.length - lookBack); back--) {
       const line = lines[back];
-      const lineHeight = components[line.positions[0]].height;
-      if (
-        Math.abs(centre - line.centre) <= Math.max(5, 0.5 * Math.max(component.height, lineHeight))
-      ) {
+      if (Math.abs(centre - line.centre) <= reach(component, components[line.positions[0]])) {
         match = line;
         break;
       }
@@ -395,6 +399,15 @@ export function _clusterLines(components: _Comp[]): number[][] {
     }
   }
   return lines.map((line) => line.positions);
+}
+
+export function _clusterLines(components: _Comp[]): number[][] {
+  const positions = components
+    .map((_, position) => position)
+    .filter((position) => components[position].area >= 5);
+  return _groupTextLines(components, positions, 8, (component, lineHead) =>
+    Math.max(5, 0.5 * Math.max(component.height, lineHead.height)),
+  );
 }
 
 /** Splits a text line into runs where the gap between neighbours exceeds the line's spacing. */

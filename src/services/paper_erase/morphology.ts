@@ -62,10 +62,15 @@ export function localMean(
 
 /**
  * Pixels that could belong to a printed line: nearly neutral, in a bright neighbourhood and more
- * than 8 levels darker than it. One byte per pixel, 1 = candidate.
+ * than 8 levels darker than it. One byte per pixel, 1 = candidate. `table` is the page's
+ * `_lumIntegral`.
  */
-export function _darkLineCandidates(rgb: Uint8Array, width: number, height: number): Uint8Array {
-  const table = _lumIntegral(rgb, width, height);
+export function _darkLineCandidates(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  table = _lumIntegral(rgb, width, height),
+): Uint8Array {
   const size = adaptiveBlockSize(width, height);
   const candidates = new Uint8Array(width * height);
   for (let y = 0, index = 0; y < height; y++) {

@@ -62,16 +62,7 @@ export function detectRuledLines(
   if (width < 16 || height < 16 || rgb.length < width * height * 3) return [];
   const thin = _thinDarkMask(rgb, width, height);
   const bridged = _bridgeCoveredGaps(thin, rgb, width, height);
-  const masks = opencvExtractLineMasks(
-    bridged,
-    width,
-    height,
-    opencvLineCloseLength(width),
-    opencvLineOpenLength(width),
-    opencvLineCloseLength(height),
-    opencvLineOpenLength(height),
-    cv,
-  );
+  const masks = opencvPageLineMasks(bridged, width, height, cv);
   const seedW = structureSeedLength(width);
   const seedH = structureSeedLength(height);
   const sorted = (mask: Uint8Array, n: number, seed: number, horizontal: boolean) => {
@@ -227,6 +218,25 @@ export function opencvExtractLineMasks(
       vertical: lineMask(element(1, verticalClose), element(1, verticalOpen)),
     };
   });
+}
+
+/** `opencvExtractLineMasks` with the closing and opening lengths of the page's own sides. */
+export function opencvPageLineMasks(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+): OpencvAxisMasks {
+  return opencvExtractLineMasks(
+    mask,
+    width,
+    height,
+    opencvLineCloseLength(width),
+    opencvLineOpenLength(width),
+    opencvLineCloseLength(height),
+    opencvLineOpenLength(height),
+    cv,
+  );
 }
 
 /**

@@ -7,18 +7,11 @@
  */
 import { luminance } from "../decoded_picture";
 import { clamp, roundHalfAway } from "../../utils/rounding";
-import {
-  _axisRuns,
-  _darkLineCandidates,
-  _luminancePlane,
-  adaptiveBlockSize,
-  opencvLineCloseLength,
-  opencvLineOpenLength,
-} from "./morphology";
+import { _axisRuns, _darkLineCandidates, _luminancePlane, adaptiveBlockSize } from "./morphology";
 import type { OpenCv } from "./opencv";
-import { opencvAdaptiveDarkMask, opencvExtractLineMasks } from "./opencv_line_mask";
+import { opencvAdaptiveDarkMask, opencvPageLineMasks } from "./opencv_line_mask";
 import { chroma } from "./packed_rgb";
-import { roundedLuminance } from "./page_tone";
+import { roundedLuminance, type SummedAreaTable } from "./page_tone";
 
 export type ErasePageKind = "bright" | "sticky";
 
@@ -57,14 +50,27 @@ export const stickyPageConfig: ErasePageConfig = Object.freeze({
   useLineMasks: true,
 });
 
-/** The fewest rule pixels a row (column) of length n must hold. */
-export function lightRuleMinCount(n: number): number {
-  return Math.max(24, roundHalfAway(0.18 * n));
-}
-
-/** The shortest extent, first to last rule pixel inclusive, of a row (column) of length n. */
-export function lightRuleMinSpan(n: number): number {
-  return Math.max(48, roundHalfAway(0.45 * n));
+/**
+ * The first and last position of a row (column) of length n whose set pixels, as `isSet` reads
+ * them along it, make a light rule: at least max(24, 18 % of n) of them from first to last over at
+ * least max(48, 45 % of n) pixels inclusive; null for any other line.
+ */
+export function lightRuleExtent(
+  n: number,
+  isSet: (position: number) => boolean,
+): [first: number, last: number] | null {
+  let count = 0;
+  let first = -1;
+  let last = -1;
+  for (let position = 0; position < n; position++) {
+    if (!isSet(position)) continue;
+    count++;
+    if (first < 0) first = position;
+    last = position;
+  }
+  const minCount = Math.max(24, roundHalfAway(0.18 * n));
+  const minSpan = Math.max(48, roundHalfAway(0.45 * n));
+  return count < minCount || last - first + 1 < minSpan ? null : [first, last];
 }
 
 /** The thickest rule, in pixels: 0.4 % of the shorter side, 3 to 8. */
@@ -77,11 +83,17 @@ export function lightRuleMaxThickness(width: number, height: number): number {
  * enough of them across enough of the page, and the candidates where such a row and column
  * cross, which are thick both ways. The test counts pixels and extent, not continuity, so a
  * dotted rule counts too. All zero on a page of 15 pixels or less a side or a short buffer.
+ * `lumTable` is the page's `_lumIntegral`, when the caller has built it already.
  */
-export function lightRulePixels(rgb: Uint8Array, width: number, height: number): Uint8Array {
+export function lightRulePixels(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  lumTable?: SummedAreaTable,
+): Uint8Array {
   const out = new Uint8Array(Math.max(width * height, 0));
   if (width <= 15 || height <= 15 || rgb.length < width * height * 3) return out;
-  const candidates = _darkLineCandidates(rgb, width, height);
+  const candidates = _darkLineCandidates(rgb, width, height, lumTable);
   const across = _axisRuns(candidates, width, height, true);
   const down = _axisRuns(candidates, width, height, false);
   const maxThickness = lightRuleMaxThickness(width, height);
@@ -99,8 +111,8 @@ export function lightRulePixels(rgb: Uint8Array, width: number, height: number):
 }
 
 /**
- * Flags the rows (`horizontal`) or columns with at least `lightRuleMinCount` thin candidates
- * spread over at least `lightRuleMinSpan`, and sets those candidates in `out`.
+ * Flags the rows (`horizontal`) or columns whose thin candidates make a light rule
+ * (`lightRuleExtent`), and sets those candidates in `out`.
  */
 export function _markThinAxis(
   out: Uint8Array,
@@ -116,24 +128,15 @@ export function _markThinAxis(
   const lineCount = horizontal ? height : width;
   const along = horizontal ? 1 : width;
   const across = horizontal ? width : 1;
-  const minSpan = lightRuleMinSpan(length);
-  const minCount = lightRuleMinCount(length);
   const isThin = (index: number) =>
-    candidates[index] && runs[index] >= 1 && runs[index] <= maxThickness;
+    candidates[index] !== 0 && runs[index] >= 1 && runs[index] <= maxThickness;
   for (let line = 0; line < lineCount; line++) {
-    let count = 0;
-    let first = -1;
-    let last = -1;
-    for (let position = 0; position < length; position++) {
-      if (!isThin(line * across + position * along)) continue;
-      count++;
-      if (first < 0) first = position;
-      last = position;
-    }
-    if (count < minCount || last - first + 1 < minSpan) continue;
+    const start = line * across;
+    const extent = lightRuleExtent(length, (position) => isThin(start + position * along));
+    if (!extent) continue;
     flags[line] = true;
-    for (let position = first; position <= last; position++) {
-      const index = line * across + position * along;
+    for (let position = extent[0]; position <= extent[1]; position++) {
+      const index = start + position * along;
       if (isThin(index)) out[index] = 1;
     }
   }
@@ -192,16 +195,7 @@ export function _mergeOpencvLines(
     config.adaptiveC,
     cv,
   );
-  const masks = opencvExtractLineMasks(
-    dark,
-    width,
-    height,
-    opencvLineCloseLength(width),
-    opencvLineOpenLength(width),
-    opencvLineCloseLength(height),
-    opencvLineOpenLength(height),
-    cv,
-  );
+  const masks = opencvPageLineMasks(dark, width, height, cv);
   for (let index = 0; index < rules.length; index++) {
     if (masks.horizontal[index] || masks.vertical[index]) rules[index] = 1;
   }
