@@ -3,6 +3,7 @@
 import { copyFileSync, mkdirSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import type { Plugin } from "vite";
 
 const require = createRequire(import.meta.url);
 
@@ -25,6 +26,19 @@ export function copyChangedFiles(files: readonly AssetFile[], target: string): s
     written.push(to);
   }
   return written;
+}
+
+/**
+ * Copies `files()` into `folder` of the public folder before `npm start` serves it or
+ * `npm run build` ships it.
+ */
+export function publicAssets(name: string, folder: string, files: () => AssetFile[]): Plugin {
+  return {
+    name,
+    configResolved(config) {
+      if (config.publicDir) copyChangedFiles(files(), join(config.publicDir, folder));
+    },
+  };
 }
 
 function isCopyOf(destination: string, source: string): boolean {

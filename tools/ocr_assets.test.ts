@@ -2,7 +2,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { copyOcrAssets, ocrAssetFiles } from "./ocr_assets";
+import { copyChangedFiles } from "./asset_files";
+import { ocrAssetFiles } from "./ocr_assets";
 
 const targets: string[] = [];
 afterEach(() => targets.splice(0).forEach((target) => rmSync(target, { recursive: true })));
@@ -11,7 +12,7 @@ describe("recogniser assets", () => {
   it("copies the worker, the LSTM engine builds and the three languages, then only changes", () => {
     const target = mkdtempSync(join(tmpdir(), "cuilan-ocr-assets-"));
     targets.push(target);
-    expect(copyOcrAssets(target).sort()).toEqual([
+    expect(copyChangedFiles(ocrAssetFiles(), target).sort()).toEqual([
       "core/tesseract-core-lstm.wasm.js",
       "core/tesseract-core-relaxedsimd-lstm.wasm.js",
       "core/tesseract-core-simd-lstm.wasm.js",
@@ -23,9 +24,9 @@ describe("recogniser assets", () => {
     for (const { from, to } of ocrAssetFiles()) {
       expect(readFileSync(join(target, to)).equals(readFileSync(from))).toBe(true);
     }
-    expect(copyOcrAssets(target)).toEqual([]);
+    expect(copyChangedFiles(ocrAssetFiles(), target)).toEqual([]);
     rmSync(join(target, "lang/eng.traineddata.gz"));
-    expect(copyOcrAssets(target)).toEqual(["lang/eng.traineddata.gz"]);
+    expect(copyChangedFiles(ocrAssetFiles(), target)).toEqual(["lang/eng.traineddata.gz"]);
     expect(existsSync(join(target, "lang/eng.traineddata.gz"))).toBe(true);
   });
 });

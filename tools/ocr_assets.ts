@@ -2,8 +2,7 @@
 // assets. They are large and come with the installed packages, so they are copied from
 // node_modules when the dev server or the build starts, never kept in the repository.
 import { join } from "node:path";
-import type { Plugin } from "vite";
-import { copyChangedFiles, packageFolder, type AssetFile } from "./asset_files.ts";
+import { packageFolder, publicAssets, type AssetFile } from "./asset_files.ts";
 import {
   tesseractAssetFolder,
   tesseractCoreFiles,
@@ -35,17 +34,6 @@ export function ocrAssetFiles(): AssetFile[] {
   ];
 }
 
-/** Copies what is missing or changed; returns the paths it wrote, below the target. */
-export function copyOcrAssets(target: string): string[] {
-  return copyChangedFiles(ocrAssetFiles(), target);
-}
-
-/** Puts the files into the public folder before `npm start` serves it or `npm run build` ships it. */
-export function ocrAssets(): Plugin {
-  return {
-    name: "cuilan-ocr-assets",
-    configResolved(config) {
-      if (config.publicDir) copyOcrAssets(join(config.publicDir, tesseractAssetFolder));
-    },
-  };
-}
+/** The Vite plugin that serves the recogniser's files among the app's assets. */
+export const ocrAssets = () =>
+  publicAssets("cuilan-ocr-assets", tesseractAssetFolder, ocrAssetFiles);

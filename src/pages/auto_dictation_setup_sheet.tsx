@@ -14,6 +14,7 @@ import { practiceSettingsProvider } from "../providers/practice_settings_provide
 import { platformProvider } from "../providers/root_providers";
 import { useStore } from "../providers/state";
 import type { AutoDictationScope } from "../services/auto_dictation_run";
+import { useAwaitedRequest } from "../widgets/awaited_request";
 import { useBusyAction } from "../widgets/busy_action";
 import {
   autoDictationSummary,
@@ -34,11 +35,9 @@ import { useCloseOnBack } from "./shell/back_interceptors";
 import { usePageNav } from "./shell/page_stack_view";
 
 interface SheetRequest {
-  key: number;
   setId: string;
   itemCount: number;
   initial: PracticeSettings;
-  settle(): void;
 }
 
 /**
@@ -52,42 +51,19 @@ export function useAutoDictationSheet(): {
   autoDictationSheet: ReactNode;
 } {
   const store = useStore();
-  const [request, setRequest] = useState<SheetRequest | null>(null);
-  const openRequest = useRef<SheetRequest | null>(null);
-  const openingCount = useRef(0);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-      openRequest.current?.settle();
-    };
-  }, []);
-
-  const close = useCallback(() => {
-    const closing = openRequest.current;
-    openRequest.current = null;
-    setRequest(null);
-    closing?.settle();
-  }, []);
+  const { opened, ask, answer } = useAwaitedRequest<SheetRequest, void>(undefined);
 
   const showAutoDictationSheet = useCallback(
     async (setId: string, itemCount: number) => {
       // Its save writes the whole record back: it must start from what is stored.
       const initial = await store.get(practiceSettingsProvider.loaded);
-      if (!isMounted.current) return;
-      await new Promise<void>((resolve) => {
-        openRequest.current?.settle();
-        const next = { key: ++openingCount.current, setId, itemCount, initial, settle: resolve };
-        openRequest.current = next;
-        setRequest(next);
-      });
+      await ask({ setId, itemCount, initial });
     },
-    [store],
+    [store, ask],
   );
 
-  const autoDictationSheet = request ? (
-    <AutoDictationSetupSheet key={request.key} request={request} onClose={close} />
+  const autoDictationSheet = opened ? (
+    <AutoDictationSetupSheet key={opened.key} request={opened.request} onClose={answer} />
   ) : null;
   return { showAutoDictationSheet, autoDictationSheet };
 }

@@ -3,7 +3,6 @@ import DeleteOutline from "@mui/icons-material/DeleteOutlineOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import MenuBookOutlined from "@mui/icons-material/MenuBookOutlined";
 import MoreVert from "@mui/icons-material/MoreVert";
-import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -30,8 +29,8 @@ import { TitleHelpers } from "../utils/title_helpers";
 import { useConfirmDialog } from "../widgets/confirm_dialog";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../widgets/edit_title_dialog";
-import { useFilePictureUrl } from "../widgets/file_picture";
 import { EmptyStatePaws } from "../widgets/paw_print";
+import { SetThumbnail } from "../widgets/set_thumbnail";
 import { useShowShortMessage } from "../widgets/short_message_host";
 import { StudioBrandTitle } from "../widgets/studio_brand_title";
 import { DictationDetailPage } from "./dictation_detail_page";
@@ -209,7 +208,11 @@ function DictationTile({ set, actions }: { set: DictationSet; actions: RowAction
           sx={{ py: 1, "&&": { pr: 12 } }}
         >
           <ListItemAvatar sx={{ minWidth: 60, mt: 0.5 }}>
-            <TileThumbnail path={thumbnailPathOf(set)} />
+            <SetThumbnail
+              path={thumbnailPathOf(set)}
+              size={48}
+              placeholderRole="surfaceContainerHighest"
+            />
           </ListItemAvatar>
           <ListItemText
             primary={set.displayTitle}
@@ -235,32 +238,6 @@ function DictationTile({ set, actions }: { set: DictationSet; actions: RowAction
         </ListItemButton>
       </ListItem>
     </Card>
-  );
-}
-
-function TileThumbnail({ path }: { path: string | null }) {
-  const url = useFilePictureUrl(path);
-  if (!url) {
-    return (
-      <Avatar
-        sx={(theme) => ({
-          width: 48,
-          height: 48,
-          bgcolor: theme.palette.scheme.surfaceContainerHighest,
-          color: "primary.main",
-        })}
-      >
-        <MenuBookOutlined />
-      </Avatar>
-    );
-  }
-  return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      sx={{ width: 48, height: 48, objectFit: "cover", borderRadius: "6px", display: "block" }}
-    />
   );
 }
 

@@ -7,8 +7,6 @@ import Tune from "@mui/icons-material/Tune";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, type ReactNode } from "react";
 import type { FilesPort } from "../platform/files/types";
@@ -19,6 +17,7 @@ import { platformProvider } from "../providers/root_providers";
 import { useAtomValue } from "../providers/state";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { useShowShortMessage } from "../widgets/short_message_host";
+import { TooltipIconButton } from "../widgets/tooltip_icon_button";
 import { PracticeImageViewer } from "./practice_image_viewer";
 import { PracticeSettingsSheet } from "./practice_settings_sheet";
 import { useCloseOnBack } from "./shell/back_interceptors";
@@ -83,17 +82,17 @@ export function PracticePage({ setId }: { setId: string }) {
       <CuilanAppBar
         title="聽讀練習"
         actions={[
-          <BarButton
+          <TooltipIconButton
             key="settings"
             label="設定"
             disabled={state.busy}
             onClick={() => setIsSettingsOpen(true)}
           >
             <Tune />
-          </BarButton>,
-          <BarButton key="pictures" label="睇原圖" onClick={() => void onPicturesPressed()}>
+          </TooltipIconButton>,
+          <TooltipIconButton key="pictures" label="睇原圖" onClick={() => void onPicturesPressed()}>
             <ImageOutlined />
-          </BarButton>,
+          </TooltipIconButton>,
         ]}
       />
       {state.busy ? (
@@ -215,29 +214,6 @@ function PictureSheet({ pictures, onClose }: { pictures: PicturePaths; onClose: 
   );
 }
 
-function BarButton({
-  label,
-  disabled = false,
-  onClick,
-  children,
-}: {
-  label: string;
-  disabled?: boolean;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Tooltip title={label}>
-      {/* A disabled button takes no pointer events; the span keeps the tooltip working. */}
-      <span>
-        <IconButton aria-label={label} disabled={disabled} onClick={onClick}>
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}
-
 function ControlButton({
   label,
   tone,
@@ -253,28 +229,24 @@ function ControlButton({
 }) {
   const isFilled = tone === "filled";
   return (
-    <Tooltip title={label}>
-      <span>
-        <IconButton
-          aria-label={label}
-          disabled={disabled}
-          onClick={onClick}
-          sx={(theme) => {
-            const { scheme } = theme.palette;
-            const background = isFilled ? scheme.primary : scheme.secondaryContainer;
-            return {
-              p: isFilled ? 2 : 1.5,
-              color: isFilled ? scheme.onPrimary : scheme.onSecondaryContainer,
-              backgroundColor: background,
-              "&:hover": { backgroundColor: isFilled ? scheme.tertiary : scheme.tertiaryContainer },
-              "&.Mui-disabled": { backgroundColor: scheme.surfaceContainerHigh },
-            };
-          }}
-        >
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <TooltipIconButton
+      label={label}
+      disabled={disabled}
+      onClick={onClick}
+      sx={(theme) => {
+        const { scheme } = theme.palette;
+        const background = isFilled ? scheme.primary : scheme.secondaryContainer;
+        return {
+          p: isFilled ? 2 : 1.5,
+          color: isFilled ? scheme.onPrimary : scheme.onSecondaryContainer,
+          backgroundColor: background,
+          "&:hover": { backgroundColor: isFilled ? scheme.tertiary : scheme.tertiaryContainer },
+          "&.Mui-disabled": { backgroundColor: scheme.surfaceContainerHigh },
+        };
+      }}
+    >
+      {children}
+    </TooltipIconButton>
   );
 }
 

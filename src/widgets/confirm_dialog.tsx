@@ -4,8 +4,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useCloseOnBack } from "../pages/shell/back_interceptors";
+import { useAwaitedRequest } from "./awaited_request";
 
 export interface ConfirmRequest {
   title: string;
@@ -19,11 +20,6 @@ export interface ConfirmRequest {
 /** Yes, no, or null when the dialog was dismissed without an answer. */
 export type ShowConfirmDialog = (request: ConfirmRequest) => Promise<boolean | null>;
 
-interface OpenConfirm extends ConfirmRequest {
-  key: number;
-  settle(answer: boolean | null): void;
-}
-
 /**
  * A question with two answers. The caller renders `confirmDialog` and awaits `showConfirmDialog`;
  * tapping outside, Escape and back dismiss the dialog, which the caller may count as no.
@@ -32,35 +28,11 @@ export function useConfirmDialog(): {
   showConfirmDialog: ShowConfirmDialog;
   confirmDialog: ReactNode;
 } {
-  const [request, setRequest] = useState<OpenConfirm | null>(null);
-  const openRequest = useRef<OpenConfirm | null>(null);
-  const openingCount = useRef(0);
-
-  const close = useCallback((answer: boolean | null) => {
-    const closing = openRequest.current;
-    openRequest.current = null;
-    setRequest(null);
-    closing?.settle(answer);
-  }, []);
-
-  const showConfirmDialog = useCallback<ShowConfirmDialog>(
-    (question) =>
-      new Promise((resolve) => {
-        openRequest.current?.settle(null);
-        const next = { ...question, key: ++openingCount.current, settle: resolve };
-        openRequest.current = next;
-        setRequest(next);
-      }),
-    [],
-  );
-
-  // A caller that goes away with the dialog open must not wait for an answer forever.
-  useEffect(() => () => openRequest.current?.settle(null), []);
-
-  const confirmDialog = request ? (
-    <ConfirmDialog key={request.key} request={request} onClose={close} />
+  const { opened, ask, answer } = useAwaitedRequest<ConfirmRequest, boolean | null>(null);
+  const confirmDialog = opened ? (
+    <ConfirmDialog key={opened.key} request={opened.request} onClose={answer} />
   ) : null;
-  return { showConfirmDialog, confirmDialog };
+  return { showConfirmDialog: ask, confirmDialog };
 }
 
 function ConfirmDialog({

@@ -6,10 +6,11 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useState, type ReactNode } from "react";
 import { useCloseOnBack } from "../pages/shell/back_interceptors";
 import type { LocalDateTime } from "../utils/local_date_time";
 import { TitleHelpers } from "../utils/title_helpers";
+import { useAwaitedRequest } from "./awaited_request";
 
 export const maxTitlePrefixLength = 48;
 
@@ -21,15 +22,12 @@ export type ShowEditTitleDialog = (
   options?: { confirmLabel?: string },
 ) => Promise<string | null>;
 
-interface OpenRequest {
-  /** Each opening starts from its own title, never from the text a previous opening left. */
-  key: number;
+interface TitleRequest {
   createdAt: LocalDateTime;
   currentTitle: string;
   defaultPrefix: string;
   dialogTitle: string;
   confirmLabel: string;
-  settle(title: string | null): void;
 }
 
 /**
@@ -42,42 +40,23 @@ export function useEditTitleDialog(): {
   showEditTitleDialog: ShowEditTitleDialog;
   editTitleDialog: ReactNode;
 } {
-  const [request, setRequest] = useState<OpenRequest | null>(null);
-  const openRequest = useRef<OpenRequest | null>(null);
-  const openingCount = useRef(0);
-
-  const close = useCallback((title: string | null) => {
-    const closing = openRequest.current;
-    openRequest.current = null;
-    setRequest(null);
-    closing?.settle(title);
-  }, []);
+  const { opened, ask, answer } = useAwaitedRequest<TitleRequest, string | null>(null);
 
   const showEditTitleDialog = useCallback<ShowEditTitleDialog>(
     (createdAt, currentTitle, defaultPrefix, dialogTitle, options) =>
-      new Promise((resolve) => {
-        // A second call while one is open replaces it; the first caller learns nothing was named.
-        openRequest.current?.settle(null);
-        const next: OpenRequest = {
-          key: ++openingCount.current,
-          createdAt,
-          currentTitle,
-          defaultPrefix,
-          dialogTitle,
-          confirmLabel: options?.confirmLabel ?? "儲存",
-          settle: resolve,
-        };
-        openRequest.current = next;
-        setRequest(next);
+      ask({
+        createdAt,
+        currentTitle,
+        defaultPrefix,
+        dialogTitle,
+        confirmLabel: options?.confirmLabel ?? "儲存",
       }),
-    [],
+    [ask],
   );
 
-  // A caller that goes away with the dialog open must not wait for an answer forever.
-  useEffect(() => () => openRequest.current?.settle(null), []);
-
-  const editTitleDialog = request ? (
-    <EditTitleDialog key={request.key} request={request} onClose={close} />
+  // Each opening starts from its own title, never from the text a previous opening left.
+  const editTitleDialog = opened ? (
+    <EditTitleDialog key={opened.key} request={opened.request} onClose={answer} />
   ) : null;
   return { showEditTitleDialog, editTitleDialog };
 }
@@ -86,7 +65,7 @@ function EditTitleDialog({
   request,
   onClose,
 }: {
-  request: OpenRequest;
+  request: TitleRequest;
   onClose: (title: string | null) => void;
 }) {
   const { defaultPrefix } = request;

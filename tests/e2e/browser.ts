@@ -1,5 +1,5 @@
 import { chromium, type Browser, type Page } from "playwright-core";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll, beforeEach, inject } from "vitest";
 import type { BoxProbe } from "./probes/box_store_probe";
 
 declare const boxProbe: BoxProbe;
@@ -77,4 +77,30 @@ export function phonePageWithProbe(probe: string, globalName: string): () => Pag
     if (!page) throw new Error(`the ${probe} page is not open`);
     return page;
   };
+}
+
+/**
+ * A phone page opened before the file's tests and closed after them, with the app's storage
+ * cleared before each test; `pageErrors` gives what the page has thrown during the current test.
+ */
+export function phonePageWithCleanStorage(): { page: () => Page; pageErrors: () => Error[] } {
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  let pageErrors: Error[] = [];
+  const openPage = () => {
+    if (!page) throw new Error("the phone page is not open");
+    return page;
+  };
+  beforeAll(async () => {
+    ({ browser, page } = await launchPhone());
+    page.on("pageerror", (error) => pageErrors.push(error));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await clearAppStorage(openPage());
+    pageErrors = [];
+  });
+  return { page: openPage, pageErrors: () => pageErrors };
 }

@@ -1,8 +1,6 @@
 import { useState } from "react";
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import MenuBookOutlined from "@mui/icons-material/MenuBookOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
-import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
@@ -23,8 +21,8 @@ import { storesInMemoryProvider } from "../../providers/root_providers";
 import { openDictationListTab, shellTabIndexProvider } from "../../providers/shell_providers";
 import { useAtomValue, useStore } from "../../providers/state";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
-import { useFilePictureUrl } from "../../widgets/file_picture";
 import { EmptyStatePaws } from "../../widgets/paw_print";
+import { SetThumbnail } from "../../widgets/set_thumbnail";
 import { StudioBrandTitle } from "../../widgets/studio_brand_title";
 import { DictationDetailPage } from "../dictation_detail_page";
 import { recentSetCount, recentTileSubtitle, thumbnailPathOf } from "./home_model";
@@ -141,7 +139,7 @@ function RecentTile({ set }: { set: DictationSet }) {
         onClick={() => void nav.push(<DictationDetailPage setId={set.id} />)}
       >
         <ListItemAvatar sx={{ minWidth: 56 }}>
-          <RecentThumbnail path={thumbnailPathOf(set)} />
+          <SetThumbnail path={thumbnailPathOf(set)} size={44} placeholderRole="primaryContainer" />
         </ListItemAvatar>
         <ListItemText
           primary={set.displayTitle}
@@ -154,26 +152,5 @@ function RecentTile({ set }: { set: DictationSet }) {
         <ChevronRight sx={{ color: "text.secondary" }} />
       </ListItemButton>
     </Card>
-  );
-}
-
-function RecentThumbnail({ path }: { path: string | null }) {
-  const url = useFilePictureUrl(path);
-  if (!url) {
-    return (
-      <Avatar
-        sx={{ bgcolor: (theme) => theme.palette.scheme.primaryContainer, color: "primary.main" }}
-      >
-        <MenuBookOutlined />
-      </Avatar>
-    );
-  }
-  return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      sx={{ width: 44, height: 44, objectFit: "cover", borderRadius: "6px", display: "block" }}
-    />
   );
 }

@@ -32,6 +32,7 @@ import {
   StrokeAnimationView,
 } from "../../widgets/stroke_order_animation";
 import { StudioBrandTitle } from "../../widgets/studio_brand_title";
+import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
 import { SegmentedChoice } from "../practice_setting_controls";
 import { usePageNav } from "./page_stack_view";
 import { assetUrl } from "./splash_images";
@@ -434,27 +435,22 @@ function BoardControl({
 }) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5 }}>
-      <Tooltip title={label}>
-        {/* A disabled button takes no pointer events; the span keeps the tooltip working. */}
-        <span>
-          <IconButton
-            aria-label={label}
-            disabled={disabled}
-            onClick={onClick}
-            sx={(theme) => {
-              const { scheme } = theme.palette;
-              return {
-                color: scheme.onSecondaryContainer,
-                backgroundColor: scheme.secondaryContainer,
-                "&:hover": { backgroundColor: scheme.tertiaryContainer },
-                "&.Mui-disabled": { backgroundColor: scheme.surfaceContainerHigh },
-              };
-            }}
-          >
-            {children}
-          </IconButton>
-        </span>
-      </Tooltip>
+      <TooltipIconButton
+        label={label}
+        disabled={disabled}
+        onClick={onClick}
+        sx={(theme) => {
+          const { scheme } = theme.palette;
+          return {
+            color: scheme.onSecondaryContainer,
+            backgroundColor: scheme.secondaryContainer,
+            "&:hover": { backgroundColor: scheme.tertiaryContainer },
+            "&.Mui-disabled": { backgroundColor: scheme.surfaceContainerHigh },
+          };
+        }}
+      >
+        {children}
+      </TooltipIconButton>
       <Typography variant="labelSmall" component="span" color="text.secondary">
         {caption}
       </Typography>
@@ -474,17 +470,13 @@ function StepButton({
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={label}>
-      <span>
-        <IconButton
-          aria-label={label}
-          disabled={disabled}
-          onClick={onClick}
-          sx={{ border: 1, borderColor: "divider" }}
-        >
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <TooltipIconButton
+      label={label}
+      disabled={disabled}
+      onClick={onClick}
+      sx={{ border: 1, borderColor: "divider" }}
+    >
+      {children}
+    </TooltipIconButton>
   );
 }
