@@ -35,6 +35,7 @@ import { TitleHelpers } from "../utils/title_helpers";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../widgets/edit_title_dialog";
 import { useFilePicture } from "../widgets/file_picture";
+import { useIsMounted } from "../widgets/is_mounted";
 import { EmptyStatePaws } from "../widgets/paw_print";
 import { useShowShortMessage } from "../widgets/short_message_host";
 import { useAutoDictationSheet } from "./auto_dictation_setup_sheet";
@@ -235,24 +236,23 @@ function ItemsPane({
   const showMessage = useShowShortMessage();
   const [tts] = useState(() => new TtsService(store.get(platformProvider).speech));
   const isPrepared = useRef(false);
-  const isShown = useRef(true);
+  const isShown = useIsMounted();
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [speakingId, setSpeakingId] = useState<string | null>(null);
 
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
+  useEffect(
+    () => () => {
       tts.dispose().catch((error: unknown) => {
         store.get(platformProvider).log.log("speech", "Stopping an item's speech failed", error);
       });
-    };
-  }, [tts, store]);
+    },
+    [tts, store],
+  );
 
   async function ensurePrepared() {
     if (isPrepared.current) return;
     const clearSpeaking = () => {
-      if (isShown.current) setSpeakingId(null);
+      if (isShown()) setSpeakingId(null);
     };
     await tts.init({ onComplete: clearSpeaking, onCancel: clearSpeaking, onError: clearSpeaking });
     isPrepared.current = true;
@@ -283,7 +283,7 @@ function ItemsPane({
 
   function onPreviewFailed(error: unknown) {
     store.get(platformProvider).log.log("speech", "Hearing an item failed", error);
-    if (!isShown.current) return;
+    if (!isShown()) return;
     setSpeakingId(null);
     showMessage(previewFailedMessage);
   }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useIsMounted } from "./is_mounted";
 
 /** What the caller asked for, keyed so that each opening starts from its own state. */
 export interface OpenedRequest<Request> {
@@ -25,14 +26,8 @@ export function useAwaitedRequest<Request, Answer>(
   const [opened, setOpened] = useState<OpenedRequest<Request> | null>(null);
   const pending = useRef<PendingRequest<Request, Answer> | null>(null);
   const openingCount = useRef(0);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-      pending.current?.settle(dismissed);
-    };
-  }, [dismissed]);
+  const isMounted = useIsMounted();
+  useEffect(() => () => pending.current?.settle(dismissed), [dismissed]);
 
   const answer = useCallback((given: Answer) => {
     const closing = pending.current;
@@ -45,7 +40,7 @@ export function useAwaitedRequest<Request, Answer>(
     (request: Request) =>
       new Promise<Answer>((resolve) => {
         // Asked after the caller went away (say, at the end of a load): nothing can show it.
-        if (!isMounted.current) {
+        if (!isMounted()) {
           resolve(dismissed);
           return;
         }
@@ -54,7 +49,7 @@ export function useAwaitedRequest<Request, Answer>(
         pending.current = next;
         setOpened(next);
       }),
-    [dismissed],
+    [dismissed, isMounted],
   );
 
   return { opened, ask, answer };

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
+import { useIsMounted } from "./is_mounted";
 
 /**
  * The busy flag of one screen action: while it runs a second start is refused, and the flag
@@ -11,13 +12,7 @@ export function useBusyAction(): [
   const [isBusy, setIsBusy] = useState(false);
   // Two taps in one frame both see the button enabled; this one sees the first.
   const isBusyNow = useRef(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   async function runOnce(action: () => Promise<void>) {
     if (isBusyNow.current) return;
@@ -27,7 +22,7 @@ export function useBusyAction(): [
       await action();
     } finally {
       isBusyNow.current = false;
-      if (isMounted.current) setIsBusy(false);
+      if (isMounted()) setIsBusy(false);
     }
   }
   return [isBusy, runOnce];
