@@ -33,7 +33,7 @@ import { EmptyStatePaws } from "../widgets/paw_print";
 import { SetThumbnail } from "../widgets/set_thumbnail";
 import { useShowShortMessage } from "../widgets/short_message_host";
 import { StudioBrandTitle } from "../widgets/studio_brand_title";
-import { DictationDetailPage } from "./dictation_detail_page";
+import { DictationDetailPage } from "./lazy_pages";
 import { dictationListSummary } from "./dictation_list_model";
 import { importEntry } from "./import_entry";
 import { thumbnailPathOf } from "./shell/home_model";

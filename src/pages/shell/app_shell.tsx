@@ -10,7 +10,7 @@ import WorkspacePremiumOutlined from "@mui/icons-material/WorkspacePremiumOutlin
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
-import { lazy, Suspense, useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { useShellCopy } from "../../l10n/app_language_scope";
 import type { ShellCopy } from "../../l10n/shell_copy";
 import { platformProvider } from "../../providers/root_providers";
@@ -18,18 +18,13 @@ import { shellNavigatorKeysProvider, shellTabIndexProvider } from "../../provide
 import { useAtomValue, useStore } from "../../providers/state";
 import { ShortMessageHost } from "../../widgets/short_message_host";
 import { DictationListPage } from "../dictation_list_page";
+import { StrokeOrderPage } from "../lazy_pages";
 import { PaperEraseHomePage } from "../paper_erase/paper_erase_home_page";
 import { BackInterceptors, BackInterceptorsScope } from "./back_interceptors";
 import { HomePage } from "./home_page";
 import { MemberPage } from "./member_page";
 import { PageStack } from "./page_stack";
 import { PageStackView } from "./page_stack_view";
-
-// The Strokes tab's controls are not needed to show the shell, so its code loads beside it,
-// keeping the start-up bundle as small as it was.
-const StrokeOrderPage = lazy(() =>
-  import("./stroke_order_page").then((module) => ({ default: module.StrokeOrderPage })),
-);
 
 interface TabSpec {
   label: string;
@@ -59,9 +54,7 @@ function rootPages(): ReactNode[] {
   return [
     <HomePage key="home" />,
     <DictationListPage key="dictation" />,
-    <Suspense key="strokes" fallback={null}>
-      <StrokeOrderPage />
-    </Suspense>,
+    <StrokeOrderPage key="strokes" />,
     <PaperEraseHomePage key="erase" />,
     <MemberPage key="member" />,
   ];

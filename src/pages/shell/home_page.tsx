@@ -24,7 +24,7 @@ import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { EmptyStatePaws } from "../../widgets/paw_print";
 import { SetThumbnail } from "../../widgets/set_thumbnail";
 import { StudioBrandTitle } from "../../widgets/studio_brand_title";
-import { DictationDetailPage } from "../dictation_detail_page";
+import { DictationDetailPage } from "../lazy_pages";
 import { recentSetCount, recentTileSubtitle, thumbnailPathOf } from "./home_model";
 import { useIsTopPage, usePageNav } from "./page_stack_view";
 import { SettingsPage } from "./settings_page";

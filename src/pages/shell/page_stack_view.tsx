@@ -6,6 +6,7 @@ import {
   useEffect,
   useMemo,
   useSyncExternalStore,
+  Suspense,
   type ReactNode,
 } from "react";
 import type { PageStack } from "./page_stack";
@@ -51,7 +52,11 @@ export function PageStackView({ stack }: { stack: PageStack }) {
 
 function PageEntryView({ stack, entryId, page }: PageContextValue & { page: ReactNode }) {
   const context = useMemo(() => ({ stack, entryId }), [stack, entryId]);
-  return <PageContext.Provider value={context}>{page}</PageContext.Provider>;
+  return (
+    <PageContext.Provider value={context}>
+      <Suspense fallback={null}>{page}</Suspense>
+    </PageContext.Provider>
+  );
 }
 
 export interface PageNav {
