@@ -10,6 +10,9 @@ import { installSilentResizeObserver } from "../widgets/jsdom_layout";
 import { dictationListSummary } from "./dictation_list_model";
 import { importUnavailableMessage } from "./import_entry";
 import { renderShell } from "./page_test_shell";
+// The set's page loads on first use; importing it here spares a first tap the wait for the test
+// runner to transform it, which under load outlasts the queries' timeout.
+import "./dictation_detail_page";
 
 beforeEach(() => {
   installSilentResizeObserver();

@@ -11,6 +11,9 @@ import { LocalDateTime } from "../../utils/local_date_time";
 import { renderShell } from "../page_test_shell";
 import { useCloseOnBack } from "./back_interceptors";
 import type { PageStack } from "./page_stack";
+// The set's page loads on first use; importing it here spares a first tap the wait for the test
+// runner to transform it, which under load outlasts the queries' timeout.
+import "../dictation_detail_page";
 
 beforeEach(installSilentResizeObserver);
 
