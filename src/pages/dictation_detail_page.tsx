@@ -28,7 +28,6 @@ import { platformProvider } from "../providers/root_providers";
 import { useAtomValue, useStore } from "../providers/state";
 import { prepareSpeakText } from "../services/speak_text";
 import { TtsService } from "../services/tts_service";
-import type { TtsVoiceInfo } from "../services/tts_voice_info";
 import { argb, navy } from "../theme/cuilan_colors";
 import { trimText } from "../utils/text";
 import { TitleHelpers } from "../utils/title_helpers";
@@ -266,12 +265,9 @@ function ItemsPane({
     try {
       await ensurePrepared();
       const settings = settingsOrDefaults(store.get(practiceSettingsProvider));
-      let voices: TtsVoiceInfo[] = [];
-      try {
-        voices = await tts.getVoices();
-      } catch (error) {
-        store.get(platformProvider).log.log("speech", "Reading the voices failed", error);
-      }
+      const voices = await tts.getVoicesOrNone((error) =>
+        store.get(platformProvider).log.log("speech", "Reading the voices failed", error),
+      );
       await tts.applySettings(set.language, settings, voices);
       const spoken = prepareSpeakText(text, settings.speakPunctuation);
       // Not awaited: the callbacks clear the mark when the speech ends however it ends.

@@ -129,12 +129,9 @@ export class PracticeSessionNotifier {
       this.log.log("speech", "Speech engine set-up failed; practising without its events", error);
     }
     if (this.isDisposed) return;
-    let voices: TtsVoiceInfo[] = [];
-    try {
-      voices = await this.tts.getVoices();
-    } catch (error) {
-      this.log.log("speech", "Reading the installed voices failed; practising without", error);
-    }
+    const voices = await this.tts.getVoicesOrNone((error) =>
+      this.log.log("speech", "Reading the installed voices failed; practising without", error),
+    );
     const settings = this.currentSettings();
     try {
       await this.tts.applySettings(this.language, settings, voices);

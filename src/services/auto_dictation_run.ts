@@ -375,17 +375,14 @@ export class AutoDictationRun {
   }
 
   /** The installed voices; without them the engine's language decides the voice. */
-  private async voices(): Promise<TtsVoiceInfo[]> {
-    try {
-      return await this.services.tts.getVoices();
-    } catch (error) {
+  private voices(): Promise<TtsVoiceInfo[]> {
+    return this.services.tts.getVoicesOrNone((error) =>
       this.services.log.log(
         "speech",
         "Reading the voices for an automatic dictation failed",
         error,
-      );
-      return [];
-    }
+      ),
+    );
   }
 
   private isActive(): boolean {

@@ -151,4 +151,14 @@ describe("TtsService", () => {
       new TtsVoiceInfo("yue-hk-x-jar", "yue-HK"),
     ]);
   });
+
+  it("gives no voices, and says why, when the engine cannot list them", async () => {
+    const engine = createFakeSpeech();
+    engine.getVoices = () => Promise.reject(new Error("no voice list"));
+    const failures: unknown[] = [];
+    expect(await new TtsService(engine).getVoicesOrNone((error) => failures.push(error))).toEqual(
+      [],
+    );
+    expect(failures).toEqual([new Error("no voice list")]);
+  });
 });

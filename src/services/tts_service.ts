@@ -50,6 +50,19 @@ export class TtsService {
   }
 
   /**
+   * The installed voices, or none when the engine cannot list them: speaking goes on, and the
+   * engine's language then decides the voice.
+   */
+  async getVoicesOrNone(onFailure: (error: unknown) => void): Promise<TtsVoiceInfo[]> {
+    try {
+      return await this.getVoices();
+    } catch (error) {
+      onFailure(error);
+      return [];
+    }
+  }
+
+  /**
    * Stops whatever is being said and speaks the trimmed text, completing when that utterance has
    * ended. A text of blanks does nothing, and leaves current speech running.
    */
