@@ -74,3 +74,25 @@ export function takeBytes(matrix: Mat): Uint8Array {
     matrix.delete();
   }
 }
+
+/** One band of a drawn table: rules at its top and bottom rows and vertical rules at `xs`. */
+export interface DrawnBand {
+  top: number;
+  bottom: number;
+  xs: number[];
+}
+
+/**
+ * The rule masks of a table of one-pixel rules: each band's top and bottom rules run from its
+ * first to its last vertical rule, and its vertical rules from its top to its bottom rule.
+ */
+export function tableRules(width: number, height: number, bands: DrawnBand[]) {
+  const horizontal = new Uint8Array(width * height);
+  const vertical = new Uint8Array(width * height);
+  for (const { top, bottom, xs } of bands) {
+    const [left, right] = [Math.min(...xs), Math.max(...xs)];
+    for (const y of [top, bottom]) drawBox(horizontal, width, left, y, right + 1, y + 1);
+    for (const x of xs) drawBox(vertical, width, x, top, x + 1, bottom + 1);
+  }
+  return { horizontal, vertical };
+}
