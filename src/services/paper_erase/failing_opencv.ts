@@ -2,12 +2,14 @@
 // cleanup of routines that fail halfway can be checked against the live-handle count.
 import type { OpenCv } from "./opencv";
 
-type FailingOperation = "morphologyEx" | "adaptiveThreshold";
+type FailingOperation =
+  "morphologyEx" | "adaptiveThreshold" | "dilate" | "connectedComponentsWithStats";
 
 /**
  * The loaded module with `operation` failing inside OpenCV itself from its call number
- * `callsBeforeFailure` + 1 on: it is handed an anchor outside its kernel (morphology) or an
- * even block size (threshold), which OpenCV's own checks refuse with a numeric error.
+ * `callsBeforeFailure` + 1 on: it is handed an anchor outside its kernel (morphology, dilation),
+ * an even block size (threshold) or a connectivity other than 4 or 8 (components), which
+ * OpenCV's own checks refuse with a numeric error.
  */
 export function failingOpenCv(
   cv: OpenCv,
@@ -19,9 +21,11 @@ export function failingOpenCv(
   const failing = (...args: unknown[]) => {
     if (calls++ >= callsBeforeFailure) {
       if (operation === "morphologyEx") args[4] = new cv.Point(1_000_000, 1_000_000);
+      else if (operation === "dilate") args[3] = new cv.Point(1_000_000, 1_000_000);
+      else if (operation === "connectedComponentsWithStats") args[4] = 5;
       else args[5] = 2;
     }
-    real(...args);
+    return real(...args);
   };
   return Object.create(cv, { [operation]: { value: failing } }) as OpenCv;
 }

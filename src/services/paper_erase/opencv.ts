@@ -8,7 +8,9 @@ import type * as OpenCvApi from "@techstark/opencv-js";
 import { MessageError } from "../../utils/errors";
 
 export type OpenCv = typeof OpenCvApi;
+export type Mat = InstanceType<OpenCv["Mat"]>;
 type NativeObject = { delete(): void; isDeleted(): boolean };
+type Keep = <Native extends NativeObject>(native: Native) => Native;
 
 /** An OpenCV failure, with OpenCV's own text (its native errors arrive as bare numbers). */
 export class OpenCvError extends MessageError {
@@ -72,20 +74,37 @@ async function importOpenCv(): Promise<OpenCv> {
  * vectors of matrices or points) and gives it back; every kept object is deleted when the body
  * ends, by return or by throw. A numeric OpenCV failure is raised as an `OpenCvError`.
  */
-export function withMatrices<T>(
+export function withMatrices<T>(cv: OpenCv, body: (keep: Keep) => T): T {
+  return runKeeping(cv, body, false);
+}
+
+/**
+ * `withMatrices` for a body that makes a native object for its caller: the body keeps it like the
+ * others and returns it, and it is deleted with them only when the body throws.
+ */
+export function withReturnedMatrix<Native extends NativeObject>(
   cv: OpenCv,
-  body: (keep: <Native extends NativeObject>(native: Native) => Native) => T,
-): T {
+  body: (keep: Keep) => Native,
+): Native {
+  return runKeeping(cv, body, true);
+}
+
+function runKeeping<T>(cv: OpenCv, body: (keep: Keep) => T, isResultKept: boolean): T {
   const kept: NativeObject[] = [];
+  let result: T | undefined;
   try {
-    return body((native) => {
+    result = body((native) => {
       kept.push(native);
       return native;
     });
+    return result;
   } catch (error) {
     throw typeof error === "number" ? new OpenCvError(openCvErrorMessage(cv, error)) : error;
   } finally {
-    for (const native of kept.reverse()) if (!native.isDeleted()) native.delete();
+    for (const native of kept.reverse()) {
+      const isHandedOver = isResultKept && native === (result as unknown);
+      if (!isHandedOver && !native.isDeleted()) native.delete();
+    }
   }
 }
 

@@ -1,0 +1,123 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { failingOpenCv } from "./failing_opencv";
+import {
+  _bytes,
+  _clearMask,
+  _dilateMask,
+  _matrixOf,
+  _orMask,
+  formDarkMask,
+  formFaintMask,
+} from "./form_line_masks";
+import { maskFromRows, planeOf, rowsOfMask, takeBytes, withMatrixOf } from "./form_line_test_masks";
+import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
+
+let cv: OpenCv;
+beforeAll(async () => {
+  cv = await loadOpenCv();
+});
+
+describe("threshold masks", () => {
+  it.each([
+    // OpenCV compares with the window mean rounded to a whole level, which one dark pixel does
+    // not move here, and sets a pixel from 10 levels below it on.
+    [9, false],
+    [10, true],
+  ])("a dot %i levels darker than paper is dark: %s", (depth, isDark) => {
+    const gray = planeOf(40, 40, 200, (x, y) => (x === 20 && y === 20 ? 200 - depth : null));
+    const dark = withMatrixOf(gray, 40, 40, cv, (matrix) => takeBytes(formDarkMask(matrix, cv)));
+    expect(dark[20 * 40 + 20]).toBe(isDark ? 255 : 0);
+    expect(dark.reduce((sum, value) => sum + value, 0)).toBe(isDark ? 255 : 0);
+  });
+
+  it.each([0, 18, 200])("finds nothing on a uniform plane, faint level %i", (level) => {
+    const gray = planeOf(48, 40, 180);
+    const [dark, faint] = withMatrixOf(gray, 48, 40, cv, (matrix) => [
+      takeBytes(formDarkMask(matrix, cv)),
+      takeBytes(formFaintMask(matrix, level, cv)),
+    ]);
+    expect(dark.every((value) => value === 0)).toBe(true);
+    expect(faint.every((value) => value === 0)).toBe(true);
+  });
+
+  it("marks faint ink by its depth below the brightest gray within 15 pixels", () => {
+    // One bright pixel at x = 20 on a 200 plane: 30 levels of depth reach 15 pixels either way.
+    const gray = planeOf(60, 3, 200, (x) => (x === 20 ? 230 : null));
+    const faint = (level: number) =>
+      withMatrixOf(gray, 60, 3, cv, (matrix) => takeBytes(formFaintMask(matrix, level, cv)));
+    const row = faint(18).subarray(60, 120);
+    expect([row[4], row[5], row[20], row[35], row[36]]).toEqual([0, 255, 0, 255, 0]);
+    // Set only where the depth exceeds the level.
+    expect(faint(29)[65]).toBe(255);
+    expect(faint(30)[65]).toBe(0);
+  });
+
+  it("releases its matrices, also when OpenCV fails inside", () => {
+    const gray = planeOf(40, 40, 200);
+    const before = liveMatrixCount();
+    withMatrixOf(gray, 40, 40, cv, (matrix) => {
+      takeBytes(formDarkMask(matrix, cv));
+      takeBytes(formFaintMask(matrix, 18, cv));
+      expect(() => formDarkMask(matrix, failingOpenCv(cv, "adaptiveThreshold"))).toThrow(
+        OpenCvError,
+      );
+      expect(() => formFaintMask(matrix, 18, failingOpenCv(cv, "dilate"))).toThrow(OpenCvError);
+    });
+    expect(liveMatrixCount()).toBe(before);
+  });
+});
+
+describe("mask utilities", () => {
+  it.each([
+    [3, [1, 2, 3]],
+    [6, [1, 2, 3, 4, 0, 0]],
+  ])("_bytes of a 2 × 2 matrix, %i bytes", (n, expected) => {
+    const bytes = withMatrixOf(Uint8Array.of(1, 2, 3, 4), 2, 2, cv, (matrix) => _bytes(matrix, n));
+    expect([...bytes]).toEqual(expected);
+  });
+
+  it.each([
+    [0, ["#....", ".....", "....#"], ["#....", ".....", "....#"]],
+    [1, ["#....", ".....", "....#"], ["##...", "##.##", "...##"]],
+    [1, [".....", "..#..", "....."], [".###.", ".###.", ".###."]],
+    [2, [".....", "#....", "....."], ["###..", "###..", "###.."]],
+  ])("_dilateMask by radius %i", (radius, rows, expected) => {
+    const { mask, width, height } = maskFromRows(rows);
+    mask.forEach((value, index) => (mask[index] = value ? 1 : 0)); // any nonzero byte is set
+    const grown = _dilateMask(mask, width, height, radius);
+    expect(rowsOfMask(grown, width)).toEqual(expected);
+    expect(grown.every((value) => value === 0 || value === 255)).toBe(true);
+    expect(mask.filter(Boolean).length).toBe(rows.join("").split("#").length - 1);
+  });
+
+  it("_dilateMask reads only the page and keeps the input's length", () => {
+    const longer = Uint8Array.of(0, 0, 0, 0, 255, 0); // the pixel past a 2 × 2 page is ignored
+    expect([..._dilateMask(longer, 2, 2, 1)]).toEqual([0, 0, 0, 0, 0, 0]);
+    const shorter = Uint8Array.of(255, 0, 0); // a 2 × 2 page with its last pixel missing
+    expect([..._dilateMask(shorter, 2, 2, 1)]).toEqual([255, 255, 255]);
+  });
+
+  const data = Uint8Array.of(1, 2, 3, 4, 5, 6);
+  it.each([
+    ["_clearMask", _clearMask, [255, 0, 0, 0, 0, 255], [0, 2, 3, 4, 5, 0]],
+    ["_orMask", _orMask, [255, 0, 0, 0, 0, 255], [255, 2, 3, 4, 5, 255]],
+    ["_clearMask", _clearMask, [255, 0], [0, 2, 3, 4, 5, 6]],
+    ["_orMask", _orMask, [0, 255], [1, 255, 3, 4, 5, 6]],
+    ["_clearMask", _clearMask, [255, 255, 255, 255, 255, 255, 255, 255], [0, 0, 0, 0, 0, 0]],
+  ] as const)("%s, case %#, changes a copy of the matrix", (_name, apply, mask, expected) => {
+    const before = liveMatrixCount();
+    withMatrixOf(data, 3, 2, cv, (matrix) => {
+      const changed = apply(matrix, Uint8Array.from(mask), cv);
+      expect([changed.rows, changed.cols]).toEqual([2, 3]);
+      expect([...takeBytes(changed)]).toEqual(expected);
+      expect([...matrix.data]).toEqual([...data]);
+    });
+    expect(liveMatrixCount()).toBe(before);
+  });
+
+  it("_matrixOf holds the bytes given, zero past their end", () => {
+    const matrix = _matrixOf(Uint8Array.of(7, 8, 9), 2, 2, cv);
+    expect([matrix.rows, matrix.cols, matrix.type()]).toEqual([2, 2, cv.CV_8UC1]);
+    expect([...takeBytes(matrix)]).toEqual([7, 8, 9, 0]);
+  });
+});

@@ -1,0 +1,118 @@
+/**
+ * The common ground of the form-line erase. Every stage reads the page's brightness from one gray
+ * plane (`_luminancePlane`: each pixel's luminance rounded, halves up) and holds its masks as one
+ * byte per pixel, index y × width + x, 0 clear and 255 set; as a matrix a mask is `CV_8UC1` with
+ * the same bytes. A routine that makes a matrix deletes it on every path unless it returns it, in
+ * which case its caller deletes it. Byte arrays are plain memory and the input page is never
+ * written.
+ */
+import { withReturnedMatrix, type Mat, type OpenCv } from "./opencv";
+
+/** A new `CV_8UC1` matrix of height rows and width columns holding the first bytes given. */
+export function _matrixOf(bytes: Uint8Array, width: number, height: number, cv: OpenCv): Mat {
+  const matrix = cv.Mat.zeros(height, width, cv.CV_8UC1);
+  const length = Math.min(bytes.length, width * height);
+  matrix.data.set(length === bytes.length ? bytes : bytes.subarray(0, length));
+  return matrix;
+}
+
+/** Pixels 10 levels or more below the (rounded) mean of their 15 × 15 neighbourhood: print and pen. */
+export function formDarkMask(gray: Mat, cv: OpenCv): Mat {
+  return withReturnedMatrix(cv, (keep) => {
+    const dark = keep(new cv.Mat());
+    cv.adaptiveThreshold(gray, dark, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY_INV, 15, 10);
+    return dark;
+  });
+}
+
+/**
+ * Pixels darker than the brightest gray within 15 pixels by more than `level`: light strokes that
+ * the dark mask misses, such as pencil.
+ */
+export function formFaintMask(gray: Mat, level: number, cv: OpenCv): Mat {
+  return withReturnedMatrix(cv, (keep) => {
+    const element = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(31, 31)));
+    const brightest = keep(new cv.Mat());
+    cv.dilate(gray, brightest, element);
+    const depth = keep(new cv.Mat());
+    cv.subtract(brightest, gray, depth);
+    const faint = keep(new cv.Mat());
+    cv.threshold(depth, faint, level, 255, cv.THRESH_BINARY);
+    return faint;
+  });
+}
+
+/** The first `n` bytes of the matrix's data in a new array, zero past the end of the data. */
+export function _bytes(matrix: Mat, n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  const data = matrix.data;
+  out.set(data.length > n ? data.subarray(0, n) : data);
+  return out;
+}
+
+/**
+ * A new mask of the input's length in which every set pixel of the page sets the square of
+ * 2 × radius + 1 around it, cut at the page's edges. Done as a row pass and a column pass, each
+ * marking the pixels within `radius` of a set pixel, so the cost does not grow with the radius.
+ */
+export function _dilateMask(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  radius: number,
+): Uint8Array {
+  const out = new Uint8Array(mask.length);
+  const n = Math.min(mask.length, width * height);
+  if (n === 0) return out;
+  const rows = new Uint8Array(width * height);
+  const reach = Math.max(0, Math.floor(radius));
+  for (let y = 0; y < height; y++) {
+    const start = y * width;
+    let lastSet = -Infinity;
+    for (let x = 0; x < width; x++) {
+      if (start + x < n && mask[start + x]) lastSet = x;
+      if (x - lastSet <= reach) rows[start + x] = 255;
+    }
+    lastSet = Infinity;
+    for (let x = width - 1; x >= 0; x--) {
+      if (start + x < n && mask[start + x]) lastSet = x;
+      if (lastSet - x <= reach) rows[start + x] = 255;
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    let lastSet = -Infinity;
+    for (let y = 0; y < height; y++) {
+      if (rows[y * width + x]) lastSet = y;
+      if (y - lastSet <= reach && y * width + x < out.length) out[y * width + x] = 255;
+    }
+    lastSet = Infinity;
+    for (let y = height - 1; y >= 0; y--) {
+      if (rows[y * width + x]) lastSet = y;
+      if (lastSet - y <= reach && y * width + x < out.length) out[y * width + x] = 255;
+    }
+  }
+  return out;
+}
+
+/** A new matrix of the input's size with the pixels set in `mask` cleared. */
+export function _clearMask(matrix: Mat, mask: Uint8Array, cv: OpenCv): Mat {
+  return maskedCopy(matrix, mask, 0, cv);
+}
+
+/** A new matrix of the input's size with the pixels set in `mask` set. */
+export function _orMask(matrix: Mat, mask: Uint8Array, cv: OpenCv): Mat {
+  return maskedCopy(matrix, mask, 255, cv);
+}
+
+// Past the shorter of the matrix data and the mask the copy keeps the matrix's own bytes: a mask
+// too short for the page leaves the rest of the page as it was rather than blanking it.
+function maskedCopy(matrix: Mat, mask: Uint8Array, value: number, cv: OpenCv): Mat {
+  const out = cv.Mat.zeros(matrix.rows, matrix.cols, cv.CV_8UC1);
+  const data = out.data;
+  const source = matrix.data;
+  const copied = Math.min(data.length, source.length);
+  data.set(copied === source.length ? source : source.subarray(0, copied));
+  const length = Math.min(copied, mask.length);
+  for (let index = 0; index < length; index++) if (mask[index]) data[index] = value;
+  return out;
+}

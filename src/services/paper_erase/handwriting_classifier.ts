@@ -1,0 +1,375 @@
+/**
+ * Sorts the form-line erase's candidate ink (dark pixels off the table rules) into handwriting and
+ * print, one connected component at a time, by where it lies in the fill grid and by its size and
+ * shape.
+ */
+import { roundHalfAway } from "../../utils/rounding";
+import {
+  _bandIndex,
+  _fillZone,
+  _isLeftmostCell,
+  type _AnswerCell,
+  type _FillGrid,
+} from "./fill_grid";
+import { _matrixOf, _orMask } from "./form_line_masks";
+import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "./opencv";
+
+/** One 8-connected component of a form-line mask, as OpenCV's statistics give it. */
+export interface _InkComp {
+  /** 1 to n − 1 in the label matrix; 0 is the background. */
+  readonly label: number;
+  readonly area: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A mask's components with its label plane, read once where several stages need them. */
+export interface _InkLabels {
+  readonly comps: readonly _InkComp[];
+  /** Per pixel, the label of its component; 0 off the mask. */
+  readonly labels: Int32Array;
+}
+
+/** The verdict on one component. */
+export interface _InkChoice {
+  readonly comp: _InkComp;
+  readonly cell: _AnswerCell | null;
+  /** The component lies in an answer area. */
+  readonly inFillCell: boolean;
+  /** It has the size and shape of a printed character. */
+  readonly glyphLike: boolean;
+}
+
+const fillOf = (comp: _InkComp) => comp.area / (comp.width * comp.height);
+const aspectOf = (comp: _InkComp) => comp.width / comp.height;
+
+/** A small compact character. */
+export function _isGlyphShapeA(comp: _InkComp): boolean {
+  const aspect = aspectOf(comp);
+  return (
+    comp.height >= 6 &&
+    comp.height <= 22 &&
+    comp.width >= 5 &&
+    comp.width <= 46 &&
+    fillOf(comp) >= 0.28 &&
+    aspect >= 0.32 &&
+    aspect <= 2.4
+  );
+}
+
+/** A printed character or a short printed word. */
+export function _isPrintedBlock(comp: _InkComp): boolean {
+  const { area, width, height } = comp;
+  const aspect = aspectOf(comp);
+  if (area < 28 || height < 7 || width < 6 || height > 30 || width > 120) return false;
+  if (aspect < 0.32 || aspect > 4) return false;
+  return aspect <= 1.45
+    ? fillOf(comp) >= 0.34 && width <= 42
+    : fillOf(comp) >= 0.27 && height <= 26;
+}
+
+/** A filled box or bubble. */
+export function _isSolidMark(comp: _InkComp): boolean {
+  const aspect = aspectOf(comp);
+  return (
+    comp.width >= 15 &&
+    comp.width <= 46 &&
+    comp.height >= 15 &&
+    comp.height <= 46 &&
+    aspect >= 0.78 &&
+    aspect <= 1.28 &&
+    fillOf(comp) >= 0.66
+  );
+}
+
+export function _isGlyphLike(comp: _InkComp): boolean {
+  return _isGlyphShapeA(comp) || _isPrintedBlock(comp);
+}
+
+/** The 8-connected components of a 0/255 mask, in label order. */
+export function _readInkComps(mask: Mat, cv: OpenCv): _InkComp[] {
+  return readComponents(mask, cv, false).comps;
+}
+
+/** The 8-connected components of a 0/255 mask and its label plane. */
+export function _readInkLabels(mask: Mat, cv: OpenCv): _InkLabels {
+  const { comps, labels } = readComponents(mask, cv, true);
+  return { comps, labels: labels! };
+}
+
+function readComponents(mask: Mat, cv: OpenCv, isLabelPlaneKept: boolean) {
+  return withMatrices(cv, (keep) => {
+    const labelMatrix = keep(new cv.Mat());
+    const stats = keep(new cv.Mat());
+    const centroids = keep(new cv.Mat());
+    const count = cv.connectedComponentsWithStats(
+      mask,
+      labelMatrix,
+      stats,
+      centroids,
+      8,
+      cv.CV_32S,
+    );
+    const values = stats.data32S;
+    const columns = stats.cols;
+    const comps: _InkComp[] = [];
+    for (let label = 1; label < count; label++) {
+      const row = label * columns;
+      comps.push({
+        label,
+        area: values[row + cv.CC_STAT_AREA],
+        left: values[row + cv.CC_STAT_LEFT],
+        top: values[row + cv.CC_STAT_TOP],
+        width: values[row + cv.CC_STAT_WIDTH],
+        height: values[row + cv.CC_STAT_HEIGHT],
+      });
+    }
+    return { comps, labels: isLabelPlaneKept ? labelMatrix.data32S.slice() : null };
+  });
+}
+
+/** 255 on every pixel whose label is chosen. */
+export function _maskOfLabels(labels: Int32Array, chosen: Uint8Array): Uint8Array {
+  const mask = new Uint8Array(labels.length);
+  for (let index = 0; index < labels.length; index++) if (chosen[labels[index]]) mask[index] = 255;
+  return mask;
+}
+
+export function _centreOf(comp: _InkComp): { x: number; y: number } {
+  return { x: comp.left + Math.trunc(comp.width / 2), y: comp.top + Math.trunc(comp.height / 2) };
+}
+
+/** The first cell holding the point, or null. */
+export function _cellAt(x: number, y: number, grid: _FillGrid): _AnswerCell | null {
+  return (
+    grid.cells.find(
+      (cell) => cell.top <= y && y < cell.bottom && cell.left <= x && x < cell.right,
+    ) ?? null
+  );
+}
+
+/**
+ * The cell that holds the component's centre; else, unless the component is a long stroke, the
+ * nearest fill cell within 16 rows that overlaps it sideways.
+ */
+export function _cellForComp(comp: _InkComp, grid: _FillGrid): _AnswerCell | null {
+  const centre = _centreOf(comp);
+  const holding = _cellAt(centre.x, centre.y, grid);
+  if (holding) return holding;
+  const isTallThin = comp.height > 48 && comp.width < 10;
+  const isLongFlat = comp.width > 90 && comp.height < 8;
+  if (isTallThin || isLongFlat) return null;
+  let best: _AnswerCell | null = null;
+  let bestDistance = 99;
+  for (const cell of grid.cells) {
+    if (!cell.isFill) continue;
+    const overlap = Math.min(cell.right, comp.left + comp.width) - Math.max(comp.left, cell.left);
+    if (overlap < Math.min(comp.width, 8)) continue;
+    const above = cell.top - centre.y;
+    const below = centre.y - cell.bottom + 1;
+    const distance = above > 0 ? above : below > 0 ? below : 0;
+    if (distance < bestDistance) {
+      best = cell;
+      bestDistance = distance;
+    }
+  }
+  return best && bestDistance <= 16 ? best : null;
+}
+
+/** The first band holding the cell's middle row, −1 when none does. */
+function bandOfCell(cell: _AnswerCell, grid: _FillGrid): number {
+  return _bandIndex(Math.trunc((cell.top + cell.bottom) / 2), grid);
+}
+
+/** The fill cells below `topLine` outside the excluded bands: where answers are written. */
+export function _answerRoi(
+  grid: _FillGrid,
+  width: number,
+  height: number,
+  topLine: number,
+  excludedBands: ReadonlySet<number>,
+): Uint8Array {
+  const region = new Uint8Array(width * height);
+  for (const cell of grid.cells) {
+    if (!cell.isFill || cell.bottom <= topLine || excludedBands.has(bandOfCell(cell, grid))) {
+      continue;
+    }
+    _fillZone(
+      region,
+      width,
+      height,
+      cell.left,
+      Math.max(cell.top, topLine),
+      cell.right,
+      cell.bottom,
+    );
+  }
+  return region;
+}
+
+/** The mask with the faint ink of the answer region added; the mask itself when none is. */
+export function _orFaintInRoi(
+  mask: Mat,
+  faint: Uint8Array,
+  region: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+): Mat {
+  const n = Math.min(region.length, faint.length, width * height);
+  const addition = new Uint8Array(n);
+  let isAdding = false;
+  for (let index = 0; index < n; index++) {
+    if (region[index] && faint[index]) {
+      addition[index] = 255;
+      isAdding = true;
+    }
+  }
+  return isAdding ? _orMask(mask, addition, cv) : mask;
+}
+
+/** The mask with the letters of each written word in the answer region closed into one piece. */
+export function _closeWords(
+  mask: Mat,
+  region: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+): Mat {
+  return withReturnedMatrix(cv, (keep) => {
+    const data = mask.data;
+    const inside = new Uint8Array(width * height);
+    const n = Math.min(data.length, width * height, region.length);
+    for (let index = 0; index < n; index++)
+      if (region[index] && data[index]) inside[index] = data[index];
+    const insideMatrix = keep(_matrixOf(inside, width, height, cv));
+    const element = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 1)));
+    const closed = keep(new cv.Mat());
+    cv.morphologyEx(insideMatrix, closed, cv.MORPH_CLOSE, element);
+    const out = keep(new cv.Mat());
+    cv.bitwise_or(mask, closed, out);
+    return out;
+  });
+}
+
+/** Cells holding a row of 3 to 14 printed option letters of about one height. */
+export function _optionLetterCells(choices: readonly _InkChoice[]): Set<number> {
+  const groups = new Map<number, _InkComp[]>();
+  for (const { cell, comp, glyphLike } of choices) {
+    if (!cell || !glyphLike || _isSolidMark(comp)) continue;
+    if (comp.width > 28 || comp.height < 6 || comp.height > 26) continue;
+    const group = groups.get(cell.index);
+    if (group) group.push(comp);
+    else groups.set(cell.index, [comp]);
+  }
+  const cells = new Set<number>();
+  for (const [index, members] of groups) {
+    const heights = members.map((comp) => comp.height);
+    const isRow = members.length >= 3 && members.length <= 14;
+    if (isRow && Math.max(...heights) - Math.min(...heights) <= 12) cells.add(index);
+  }
+  return cells;
+}
+
+/**
+ * The candidate ink's handwriting: inside answer cells every component that is not a printed
+ * character of a print-heavy cell or an option letter, outside them only large strokes. `faint`
+ * is the faint ink off the rules; `printBands` the page's title and declaration bands
+ * (`_printBands`). A new 0/255 matrix that the caller deletes.
+ */
+export function _keepHandwritingComponents(
+  candidate: Mat,
+  width: number,
+  height: number,
+  grid: _FillGrid,
+  printBands: ReadonlySet<number>,
+  generic: boolean,
+  faint: Uint8Array,
+  cv: OpenCv,
+): Mat {
+  const topLine = roundHalfAway(0.15 * height);
+  const region = _answerRoi(grid, width, height, topLine, printBands);
+  const { comps, labels } = withMatrices(cv, (keep) => {
+    const withFaint = _orFaintInRoi(candidate, faint, region, width, height, cv);
+    if (withFaint !== candidate) keep(withFaint);
+    return _readInkLabels(keep(_closeWords(withFaint, region, width, height, cv)), cv);
+  });
+  const wideMin = Math.max(roundHalfAway(0.18 * width), 160);
+  const isWide = (cell: _AnswerCell | null) => cell !== null && cell.right - cell.left >= wideMin;
+
+  const choices: _InkChoice[] = comps.map((comp) => {
+    const cell = _cellForComp(comp, grid);
+    const centreRow = _centreOf(comp).y;
+    const referenceRow = cell ? Math.trunc((cell.top + cell.bottom) / 2) : centreRow;
+    const band = _bandIndex(referenceRow, grid);
+    const isAboveTop = centreRow < topLine;
+    let inFillCell = cell !== null && cell.isFill && !printBands.has(band) && !isAboveTop;
+    if (generic && cell && !isAboveTop) {
+      const [cellWidth, cellHeight] = [cell.right - cell.left, cell.bottom - cell.top];
+      const ratio = cellWidth / cellHeight;
+      const isBoxCell =
+        cellWidth >= 28 && cellWidth <= 180 && cellHeight >= 28 && cellHeight <= 180;
+      if (isBoxCell && ratio > 0.75 && ratio < 1.35) inFillCell = true;
+      else if (
+        !cell.isFill &&
+        !_isLeftmostCell(cell, grid) &&
+        comp.height >= 18 &&
+        comp.area >= 24
+      ) {
+        inFillCell = true;
+      }
+    }
+    if (inFillCell && cell && !isWide(cell) && comp.height <= 24) {
+      if ((cell.right - cell.left) * 0.62 > comp.width) inFillCell = false;
+    }
+    return { comp, cell, inFillCell, glyphLike: _isGlyphLike(comp) };
+  });
+
+  const tallies = new Map<number, { glyphArea: number; glyphCount: number; otherArea: number }>();
+  for (const { comp, cell, inFillCell, glyphLike } of choices) {
+    if (!inFillCell || !cell || !isWide(cell)) continue;
+    let tally = tallies.get(cell.index);
+    if (!tally) tallies.set(cell.index, (tally = { glyphArea: 0, glyphCount: 0, otherArea: 0 }));
+    if (glyphLike) {
+      tally.glyphArea += comp.area;
+      tally.glyphCount++;
+    } else if (comp.area >= 4) {
+      tally.otherArea += comp.area;
+    }
+  }
+  const optionCells = generic ? _optionLetterCells(choices) : new Set<number>();
+
+  const pageArea = width * height;
+  const chosen = new Uint8Array(comps.length + 1);
+  for (const { comp, cell, inFillCell, glyphLike } of choices) {
+    const wide = isWide(cell);
+    const solid = _isSolidMark(comp);
+    let verdict = inFillCell;
+    if (verdict && glyphLike && !solid) {
+      const tally = cell ? tallies.get(cell.index) : undefined;
+      const isCrowded =
+        tally !== undefined &&
+        tally.glyphCount >= 6 &&
+        tally.glyphArea > 400 &&
+        tally.glyphArea > 2 * tally.otherArea;
+      if (!wide || isCrowded) verdict = false;
+    }
+    if (generic && cell && optionCells.has(cell.index) && glyphLike && !solid) verdict = false;
+    if (generic && solid && _centreOf(comp).y >= topLine) verdict = true;
+    if (!solid && !(verdict && wide) && _isPrintedBlock(comp)) continue;
+    if (verdict ? comp.area < 4 : comp.area <= 32) continue;
+    if (comp.height > 0.45 * height || comp.width > 0.98 * width) continue;
+    const isChosen = verdict
+      ? comp.area <= 0.15 * pageArea
+      : comp.area <= 0.08 * pageArea &&
+        comp.height <= 0.22 * height &&
+        comp.width <= 0.92 * width &&
+        comp.height >= 34 &&
+        comp.area >= 800 &&
+        !(comp.height <= 40 && comp.width <= 56);
+    if (isChosen) chosen[comp.label] = 1;
+  }
+  return _matrixOf(_maskOfLabels(labels, chosen), width, height, cv);
+}

@@ -1,0 +1,143 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { failingOpenCv } from "./failing_opencv";
+import { _readFillGrid, emptyFillGrid, type _FillGrid } from "./fill_grid";
+import {
+  drawBox,
+  planeOf,
+  tableRules,
+  takeBytes,
+  withMatrixOf,
+  type DrawnBand,
+} from "./form_line_test_masks";
+import { _readInkLabels, type _InkComp } from "./handwriting_classifier";
+import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
+import {
+  _dropSolidGlyphs,
+  _printedBlockMask,
+  _printedIdsToKeep,
+  _printExclusion,
+  _reachResidualInk,
+} from "./print_exclusion";
+
+let cv: OpenCv;
+beforeAll(async () => {
+  cv = await loadOpenCv();
+});
+
+const side = 1000;
+function gridOf(bands: DrawnBand[]): _FillGrid {
+  const { horizontal, vertical } = tableRules(side, side, bands);
+  return _readFillGrid(horizontal, vertical, side, side);
+}
+const inkOf = (mask: Uint8Array, width = side, height = side) =>
+  withMatrixOf(mask, width, height, cv, (matrix) => _readInkLabels(matrix, cv));
+
+function exclusionOf(mask: Uint8Array, grid: _FillGrid, template: boolean, openCv = cv) {
+  const span = { from: 920, to: 960 };
+  const matrix = _printExclusion(inkOf(mask), grid, span, side, side, template, !template, openCv);
+  return takeBytes(matrix);
+}
+
+// A band of label cells (rows 100..150) and a band with one wide fill cell (rows 300..360).
+const grid = gridOf([
+  { top: 100, bottom: 150, xs: [100, 200, 300, 900] },
+  { top: 300, bottom: 360, xs: [100, 900] },
+]);
+
+describe("print exclusion", () => {
+  it("is empty in generic mode without printed components or cells", () => {
+    const exclusion = exclusionOf(new Uint8Array(side * side), emptyFillGrid, false);
+    expect(exclusion.some(Boolean)).toBe(false);
+  });
+
+  it("covers label cells inside their rules, grown printed labels and, on the form, claim rows", () => {
+    const mask = new Uint8Array(side * side);
+    drawBox(mask, side, 450, 330, 460, 344); // a printed character alone in the wide cell
+    const generic = exclusionOf(mask, grid, false);
+    expect([generic[125 * side + 150], generic[100 * side + 150]]).toEqual([255, 0]);
+    // Its group's zone runs 4 px beside it over the cell's height, as far as its growth by 9 × 7.
+    expect([
+      generic[302 * side + 446],
+      generic[340 * side + 445],
+      generic[359 * side + 450],
+    ]).toEqual([255, 0, 0]);
+    expect(generic[940 * side + 10]).toBe(0);
+    const template = exclusionOf(mask, grid, true);
+    expect([template[940 * side + 10], template[919 * side + 10]]).toEqual([255, 0]);
+  });
+
+  it.each([
+    [110, 160, true], // a compact group in a fill cell 340 wide: a printed label
+    [110, 161, false], // 161 wide
+  ])("a group of characters at x %i, %i wide, is a label: %s", (left, spanWidth, isLabel) => {
+    const grid = gridOf([{ top: 300, bottom: 400, xs: [100, 440] }]);
+    const blocks: _InkComp[] = [
+      { label: 1, area: 140, left, top: 330, width: 10, height: 14 },
+      { label: 2, area: 140, left: left + spanWidth - 10, top: 330, width: 10, height: 14 },
+    ];
+    expect(_printedIdsToKeep(blocks, grid, 180)).toEqual(isLabel ? [1, 2] : []);
+  });
+
+  it("takes a filled square in a label cell for print on the form only", () => {
+    const mask = new Uint8Array(side * side);
+    drawBox(mask, side, 215, 115, 235, 135);
+    const ink = inkOf(mask);
+    expect(_printedBlockMask(ink, grid, side, true)[125 * side + 225]).toBe(0);
+    expect(_printedBlockMask(ink, grid, side, false)[125 * side + 225]).toBe(255);
+    const dropped = (releaseMarks: boolean) =>
+      withMatrixOf(mask, side, side, cv, (matrix) =>
+        takeBytes(_dropSolidGlyphs(matrix, side, side, releaseMarks, cv)),
+      );
+    expect(dropped(true)[125 * side + 225]).toBe(255);
+    expect(dropped(false)[125 * side + 225]).toBe(0);
+  });
+
+  it("always gives a new matrix from dropping solid glyphs", () => {
+    withMatrixOf(new Uint8Array(16), 4, 4, cv, (matrix) => {
+      const out = _dropSolidGlyphs(matrix, 4, 4, true, cv);
+      expect(out).not.toBe(matrix);
+      out.delete();
+    });
+  });
+
+  it("reaches residue darker than its gray limit, off rules and off the exclusion", () => {
+    const [width, height] = [20, 3];
+    const ink = new Uint8Array(width * height);
+    ink[20 + 10] = 255;
+    const gray = planeOf(width, height, 230, (x) => [178, 177, 100, 100, 100][x - 7] ?? null);
+    const rules = new Uint8Array(width * height);
+    rules[20 + 9] = 255;
+    const exclusion = new Uint8Array(width * height);
+    exclusion[20 + 11] = 255;
+    const before = liveMatrixCount();
+    const reached = withMatrixOf(ink, width, height, cv, (inkMatrix) =>
+      withMatrixOf(exclusion, width, height, cv, (exclusionMatrix) => {
+        const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3));
+        try {
+          return takeBytes(
+            _reachResidualInk(inkMatrix, gray, rules, exclusionMatrix, kernel, width, height, cv, {
+              iterations: 3,
+            }),
+          );
+        } finally {
+          kernel.delete();
+        }
+      }),
+    );
+    // Row 1, x 7..11: gray 178 (not below 178), 177, on a rule, the ink, excluded.
+    expect([...reached.subarray(27, 32)]).toEqual([0, 255, 0, 255, 0]);
+    expect(liveMatrixCount()).toBe(before);
+  });
+
+  it("releases its matrices when OpenCV fails", () => {
+    const mask = new Uint8Array(side * side);
+    drawBox(mask, side, 450, 330, 460, 344);
+    const before = liveMatrixCount();
+    expect(() => exclusionOf(mask, grid, true, failingOpenCv(cv, "dilate"))).toThrow(OpenCvError);
+    withMatrixOf(mask, side, side, cv, (matrix) => {
+      const failing = failingOpenCv(cv, "connectedComponentsWithStats");
+      expect(() => _dropSolidGlyphs(matrix, side, side, false, failing)).toThrow(OpenCvError);
+    });
+    expect(liveMatrixCount()).toBe(before);
+  });
+});
