@@ -27,11 +27,14 @@ const scripts: Record<DictationLanguage, RecognitionScript> = {
   en: "latin",
 };
 
-/** A stored set with no text yet, whose crop and scan-look page show the printed `lines`. */
+/**
+ * A stored set with no text yet, whose crop and scan-look page show the printed `lines`; without
+ * lines the set names its pictures but their files are gone.
+ */
 async function storeSetWithPicture(id: string, language: DictationLanguage, lines: string[]) {
   const jpeg = [...encodeJpeg(decodePicture(renderPage(lines, scripts[language])), 90)];
   const folder = `/dictations/${id}`;
-  for (const name of ["original.jpg", "enhanced.jpg"]) {
+  for (const name of lines.length > 0 ? ["original.jpg", "enhanced.jpg"] : []) {
     await page().evaluate(([path, bytes]) => boxProbe.writeFile(path, bytes), [
       `${folder}/${name}`,
       jpeg,
@@ -149,6 +152,23 @@ describe("the text review on the import road", () => {
     await page().goBack();
     // The editor and the review are gone: back from the set's page reaches Home.
     await page().getByText("最近默書").waitFor();
+    expect(pageErrors()).toEqual([]);
+  });
+});
+
+describe("the text review without pictures", () => {
+  it("offers typing by hand, and an empty text leads to an empty editor", async () => {
+    const id = "0a1b2c3d-4e5f-4a6b-9c7d-8e9f0a1b2c3d";
+    await storeSetWithPicture(id, "zh", []);
+    await openProbeShell();
+    await page().evaluate((setId) => practiceProbe.openImportReview(setId), id);
+    await page().getByText("搵唔到執相後圖片，請返回重試。").waitFor();
+    await shot("ocr_review_error");
+    await button("略過並手動輸入").click();
+    await page().getByText("未辨識到文字，可以喺下面自行輸入。").waitFor();
+    await button("完成並分段").click();
+    await page().getByText("未有分段結果").waitFor();
+    await shot("segment_preview_empty");
     expect(pageErrors()).toEqual([]);
   });
 });
