@@ -1,5 +1,4 @@
-import { OcrReviewPage } from "./import/ocr_review_page";
-import { SegmentPreviewPage } from "./import/segment_preview_page";
+import { OcrReviewPage, SegmentPreviewPage } from "./lazy_pages";
 import type { PageNav } from "./shell/page_stack_view";
 
 /** Shown where an import page is meant to open while this build has none. */
