@@ -91,8 +91,8 @@ function DetailBody({ set }: { set: DictationSet }) {
     if (nav.isStillShown()) showMessage("已更新標題");
   }
 
-  const editOcr = () => importEntry.openTextReview(nav, showMessage, set.id);
-  const openSegment = () => importEntry.openSegmentEditor(nav, showMessage, set.id);
+  const editOcr = () => importEntry.openTextReview(nav, set.id);
+  const openSegment = () => importEntry.openSegmentEditor(nav, set.id);
   const openPlaybackSettings = () => nav.push(<PlaybackSettingsPage language={set.language} />);
 
   async function startPractice() {

@@ -47,6 +47,26 @@ describe("PageStack", () => {
     expect(await Promise.all(results)).toEqual([undefined, undefined, undefined]);
   });
 
+  it("closes the pages above the first and opens the next one in the same step", async () => {
+    const { stack, results } = stackWith("import", "editor");
+    const changes: string[][] = [];
+    stack.subscribe(() => changes.push(pagesOf(stack) as string[]));
+
+    expect(stack.popToFirstAndPush("detail")).toBe(true);
+    expect(changes).toEqual([["root", "detail"]]);
+    expect(await Promise.all(results)).toEqual([undefined, undefined]);
+  });
+
+  it("opens nothing while a page above the first guards its leaving", () => {
+    const { stack } = stackWith("run", "editor");
+    const guard = vi.fn();
+    stack.setLeaveGuard(stack.entries[1]!.id, guard);
+
+    expect(stack.popToFirstAndPush("detail")).toBe(false);
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(pagesOf(stack)).toEqual(["root", "run", "editor"]);
+  });
+
   it("lets a guarding page handle back itself, and pops any other top page once", () => {
     const { stack } = stackWith("run", "sheet");
     const guard = vi.fn();

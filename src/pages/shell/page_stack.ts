@@ -101,6 +101,23 @@ export class PageStack implements PageStackHandle {
     for (const entry of closed) entry.settle(undefined);
   }
 
+  /**
+   * Closes every page above the first and opens `page` over it in one step, so the page that
+   * asks for it may be among those closed. A guarding page is asked instead, as by `popToFirst`,
+   * and then nothing changes: the result is whether `page` was opened.
+   */
+  popToFirstAndPush(page: ReactNode): boolean {
+    const closed = this.pages.slice(1).reverse();
+    const guarded = closed.find((entry) => entry.leaveGuard);
+    if (guarded) {
+      guarded.leaveGuard!();
+      return false;
+    }
+    this.update([this.pages[0]!, newEntry(page, () => {})]);
+    for (const entry of closed) entry.settle(undefined);
+    return true;
+  }
+
   /** What the system back action does: a guarding page decides; any other top page closes. */
   handleBack(): void {
     if (!this.canPop()) return;

@@ -66,6 +66,8 @@ export interface PageNav {
   /** Closes this page, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
   popToFirst(): void;
+  /** Goes back to the tab's first page and opens `page` on it; false when a page held back. */
+  popToFirstAndPush(page: ReactNode): boolean;
   canPop(): boolean;
   /** False once this page has left its stack: late results are then ignored. */
   isStillShown(): boolean;
@@ -97,6 +99,7 @@ function pageNavOf({ stack, entryId }: PageContextValue): PageNav {
     },
     pop: (result) => stack.remove(entryId, result),
     popToFirst: () => stack.popToFirst(),
+    popToFirstAndPush: (page) => stack.popToFirstAndPush(page),
     canPop: () => stack.canPop(),
     isStillShown: () => stack.contains(entryId),
   };

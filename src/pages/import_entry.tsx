@@ -1,12 +1,12 @@
+import { OcrReviewPage, SegmentPreviewPage } from "./lazy_pages";
 import type { PageNav } from "./shell/page_stack_view";
 
 /** Shown where an import page is meant to open while this build has none. */
 export const importUnavailableMessage = "呢個功能暫時未有，請稍後再試。";
 
 /**
- * Where the dictation screens open the word-list import's pages. This build ships without them,
- * so each entry says so in a short message and the screen stays as it is; the import replaces
- * these bodies with pushes of its pages, and no caller changes.
+ * Where the dictation screens open the word-list import's pages, so that they need not know
+ * which import pages exist.
  */
 export const importEntry = {
   /** The language choice that starts a new set from a picture. */
@@ -15,20 +15,12 @@ export const importEntry = {
   },
 
   /** The review of a set's recognised text, without recognising it again. */
-  async openTextReview(
-    _nav: PageNav,
-    showMessage: (text: string) => void,
-    _setId: string,
-  ): Promise<void> {
-    showMessage(importUnavailableMessage);
+  async openTextReview(nav: PageNav, setId: string): Promise<void> {
+    await nav.push(<OcrReviewPage setId={setId} runOcr={false} segmentAfter={false} />);
   },
 
   /** The item editor of a set, staying on the set's page after it saves. */
-  async openSegmentEditor(
-    _nav: PageNav,
-    showMessage: (text: string) => void,
-    _setId: string,
-  ): Promise<void> {
-    showMessage(importUnavailableMessage);
+  async openSegmentEditor(nav: PageNav, setId: string): Promise<void> {
+    await nav.push(<SegmentPreviewPage setId={setId} openDetailAfterSave={false} />);
   },
 };
