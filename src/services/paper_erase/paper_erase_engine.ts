@@ -114,3 +114,11 @@ export function throwIfEraseCancelled(token: EraseCancelToken) {
     throw new EraseCancelledException(eraseCancelledMessage);
   }
 }
+
+/**
+ * Lets the thread's event loop run once: a timer, not a resolved promise, so that messages
+ * waiting for the worker (a cancel from the screen) are delivered before the next check.
+ */
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

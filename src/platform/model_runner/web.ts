@@ -1,0 +1,23 @@
+import * as ort from "onnxruntime-web/wasm";
+import { createOnnxRuntimeModelRunner } from "./onnx_runtime";
+import { onnxRuntimeAssetFolder } from "./onnx_runtime_assets";
+import type { ModelRunnerPort } from "./types";
+
+/**
+ * onnxruntime-web in the page or worker that calls it, on Android inside the app's web view too.
+ * The runtime's WebAssembly and the models are among the app's own assets, so nothing is fetched
+ * from anywhere else.
+ */
+export function createWebModelRunner(
+  appBase: string = new URL(import.meta.env.BASE_URL, location.href).href,
+): ModelRunnerPort {
+  ort.env.wasm.wasmPaths = new URL(`${onnxRuntimeAssetFolder}/`, appBase).href;
+  // Threads need shared memory, which only a cross-origin isolated page has; the app's pages are
+  // not, and the runtime would otherwise try and warn on every session.
+  ort.env.wasm.numThreads = 1;
+  return createOnnxRuntimeModelRunner(ort, async (modelAsset) => {
+    const response = await fetch(new URL(modelAsset, appBase));
+    if (!response.ok) throw new Error(`${modelAsset}: HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  });
+}
