@@ -18,6 +18,7 @@ import {
   eraseCancelledMessage,
   eraseProgress,
   throwIfEraseStopped,
+  yieldToEventLoop,
   type EraseCancelToken,
   type EraseProgress,
   type PaperEraseEngine,
@@ -184,12 +185,4 @@ export class HybridPaperEraseEngine implements PaperEraseEngine {
 
 function clampUnit(value: number): number {
   return Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
-}
-
-/**
- * A real macrotask, not a resolved promise: only then can the worker's event loop deliver a
- * control word that changes the token before the next check.
- */
-function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
