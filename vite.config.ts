@@ -13,7 +13,7 @@ export default defineConfig({
   // The practice probe reaches pages no app screen opens yet; scanning it too keeps their
   // libraries from being found late in the browser tests.
   optimizeDeps: {
-    include: ["jpeg-js", "fast-png", "@techstark/opencv-js"],
+    include: ["jpeg-js", "fast-png", "@techstark/opencv-js", "onnxruntime-web/wasm"],
     entries: ["index.html", "tests/e2e/probes/practice_probe.tsx"],
   },
   build: { target: "es2022", sourcemap: true },

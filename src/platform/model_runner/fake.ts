@@ -64,7 +64,7 @@ export function createFakeModelRunner(
           if (failure) throw failure;
           const input = feeds[inputNames[0]];
           if (!input) throw new Error(`No value for ${inputNames[0]}`);
-          const output = compute(Float32Array.from(input.numbers()), input.dims);
+          const output = compute(new Float32Array(input.numbers()), input.dims);
           const resultName = names.resultName ?? names.outputNames?.[0] ?? "output";
           return { [resultName]: makeValue(output, [output.length]) };
         },

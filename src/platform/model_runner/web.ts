@@ -1,6 +1,6 @@
 import * as ort from "onnxruntime-web/wasm";
+import runtimeWasmUrl from "onnxruntime-web/ort-wasm-simd-threaded.wasm?url";
 import { createOnnxRuntimeModelRunner } from "./onnx_runtime";
-import { onnxRuntimeAssetFolder } from "./onnx_runtime_assets";
 import type { ModelRunnerPort } from "./types";
 
 /**
@@ -11,7 +11,9 @@ import type { ModelRunnerPort } from "./types";
 export function createWebModelRunner(
   appBase: string = new URL(import.meta.env.BASE_URL, location.href).href,
 ): ModelRunnerPort {
-  ort.env.wasm.wasmPaths = new URL(`${onnxRuntimeAssetFolder}/`, appBase).href;
+  // The build ships the WebAssembly once, as the asset this import names; the runtime's own
+  // lookup beside its module finds nothing once the dev server has pre-bundled it.
+  ort.env.wasm.wasmPaths = { wasm: new URL(runtimeWasmUrl, appBase).href };
   // Threads need shared memory, which only a cross-origin isolated page has; the app's pages are
   // not, and the runtime would otherwise try and warn on every session.
   ort.env.wasm.numThreads = 1;
