@@ -23,11 +23,11 @@ describe("the erase worker in headless Chromium", () => {
   });
 
   it("runs the model route in the worker on the network shipped with the app", async () => {
-    await page().evaluate(() => eraseProbe.draw("photo", "photoWithWriting", 640, 480));
+    await page().evaluate(() => eraseProbe.draw("photo", "photoWithWrittenCards", 640, 480));
     const run = await page().evaluate(() => eraseProbe.erase("photo"));
     expect(run.error).toBeNull();
     expect(run.result).toMatchObject({ width: 640, height: 480 });
-    // The pen writing on the paper band is gone.
+    // The pen writing on the cards is gone.
     expect(run.result!.penPixelsBefore).toBeGreaterThan(1000);
     expect(run.result!.penPixels).toBeLessThan(run.result!.penPixelsBefore * 0.05);
     const statuses = run.reports.map((report) => report.status);

@@ -61,25 +61,32 @@ const silentLauncher: EraseWorkerLauncher = {
 };
 
 /**
- * A photo to every edge but for a wavy band of white paper across its middle with blue pen
- * writing on it: a page for the model route that holds ink to remove. The band is too narrow
- * and too wavy to be taken for the sheet itself.
+ * A photo to every edge with four small white cards on it, each with a line of blue pen writing:
+ * a page for the model route, with ink in every quarter. The cards are too small to be taken for
+ * the sheet and their edges too short to read as ruled lines.
  */
-function photoPageWithWriting(width: number, height: number) {
+function photoWithWrittenCards(width: number, height: number) {
+  const [cardWidth, cardHeight] = [width * 0.25, height * 0.15];
+  const cards = [
+    [0.1, 0.15],
+    [0.55, 0.2],
+    [0.2, 0.6],
+    [0.6, 0.65],
+  ].map(([u, v]) => [Math.round(u * width), Math.round(v * height)]);
   return paintPicture(width, height, (x, y) => {
-    const top = height * 0.4 + 20 * Math.sin(x / 40);
-    const bottom = height * 0.6 + 20 * Math.sin(x / 53);
-    if (y < top || y > bottom) {
-      const grain = ((x * 7919 + y * 104729) % 61) - 30;
-      return [
-        140 + 60 * Math.sin(x / 23) + grain,
-        120 + 50 * Math.cos(y / 17) + grain,
-        90 + 40 * Math.sin((x + y) / 31) + grain,
-      ];
+    for (const [left, top] of cards) {
+      if (x < left || x >= left + cardWidth || y < top || y >= top + cardHeight) continue;
+      const writing = top + cardHeight / 2 + (cardHeight / 6) * Math.sin((x - left) / 9);
+      const isStroke =
+        x > left + cardWidth * 0.1 && x < left + cardWidth * 0.9 && Math.abs(y - writing) <= 1.5;
+      return isStroke ? [30, 60, 200] : 238;
     }
-    const writing = (top + bottom) / 2 + 12 * Math.sin(x / 9);
-    const isStroke = x > width * 0.1 && x < width * 0.9 && Math.abs(y - writing) <= 1.5;
-    return isStroke ? [30, 60, 200] : 238;
+    const grain = ((x * 7919 + y * 104729) % 61) - 30;
+    return [
+      140 + 60 * Math.sin(x / 23) + grain,
+      120 + 50 * Math.cos(y / 17) + grain,
+      90 + 40 * Math.sin((x + y) / 31) + grain,
+    ];
   });
 }
 
@@ -122,11 +129,16 @@ const probe = {
   store(name: string, base64: string) {
     pages.set(name, base64ToBytes(base64));
   },
-  draw(name: string, kind: "illustration" | "photoWithWriting", width: number, height: number) {
+  draw(
+    name: string,
+    kind: "illustration" | "photoWithWrittenCards",
+    width: number,
+    height: number,
+  ) {
     const picture =
       kind === "illustration"
         ? photoLikePicture(width, height)
-        : photoPageWithWriting(width, height);
+        : photoWithWrittenCards(width, height);
     pages.set(name, jpegOf(picture, 92));
   },
   async erase(name: string, options: EraseRunOptions = {}): Promise<EraseRunReport> {
