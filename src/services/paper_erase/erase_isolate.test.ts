@@ -438,7 +438,7 @@ describe("the interface side of a run", () => {
     const outcome = run(hostFor(worker), Uint8Array.of(1));
     await vi.waitFor(() => expect(worker.jobs).toHaveLength(1));
     worker.send({ kind: "unknown" });
-    worker.send({ kind: "done", path: "/tmp/missing.jpg" });
+    worker.send({ kind: "done", path: "/tmp/cuilan_erase_1.jpg" });
     const { error } = await outcome;
     expect(String(error)).toBe("擦除背景運算冇交到結果。");
   });
@@ -575,6 +575,16 @@ describe("the protocol's helpers", () => {
     await expect(_bytesFromDone({ path: "/tmp/cuilan_erase_3.jpg" }, files)).resolves.toEqual(
       Uint8Array.of(5),
     );
+  });
+
+  it("never reads or deletes a file that is not a result file", async () => {
+    const files = createFakeFiles();
+    await files.makeDir("/data/paper_erase");
+    await files.write("/data/paper_erase/original.jpg", Uint8Array.of(1));
+    await expect(
+      _bytesFromDone({ path: "/data/paper_erase/original.jpg", bytes: [2] }, files),
+    ).resolves.toEqual(Uint8Array.of(2));
+    expect(files.files.has("/data/paper_erase/original.jpg")).toBe(true);
   });
 
   it.each([

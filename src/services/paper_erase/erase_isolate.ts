@@ -14,7 +14,7 @@
  * the whole engine chain from the job's settings and runs the hybrid engine there.
  */
 import type { FilesPort } from "../../platform/files/types";
-import { joinPath } from "../../platform/files/paths";
+import { baseName, joinPath } from "../../platform/files/paths";
 import type { ModelRunnerPort } from "../../platform/model_runner/types";
 import type { PlatformServicesHandle } from "../../platform/worker_services";
 import { _isolateId } from "../image_work_isolate";
@@ -299,14 +299,16 @@ export function _signalCancel(token: EraseCancelToken, control: Pick<MessagePort
 
 /**
  * The erased page from a done message: the result file's bytes (the file is deleted after
- * reading), else the inline bytes, else null.
+ * reading), else the inline bytes, else null. Only a file named as the worker names its results
+ * is read and deleted, so that no mistake on the worker's side can delete one of the family's
+ * pictures.
  */
 export async function _bytesFromDone(
   message: Record<string, unknown>,
   files: Pick<FilesPort, "read" | "remove">,
 ): Promise<Uint8Array | null> {
   const { path, bytes } = message;
-  if (typeof path === "string" && path !== "") {
+  if (typeof path === "string" && isResultFileName(baseName(path))) {
     let read: Uint8Array | null = null;
     try {
       read = await files.read(path);
@@ -327,6 +329,10 @@ export async function _bytesFromDone(
     return Uint8Array.from(bytes as number[]);
   }
   return null;
+}
+
+function isResultFileName(name: string): boolean {
+  return name.startsWith(resultFilePrefix) && name.endsWith(".jpg");
 }
 
 /** A fail message as the exception class it had in the worker. */
