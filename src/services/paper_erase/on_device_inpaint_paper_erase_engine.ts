@@ -106,7 +106,8 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
     } catch (error) {
       if (error instanceof EraseCancelledException) throw error;
       token.markFastFallback();
-      // The backend's own messages are for logs; the user is told only that the basic erase runs.
+      // Whatever failed, the basic engine's page is still a usable result; the backend's own
+      // wording is no message for the user, who is told only that the basic erase takes over.
       const status = error instanceof EraseTimeoutException ? error.message : modelFallbackStatus;
       this._report(onProgress, status, 0, 0, 0.2);
       return this.fallback.erase(jpeg, token, onProgress);
