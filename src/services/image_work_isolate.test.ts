@@ -1,8 +1,23 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError, FormatError } from "../utils/errors";
 import { ImageOrientationHelper } from "./image_orientation_helper";
-import { _isolateId, _normalizeJpegEntry, normalizeJpegOffUi } from "./image_work_isolate";
+import {
+  _cropAlignedSourceEntry,
+  _cropQuadEntry,
+  _isolateId,
+  _normalizeJpegEntry,
+  _prepareCropEntry,
+  _quadDoubles,
+  _quadFromDoubles,
+  cropAlignedSourceOffUi,
+  cropQuadOffUi,
+  normalizeJpegOffUi,
+  prepareCropOffUi,
+} from "./image_work_isolate";
 import { readJpegHeader } from "./jpeg_header";
+import { PaperPoint, PaperQuadNorm, cropQuadJpeg, defaultPaperQuad } from "./paper_edge_crop";
+import { photographPage, ruledPage } from "./paper_erase/photographed_page";
+import { decodePicture } from "./picture_codec";
 import { hasExifBlock, jpegOf, paintPicture, withExifOrientation } from "./picture_test_fixtures";
 
 const smallPhoto = withExifOrientation(
@@ -54,5 +69,131 @@ describe("_normalizeJpegEntry", () => {
     [[smallPhoto, 92, "2048"]],
   ])("refuses the message %j", (message) => {
     expect(() => _normalizeJpegEntry(message as never)).toThrow(ArgumentError);
+  });
+});
+
+// A ruled sheet photographed on a dark table, its corners where the detection must find them.
+const sheetCorners = [
+  { x: 90, y: 60 },
+  { x: 520, y: 85 },
+  { x: 545, y: 690 },
+  { x: 60, y: 670 },
+];
+const sheetPhoto = jpegOf(
+  photographPage(ruledPage(420, 594), { width: 600, height: 760, corners: sheetCorners }).photo,
+  92,
+);
+const keystone = new PaperQuadNorm(
+  new PaperPoint(0.15, 0.08),
+  new PaperPoint(0.87, 0.11),
+  new PaperPoint(0.91, 0.9),
+  new PaperPoint(0.1, 0.88),
+);
+
+describe("prepareCropOffUi", () => {
+  it("gives the upright picture at full size as JPEG 90 and the sheet's outline as its quad", async () => {
+    const prepared = await prepareCropOffUi(sheetPhoto);
+    expect([prepared.width, prepared.height]).toEqual([600, 760]);
+    expect(prepared.jpegBytes).toEqual(
+      ImageOrientationHelper.encodeUprightJpeg(decodePicture(sheetPhoto), 90),
+    );
+    prepared.quad.corners.forEach((corner, index) => {
+      expect(Math.abs(corner.x * 599 - sheetCorners[index].x)).toBeLessThan(12);
+      expect(Math.abs(corner.y * 759 - sheetCorners[index].y)).toBeLessThan(12);
+    });
+  });
+
+  it("starts from the inset default quad when no sheet is found", async () => {
+    const blank = jpegOf(paintPicture(300, 200, () => 240));
+    const prepared = await prepareCropOffUi(blank);
+    expect(prepared.quad).toEqual(defaultPaperQuad);
+  });
+
+  it("measures a picture stored sideways in its upright orientation, without scaling it", async () => {
+    const sideways = withExifOrientation(jpegOf(paintPicture(2400, 300, () => 200)), 6);
+    const prepared = await prepareCropOffUi(sideways);
+    expect([prepared.width, prepared.height]).toEqual([300, 2400]);
+    expect(readJpegHeader(prepared.jpegBytes)).toEqual({ width: 300, height: 2400 });
+    expect(hasExifBlock(prepared.jpegBytes)).toBe(false);
+  });
+
+  it("fails with the format error on undecodable bytes", async () => {
+    await expect(prepareCropOffUi(new TextEncoder().encode("no picture"))).rejects.toThrow(
+      FormatError,
+    );
+  });
+
+  it("answers from the worker with the quad as eight reals and the worker's id", () => {
+    const [, , , quad, workerId] = _prepareCropEntry(jpegOf(paintPicture(64, 48, () => 240)));
+    expect(quad).toEqual([0.06, 0.06, 0.94, 0.06, 0.94, 0.94, 0.06, 0.94]);
+    expect(workerId).toBe(_isolateId());
+  });
+});
+
+describe("cropQuadOffUi and cropAlignedSourceOffUi", () => {
+  const working = jpegOf(
+    paintPicture(320, 240, (x, y) => [x % 256, y, (x * y) % 256]),
+    90,
+  );
+
+  it("flatten the working picture by the quad as the same JPEG 92 as a crop on this thread", async () => {
+    const cropped = await cropQuadOffUi(working, keystone);
+    expect(cropped).toEqual(cropQuadJpeg(working, keystone, 92));
+  });
+
+  it("cut the page before erasing exactly as the working picture when it is that picture", async () => {
+    const source = await cropAlignedSourceOffUi(working, working, keystone);
+    expect(source).toEqual(await cropQuadOffUi(working, keystone));
+  });
+
+  it.each([
+    ["one pixel wider", 321, 240],
+    ["one pixel shorter", 320, 239],
+  ])("give nothing for a page before erasing %s", async (_name, width, height) => {
+    const other = jpegOf(paintPicture(width, height, () => 128));
+    await expect(cropAlignedSourceOffUi(working, other, keystone)).resolves.toBeNull();
+  });
+
+  it("read a quad sent as whole numbers as reals and flatten the whole picture", () => {
+    const [jpeg] = _cropQuadEntry([working, [0, 0, 1, 0, 1, 1, 0, 1], 92]);
+    expect(readJpegHeader(jpeg)).toEqual({ width: 320, height: 240 });
+  });
+
+  it("raise an unusable quad as the crop's own argument error", async () => {
+    const collapsed = new PaperQuadNorm(
+      new PaperPoint(0.5, 0.5),
+      new PaperPoint(0.5, 0.5),
+      new PaperPoint(0.9, 0.9),
+      new PaperPoint(0.1, 0.9),
+    );
+    const failure = cropQuadOffUi(working, collapsed);
+    await expect(failure).rejects.toBeInstanceOf(ArgumentError);
+    await expect(failure).rejects.toThrow("quad");
+  });
+
+  it.each([
+    ["a quad item missing", [working, [0, 0, 1, 0, 1, 1, 0], 92]],
+    ["a quad item that is text", [working, [0, 0, 1, 0, 1, 1, 0, "1"], 92]],
+    ["no quality", [working, [0, 0, 1, 0, 1, 1, 0, 1]]],
+  ])("refuse a crop message with %s", (_name, message) => {
+    expect(() => _cropQuadEntry(message as never)).toThrow(ArgumentError);
+  });
+
+  it("compare sizes before reading the quad, so a mismatch gives an empty answer", () => {
+    const other = jpegOf(paintPicture(10, 10, () => 0));
+    expect(_cropAlignedSourceEntry([working, other, [], 92])).toEqual([new Uint8Array(0)]);
+  });
+});
+
+describe("quads as eight reals", () => {
+  it("keep the corner order and come back unclamped", () => {
+    const outside = new PaperQuadNorm(
+      new PaperPoint(-0.2, 0.1),
+      new PaperPoint(1.3, 0),
+      new PaperPoint(1, 1),
+      new PaperPoint(0, 1.1),
+    );
+    expect(_quadDoubles(outside)).toEqual([-0.2, 0.1, 1.3, 0, 1, 1, 0, 1.1]);
+    expect(_quadFromDoubles(_quadDoubles(outside))).toEqual(outside);
   });
 });

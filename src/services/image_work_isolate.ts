@@ -1,6 +1,8 @@
 import { ArgumentError } from "../utils/errors";
 import { runJob } from "../workers/run_job";
 import { ImageOrientationHelper } from "./image_orientation_helper";
+import { PaperPoint, PaperQuadNorm, cropQuadJpeg, defaultPaperQuad } from "./paper_edge_crop";
+import { detectDocumentQuad } from "./paper_erase/document_quad";
 
 /** Bytes, JPEG quality, long-edge limit (null for none). */
 export type NormalizeMessage = [bytes: Uint8Array, quality: number, limit: number | null];
@@ -32,6 +34,162 @@ export function _normalizeJpegEntry(message: NormalizeMessage): NormalizeResult 
     throw new ArgumentError("The long-edge limit must be an integer", "limit", limit);
   }
   return [ImageOrientationHelper.normalizeJpeg(bytes, limit, { quality }), _isolateId()];
+}
+
+/** A quad as it crosses a worker boundary: the eight reals of its corners in quad order. */
+export type QuadReals = number[];
+
+/** Working JPEG, upright width, upright height, starting quad, worker id. */
+export type CropPrepareReply = [
+  jpeg: Uint8Array,
+  width: number,
+  height: number,
+  quad: QuadReals,
+  workerId: string | null,
+];
+/** JPEG to cut, quad, JPEG quality. */
+export type CropQuadMessage = [jpeg: Uint8Array, quad: QuadReals, quality: number];
+/** Flattened JPEG, worker id. */
+export type CropQuadReply = [jpeg: Uint8Array, workerId: string | null];
+/** Working JPEG, source picture, quad, JPEG quality. */
+export type CropAlignedSourceMessage = [
+  working: Uint8Array,
+  source: Uint8Array,
+  quad: QuadReals,
+  quality: number,
+];
+/** The flattened source, empty when the two pictures differ in size. */
+export type CropAlignedSourceReply = [jpeg: Uint8Array];
+
+/** What the crop page starts from: its working picture, that picture's size and a quad. */
+export class CropPrepareResult {
+  constructor(
+    readonly jpegBytes: Uint8Array,
+    readonly width: number,
+    readonly height: number,
+    readonly quad: PaperQuadNorm,
+  ) {}
+}
+
+const pageCropQuality = 92;
+
+/**
+ * Turns a picture upright as the crop page's working JPEG (full size, quality 90) and finds the
+ * sheet in it, off the interface thread; the quad is the inset default when no sheet is found.
+ */
+export async function prepareCropOffUi(bytes: Uint8Array): Promise<CropPrepareResult> {
+  // The reply is read as untrusted values: it crossed a worker boundary.
+  const reply: unknown[] = await runJob("prepareCrop", bytes, "paper-erase-crop-prepare");
+  const [jpeg, width, height, quad, workerId] = reply;
+  checkWorkerId(workerId);
+  return new CropPrepareResult(
+    requireBytes(jpeg, "jpeg"),
+    requireInteger(width, "width"),
+    requireInteger(height, "height"),
+    _quadFromDoubles(quad),
+  );
+}
+
+/** The working JPEG flattened by the user's quad, as JPEG of quality 92. */
+export async function cropQuadOffUi(jpeg: Uint8Array, quad: PaperQuadNorm): Promise<Uint8Array> {
+  const message: CropQuadMessage = [jpeg, _quadDoubles(quad), pageCropQuality];
+  const reply: unknown[] = await runJob("cropQuad", message, "paper-erase-crop");
+  const [cropped, workerId] = reply;
+  checkWorkerId(workerId);
+  return requireBytes(cropped, "jpeg");
+}
+
+/**
+ * A second picture of the working picture's size (the page before erasing) flattened by the same
+ * quad, so both crops cover the same pixels; null when its size differs.
+ */
+export async function cropAlignedSourceOffUi(
+  working: Uint8Array,
+  source: Uint8Array,
+  quad: PaperQuadNorm,
+): Promise<Uint8Array | null> {
+  const message: CropAlignedSourceMessage = [working, source, _quadDoubles(quad), pageCropQuality];
+  const reply: unknown[] = await runJob("cropAlignedSource", message, "paper-erase-crop-source");
+  const [cropped] = reply;
+  if (cropped == null) return null;
+  const bytes = requireBytes(cropped, "jpeg");
+  return bytes.length === 0 ? null : bytes;
+}
+
+/** Runs inside the worker. The picture keeps its full upright size. */
+export function _prepareCropEntry(bytes: Uint8Array): CropPrepareReply {
+  const picture = ImageOrientationHelper.decodeUprightRgb(requireBytes(bytes, "bytes"));
+  const jpeg = ImageOrientationHelper.encodeUprightJpeg(picture, 90);
+  const quad = detectDocumentQuad(picture) ?? defaultPaperQuad;
+  const hasPixels = picture.rgb.length > 0;
+  return [
+    jpeg,
+    hasPixels ? picture.width : 0,
+    hasPixels ? picture.height : 0,
+    _quadDoubles(quad),
+    _isolateId(),
+  ];
+}
+
+/** Runs inside the worker. */
+export function _cropQuadEntry(message: CropQuadMessage): CropQuadReply {
+  const [bytes, quad, quality] = message;
+  return [
+    cropQuadJpeg(
+      requireBytes(bytes, "bytes"),
+      _quadFromDoubles(quad),
+      requireInteger(quality, "quality"),
+    ),
+    _isolateId(),
+  ];
+}
+
+/** Runs inside the worker. The working picture is decoded only to compare its size. */
+export function _cropAlignedSourceEntry(message: CropAlignedSourceMessage): CropAlignedSourceReply {
+  const [working, source, quad, quality] = message;
+  const workingPicture = ImageOrientationHelper.decodeUprightRgb(requireBytes(working, "working"));
+  const sourcePicture = ImageOrientationHelper.decodeUprightRgb(requireBytes(source, "source"));
+  if (
+    workingPicture.width !== sourcePicture.width ||
+    workingPicture.height !== sourcePicture.height
+  ) {
+    return [new Uint8Array(0)];
+  }
+  return [cropQuadJpeg(source, _quadFromDoubles(quad), requireInteger(quality, "quality"))];
+}
+
+export function _quadDoubles(quad: PaperQuadNorm): QuadReals {
+  return quad.corners.flatMap((corner) => [corner.x, corner.y]);
+}
+
+/** Reads eight numbers as the quad's corners, unclamped and untested: the crop judges the quad. */
+export function _quadFromDoubles(values: unknown): PaperQuadNorm {
+  if (!Array.isArray(values) || values.length < 8) {
+    throw new ArgumentError("A quad needs eight numbers", "quad", values);
+  }
+  const reals = values.slice(0, 8);
+  if (!reals.every((value) => typeof value === "number")) {
+    throw new ArgumentError("A quad needs eight numbers", "quad", values);
+  }
+  const point = (corner: number) => new PaperPoint(reals[corner * 2], reals[corner * 2 + 1]);
+  return new PaperQuadNorm(point(0), point(1), point(2), point(3));
+}
+
+function requireBytes(value: unknown, name: string): Uint8Array {
+  if (!(value instanceof Uint8Array)) throw new ArgumentError(`No ${name} bytes`, name, value);
+  return value;
+}
+
+function requireInteger(value: unknown, name: string): number {
+  if (!Number.isInteger(value)) throw new ArgumentError(`No ${name}`, name, value);
+  return value as number;
+}
+
+/** The worker's id is for diagnostics only; anything else than a text or nothing is a bad reply. */
+function checkWorkerId(workerId: unknown) {
+  if (!(workerId == null || typeof workerId === "string")) {
+    throw new ArgumentError("The crop job gave back no worker id", "workerId", workerId);
+  }
 }
 
 const threadNumber = crypto.getRandomValues(new Uint32Array(1))[0];

@@ -6,6 +6,10 @@ import { describeFailure, rebuildFailure, type JobFailure } from "./job_errors";
  */
 export const jobs = {
   normalizeJpeg: () => import("../services/image_work_isolate").then((m) => m._normalizeJpegEntry),
+  prepareCrop: () => import("../services/image_work_isolate").then((m) => m._prepareCropEntry),
+  cropQuad: () => import("../services/image_work_isolate").then((m) => m._cropQuadEntry),
+  cropAlignedSource: () =>
+    import("../services/image_work_isolate").then((m) => m._cropAlignedSourceEntry),
   enhanceToScanJpeg: () =>
     import("../services/image_enhance_service").then((m) => m.enhanceToScanJpegEntry),
 };

@@ -1,0 +1,74 @@
+/**
+ * Which route erases a page, judged by its look: ruled forms go to the form-line erase, pages
+ * that are mostly pictures with little paper to the inpainting model, pages with some pictures
+ * and little paper to the classical repair, and everything else back to the form-line erase.
+ */
+import { luminance } from "../decoded_picture";
+import type { OpenCv } from "./opencv";
+import { detectRuledLines } from "./opencv_line_mask";
+import { chroma } from "./packed_rgb";
+import { buildPhotoProtectionMask } from "./page_tone";
+
+/** In the order of their indexes: rules 0, classical 1, lama 2. */
+export type EraseTier = "rules" | "classical" | "lama";
+
+export interface ErasePageStats {
+  /** Share of pixels in photo-protected blocks, 0..1. */
+  readonly photoShare: number;
+  /** Share of plain paper pixels (chroma at most 48, luminance at least 145), 0..1. */
+  readonly paperShare: number;
+  readonly hasRuledLines: boolean;
+}
+
+const unmeasuredPage: ErasePageStats = Object.freeze({
+  photoShare: 0,
+  paperShare: 0,
+  hasRuledLines: false,
+});
+
+/** A page without pixels, or a short buffer, measures as nothing at all. */
+export function measureErasePage(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+): ErasePageStats {
+  if (width <= 0 || height <= 0 || rgb.length < width * height * 3) return unmeasuredPage;
+  const pixelCount = width * height;
+  const photo = buildPhotoProtectionMask(rgb, width, height);
+  let photoPixels = 0;
+  let paperPixels = 0;
+  for (let pixel = 0, byte = 0; pixel < pixelCount; pixel++, byte += 3) {
+    photoPixels += photo[pixel];
+    const red = rgb[byte];
+    const green = rgb[byte + 1];
+    const blue = rgb[byte + 2];
+    if (chroma(red, green, blue) <= 48 && luminance(red, green, blue) >= 145) paperPixels++;
+  }
+  return {
+    photoShare: photoPixels / pixelCount,
+    paperShare: paperPixels / pixelCount,
+    hasRuledLines: detectRuledLines(rgb, width, height, cv).length > 0,
+  };
+}
+
+/** The route for measured page statistics; every comparison is strict. */
+export function eraseTierForStats({
+  photoShare,
+  paperShare,
+  hasRuledLines,
+}: ErasePageStats): EraseTier {
+  if (hasRuledLines) return "rules";
+  if (photoShare > 0.28 && paperShare < 0.62) return "lama";
+  if (paperShare < 0.4 && photoShare > 0.12) return "classical";
+  return "rules";
+}
+
+export function chooseEraseTierForImage(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+): EraseTier {
+  return eraseTierForStats(measureErasePage(rgb, width, height, cv));
+}

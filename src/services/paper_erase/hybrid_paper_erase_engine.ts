@@ -1,0 +1,188 @@
+/**
+ * The engine that does the real work of an erase run, inside the erase worker: it decodes the
+ * page upright, caps it, straightens it, measures it and sends it down one route (the form-line
+ * erase, the classical repair or the inpainting model). Whatever goes wrong on the way, except a
+ * cancel, ends in the basic engine's erase of the page as it came in, so the user always gets a
+ * page back.
+ */
+import type { DecodedPicture } from "../decoded_picture";
+import { ImageOrientationHelper } from "../image_orientation_helper";
+import { straightenDocument } from "./document_paper_erase_engine";
+import { repairClassicalRgb } from "./document_repair";
+import { chooseEraseTierForImage } from "./erase_tier";
+import { loadOpenCv, type OpenCv } from "./opencv";
+import { _imageFromRgb, _rgbOf } from "./packed_rgb";
+import {
+  EraseCancelledException,
+  PaperEraseException,
+  eraseCancelledMessage,
+  eraseProgress,
+  throwIfEraseStopped,
+  yieldToEventLoop,
+  type EraseCancelToken,
+  type EraseProgress,
+  type PaperEraseEngine,
+} from "./paper_erase_engine";
+import type { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
+
+/** The form-line route's result: the erased page as a new packed buffer of the page's size. */
+export interface FormHandwritingLayers {
+  readonly rgb: Uint8Array;
+}
+
+/** The form-line erase; reports its own progress 0..1 and raises what OpenCV raises. */
+export type FormLineErase = (
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+  onProgress: (fraction: number) => void,
+) => FormHandwritingLayers;
+
+/** The engine of the model route, with the settings the erase worker rebuilds it from. */
+export interface ModelRouteEngine extends PaperEraseEngine {
+  readonly budgetMs: number;
+  readonly workingLongEdge: number;
+  readonly tileSize: number;
+  readonly overlap: number;
+  readonly maxTiles: number;
+}
+
+export interface HybridRoutes {
+  eraseFormLines: FormLineErase;
+  /** OpenCV, loaded when a run first needs it; never on the thread that only carries settings. */
+  openCv: () => Promise<OpenCv>;
+}
+
+/**
+ * The form-line route until the form-line erase is part of the app: ruled pages then take the
+ * basic engine's erase, as after any other failure of a route.
+ */
+export const formLineEraseUnavailable: FormLineErase = () => {
+  throw new PaperEraseException("The form-line erase is not part of this build");
+};
+
+export const defaultHybridRoutes: HybridRoutes = {
+  eraseFormLines: formLineEraseUnavailable,
+  openCv: loadOpenCv,
+};
+
+export const basicFallbackStatus = "改用基本修補…";
+
+export class HybridPaperEraseEngine implements PaperEraseEngine {
+  constructor(
+    readonly simple: SimpleFilterPaperEraseEngine,
+    readonly onDevice: ModelRouteEngine,
+    readonly maxLongEdge: number,
+    private readonly routes: HybridRoutes = defaultHybridRoutes,
+  ) {}
+
+  async erase(
+    jpeg: Uint8Array,
+    token: EraseCancelToken,
+    onProgress: (progress: EraseProgress) => void,
+  ): Promise<Uint8Array> {
+    try {
+      return await this._erase(jpeg, token, onProgress);
+    } catch (error) {
+      if (error instanceof EraseCancelledException) throw error;
+      // A cancel noticed only after another failure still ends the run as a cancel.
+      if (token.cancelled && !token.fallbackRequested) {
+        throw new EraseCancelledException(eraseCancelledMessage);
+      }
+      token.markFastFallback();
+      this._report(onProgress, basicFallbackStatus, 0.25);
+      return this.simple.erase(jpeg, token, onProgress);
+    }
+  }
+
+  async _erase(
+    jpeg: Uint8Array,
+    token: EraseCancelToken,
+    onProgress: (progress: EraseProgress) => void,
+  ): Promise<Uint8Array> {
+    throwIfEraseStopped(token);
+    this._report(onProgress, "偵測紙張四角…", 0.08);
+    await yieldToEventLoop();
+    throwIfEraseStopped(token);
+    const cv = await this.routes.openCv();
+    const decoded = ImageOrientationHelper.decodeUprightRgb(jpeg);
+    const capped = ImageOrientationHelper.limitLongEdge(decoded, this.maxLongEdge);
+    const { picture, status } = straightenDocument(capped, cv);
+    throwIfEraseStopped(token);
+    this._report(onProgress, status, 0.28);
+    await yieldToEventLoop();
+    const rgb = _rgbOf(picture);
+    const tier = chooseEraseTierForImage(rgb, picture.width, picture.height, cv);
+    throwIfEraseStopped(token);
+    switch (tier) {
+      case "rules":
+        return this._finishRules(picture, rgb, cv, onProgress, token);
+      case "classical":
+        return this._finishClassical(picture, rgb, cv, onProgress, token);
+      case "lama":
+        this._report(onProgress, "複雜背景，有限模型擦除…", 0.4);
+        return this.onDevice.erase(
+          ImageOrientationHelper.encodeUprightJpeg(picture, 92),
+          token,
+          onProgress,
+        );
+    }
+  }
+
+  async _finishRules(
+    picture: DecodedPicture,
+    rgb: Uint8Array,
+    cv: OpenCv,
+    onProgress: (progress: EraseProgress) => void,
+    token: EraseCancelToken,
+  ): Promise<Uint8Array> {
+    this._report(onProgress, "擦手寫，再重畫格線…", 0.55);
+    await yieldToEventLoop();
+    throwIfEraseStopped(token);
+    const layers = this.routes.eraseFormLines(rgb, picture.width, picture.height, cv, (p) => {
+      const stage = clampUnit(p);
+      const status = stage < 0.4 ? "抽格線…" : stage < 0.75 ? "擦手寫…" : "重畫格線…";
+      this._report(onProgress, status, 0.55 + 0.4 * stage);
+    });
+    return this._encode(picture, layers.rgb, onProgress, token);
+  }
+
+  async _finishClassical(
+    picture: DecodedPicture,
+    rgb: Uint8Array,
+    cv: OpenCv,
+    onProgress: (progress: EraseProgress) => void,
+    token: EraseCancelToken,
+  ): Promise<Uint8Array> {
+    const status = "局部修補細瑕疵…";
+    this._report(onProgress, status, 0.55);
+    await yieldToEventLoop();
+    throwIfEraseStopped(token);
+    const repaired = repairClassicalRgb(rgb, picture.width, picture.height, cv, (p) =>
+      this._report(onProgress, status, 0.55 + 0.4 * clampUnit(p)),
+    );
+    return this._encode(picture, repaired, onProgress, token);
+  }
+
+  _encode(
+    picture: DecodedPicture,
+    rgb: Uint8Array,
+    onProgress: (progress: EraseProgress) => void,
+    token: EraseCancelToken,
+  ): Uint8Array {
+    throwIfEraseStopped(token);
+    const erased = _imageFromRgb(rgb, picture.width, picture.height);
+    const jpeg = ImageOrientationHelper.encodeUprightJpeg(erased, 92);
+    this._report(onProgress, "完成", 1);
+    return jpeg;
+  }
+
+  _report(onProgress: (progress: EraseProgress) => void, status: string, fraction: number) {
+    onProgress(eraseProgress(fraction, status));
+  }
+}
+
+function clampUnit(value: number): number {
+  return Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
+}

@@ -1,0 +1,65 @@
+// Loaded into a blank page by the browser tests: runs the page-crop jobs through real module
+// workers and reports what came back and which workers ran.
+import {
+  cropAlignedSourceOffUi,
+  cropQuadOffUi,
+  prepareCropOffUi,
+} from "../../../src/services/image_work_isolate";
+import { readJpegHeader } from "../../../src/services/jpeg_header";
+import { PaperPoint, PaperQuadNorm } from "../../../src/services/paper_edge_crop";
+import { photographPage, ruledPage } from "../../../src/services/paper_erase/photographed_page";
+import { jpegOf, paintPicture } from "../../../src/services/picture_test_fixtures";
+
+const workerNames: string[] = [];
+const PageWorker = window.Worker;
+window.Worker = class extends PageWorker {
+  constructor(url: string | URL, options?: WorkerOptions) {
+    super(url, options);
+    workerNames.push(options?.name ?? "");
+  }
+};
+
+const probe = {
+  workerNames: () => [...workerNames],
+  /** Prepares a sheet photographed on a table, cuts it by the found quad, then cuts a second picture. */
+  async cropSheet() {
+    const { photo } = photographPage(ruledPage(420, 594), {
+      width: 600,
+      height: 760,
+      corners: [
+        { x: 90, y: 60 },
+        { x: 520, y: 85 },
+        { x: 545, y: 690 },
+        { x: 60, y: 670 },
+      ],
+    });
+    const prepared = await prepareCropOffUi(jpegOf(photo, 92));
+    const cut = await cropQuadOffUi(prepared.jpegBytes, prepared.quad);
+    const sameSize = jpegOf(paintPicture(prepared.width, prepared.height, () => 200));
+    const otherSize = jpegOf(paintPicture(prepared.width + 1, prepared.height, () => 200));
+    const aligned = await cropAlignedSourceOffUi(prepared.jpegBytes, sameSize, prepared.quad);
+    const mismatched = await cropAlignedSourceOffUi(prepared.jpegBytes, otherSize, prepared.quad);
+    return {
+      size: [prepared.width, prepared.height],
+      quad: prepared.quad.corners.map((corner) => [corner.x, corner.y]),
+      cut: readJpegHeader(cut),
+      aligned: aligned && readJpegHeader(aligned),
+      mismatched,
+    };
+  },
+  async cropWithUnusableQuad() {
+    const point = new PaperPoint(0.5, 0.5);
+    try {
+      await cropQuadOffUi(
+        jpegOf(paintPicture(40, 30, () => 128)),
+        new PaperQuadNorm(point, point, point, point),
+      );
+      return null;
+    } catch (error) {
+      return { name: (error as Error).name, message: (error as Error).message };
+    }
+  },
+};
+
+Object.assign(window, { cropProbe: probe });
+export type CropProbe = typeof probe;
