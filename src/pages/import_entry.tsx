@@ -1,9 +1,7 @@
 import { OcrReviewPage } from "./import/ocr_review_page";
 import { SegmentPreviewPage } from "./import/segment_preview_page";
+import { LanguageSelectPage } from "./lazy_pages";
 import type { PageNav } from "./shell/page_stack_view";
-
-/** Shown where an import page is meant to open while this build has none. */
-export const importUnavailableMessage = "呢個功能暫時未有，請稍後再試。";
 
 /**
  * Where the dictation screens open the word-list import's pages, so that they need not know
@@ -11,8 +9,8 @@ export const importUnavailableMessage = "呢個功能暫時未有，請稍後再
  */
 export const importEntry = {
   /** The language choice that starts a new set from a picture. */
-  async openLanguageChoice(_nav: PageNav, showMessage: (text: string) => void): Promise<void> {
-    showMessage(importUnavailableMessage);
+  async openLanguageChoice(nav: PageNav): Promise<void> {
+    await nav.push(<LanguageSelectPage />);
   },
 
   /** The review of a set's recognised text, without recognising it again. */

@@ -11,3 +11,10 @@ export const StrokeOrderPage = lazy(() =>
 export const DictationDetailPage = lazy(() =>
   import("./dictation_detail_page").then((module) => ({ default: module.DictationDetailPage })),
 );
+
+/** The first page of an import, and with it the source, crop and scan-look pages. */
+export const LanguageSelectPage = lazy(() =>
+  import("./import/language_select_page").then((module) => ({
+    default: module.LanguageSelectPage,
+  })),
+);
