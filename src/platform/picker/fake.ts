@@ -1,8 +1,12 @@
 import type { PickedPdf, PickedPicture, PickerPort, PictureSource } from "./types";
 
-/** What the next pick gives: bytes or a PDF path, null for a user who backs out, or a failure. */
-type PictureAnswer = Uint8Array | null | Error;
-type PdfAnswer = PickedPdf | null | Error;
+/**
+ * What the next pick gives: bytes or a PDF path, null for a user who backs out, or a failure; a
+ * promise of one keeps the picker open until the test settles it.
+ */
+type Answer<Value> = Value | null | Error | Promise<Value | null>;
+type PictureAnswer = Answer<Uint8Array>;
+type PdfAnswer = Answer<PickedPdf>;
 
 /** Tests queue the user's next choices; `calls` records every picker opened. */
 export function createFakePicker() {
@@ -18,10 +22,8 @@ export function createFakePicker() {
     },
     async pickPicture(source: PictureSource): Promise<PickedPicture | null> {
       fake.calls.push(source);
-      const answer = take(pictures, source);
-      if (answer === null) return null;
-      const bytes = answer;
-      return { readBytes: async () => bytes };
+      const bytes = await take(pictures, source);
+      return bytes && { readBytes: async () => bytes };
     },
     async pickPdf(): Promise<PickedPdf | null> {
       fake.calls.push("pdf");
@@ -31,9 +33,9 @@ export function createFakePicker() {
   return fake;
 }
 
-function take<Answer>(queue: (Answer | Error)[], picker: string): Answer {
+async function take<Value>(queue: Answer<Value>[], picker: string): Promise<Value | null> {
   if (queue.length === 0) throw new Error(`No answer was queued for the ${picker} picker`);
-  const answer = queue.shift()!;
+  const answer = await queue.shift()!;
   if (answer instanceof Error) throw answer;
   return answer;
 }
