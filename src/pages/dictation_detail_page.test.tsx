@@ -16,6 +16,10 @@ import { installSilentResizeObserver } from "../widgets/jsdom_layout";
 import { rawTextPreview } from "./dictation_detail_model";
 import { DictationDetailPage } from "./dictation_detail_page";
 import { renderPageInShell, type TestPlatform } from "./page_test_shell";
+// The text review and the item editor load on first use; importing them here spares a first tap
+// the wait for the test runner to transform them.
+import "./import/ocr_review_page";
+import "./import/segment_preview_page";
 
 beforeEach(() => {
   installSilentResizeObserver();
@@ -232,6 +236,18 @@ describe("DictationDetailPage", () => {
       within(screen.getByTestId("originalImageViewer")).getByRole("button", { name: "關閉" }),
     );
     await waitFor(() => expect(stack.entries).toHaveLength(2));
+  });
+
+  it.each([
+    ["編輯原文", "請核對並按需要修改。下一步會智能分段。"],
+    ["改分段", "共 3 題。可改字、拆分、合併、刪除。"],
+  ])("opens the set's %s page, which leaves on back", async (action, shownText) => {
+    const { pressBack } = await openDetail(detailSet());
+    fireEvent.click(button(action));
+    await screen.findByText(shownText);
+    pressBack();
+    await waitFor(() => expect(screen.queryByText(shownText)).toBeNull());
+    screen.getByRole("heading", { name: "第三課 2026-03-05 18:20" });
   });
 
   it("opens practice for a set with items", async () => {

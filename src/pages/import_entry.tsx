@@ -1,6 +1,4 @@
-import { OcrReviewPage } from "./import/ocr_review_page";
-import { SegmentPreviewPage } from "./import/segment_preview_page";
-import { LanguageSelectPage } from "./lazy_pages";
+import { LanguageSelectPage, OcrReviewPage, SegmentPreviewPage } from "./lazy_pages";
 import type { PageNav } from "./shell/page_stack_view";
 
 /**

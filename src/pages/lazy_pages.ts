@@ -12,6 +12,17 @@ export const DictationDetailPage = lazy(() =>
   import("./dictation_detail_page").then((module) => ({ default: module.DictationDetailPage })),
 );
 
+/** A set's text review and item editor, opened from its page. */
+export const OcrReviewPage = lazy(() =>
+  import("./import/ocr_review_page").then((module) => ({ default: module.OcrReviewPage })),
+);
+
+export const SegmentPreviewPage = lazy(() =>
+  import("./import/segment_preview_page").then((module) => ({
+    default: module.SegmentPreviewPage,
+  })),
+);
+
 /** The first page of an import, and with it the source, crop and scan-look pages. */
 export const LanguageSelectPage = lazy(() =>
   import("./import/language_select_page").then((module) => ({

@@ -17,7 +17,7 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { DictationItem, DictationSet } from "../../models/dictation_set";
 import {
   dictationControllerProvider,
@@ -377,20 +377,22 @@ function ItemTextDialog({
 }) {
   const isSplit = request.kind === "split";
   const [text, setText] = useState(request.text);
-  const [position, setPosition] = useState(() => Math.floor(request.text.length / 2));
+  const initialPosition = Math.floor(request.text.length / 2);
+  const [position, setPosition] = useState(initialPosition);
   const field = useRef<HTMLTextAreaElement>(null);
   const cancel = () => onClose(null);
   useCloseOnBack(true, cancel);
 
-  useEffect(() => {
-    const input = field.current;
-    if (!input) return;
-    input.focus();
-    // The caret starts where the line below says the cut goes, so confirming at once cuts there.
-    if (isSplit) input.setSelectionRange(position, position);
-    // Only when the dialog opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The dialog's content mounts after the dialog itself, so the caret is placed when the field
+  // arrives: where the line below says the cut goes, so confirming at once cuts there.
+  const attachField = useCallback(
+    (input: HTMLTextAreaElement | null) => {
+      const isArriving = input !== null && field.current === null;
+      field.current = input;
+      if (isArriving && isSplit) input.setSelectionRange(initialPosition, initialPosition);
+    },
+    [isSplit, initialPosition],
+  );
 
   function followCaret() {
     if (isSplit && field.current) setPosition(selectionBase(field.current));
@@ -415,7 +417,8 @@ function ItemTextDialog({
           </Typography>
         )}
         <TextField
-          inputRef={field}
+          inputRef={attachField}
+          autoFocus
           multiline
           maxRows={4}
           value={text}

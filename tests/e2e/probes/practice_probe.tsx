@@ -1,6 +1,7 @@
 // Loaded by the browser tests into a blank page of the app's origin: the real shell on the real
 // stores, speech and preferences of the browser, with a handle to open the practice screens the
-// way the set's own page will, by pushing them on the home tab.
+// way the set's own page will, and the import screens the way the import's earlier steps will, by
+// pushing them on the home tab.
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, type ReactNode } from "react";
@@ -9,6 +10,8 @@ import { boxStoreOpeners, prepareLocalStores } from "../../../src/app_bootstrap"
 import { AppLanguageController } from "../../../src/l10n/app_language";
 import { AppLanguageScope } from "../../../src/l10n/app_language_scope";
 import type { DictationLanguage } from "../../../src/models/dictation_language";
+import { ManualInputPage } from "../../../src/pages/import/manual_input_page";
+import { OcrReviewPage } from "../../../src/pages/import/ocr_review_page";
 import { PlaybackSettingsPage } from "../../../src/pages/playback_settings_page";
 import { PracticePage } from "../../../src/pages/practice_page";
 import { AppShell } from "../../../src/pages/shell/app_shell";
@@ -75,6 +78,10 @@ async function start() {
     openPractice: (setId: string) => push(<PracticePage setId={setId} />),
     openPlaybackSettings: (language: DictationLanguage) =>
       push(<PlaybackSettingsPage language={language} />),
+    openManualInput: (language: DictationLanguage) => push(<ManualInputPage language={language} />),
+    /** The text review as a new set's picture import opens it: recognising at once. */
+    openImportReview: (setId: string) =>
+      push(<OcrReviewPage setId={setId} runOcr={true} segmentAfter={true} />),
     /** Opens the rename dialog over a page of its own and gives what the dialog completes with. */
     rename: (currentTitle: string) =>
       new Promise<string | null>((resolve) =>
