@@ -12,7 +12,7 @@ const files = { wordList: "", damaged: "", twoPages: "", brokenPdf: "" };
 
 beforeAll(() => {
   mkdirSync(screenshotDir, { recursive: true });
-  files.wordList = sidewaysWordListPhoto(folder, "word_list.jpg", ["春天", "花園", "溫習"]);
+  files.wordList = sidewaysWordListPhoto(folder, "word_list.jpg", ["春天", "花園", "學校"]);
   files.damaged = writeFixture(folder, "damaged.jpg", "this is no picture at all");
   files.twoPages = twoPagePdfFile(folder);
   files.brokenPdf = writeFixture(folder, "broken.pdf", "%PDF-1.4 and then nothing readable");
@@ -56,7 +56,7 @@ async function expectNoSets() {
 }
 
 describe("a new set from a photo in the library", () => {
-  it("is turned upright, cropped, made a scan-look page and named", async () => {
+  it("is turned upright, cropped, made a scan-look page, named, read and practised", async () => {
     await page().goto(baseUrl());
     await page().getByRole("navigation").getByRole("button", { name: "默書" }).click();
     await button("新增默書").click();
@@ -96,13 +96,33 @@ describe("a new set from a photo in the library", () => {
     await dialog.getByRole("button", { name: "下一步" }).click();
     await dictationTab().getByRole("heading", { name: "核對辨識結果" }).waitFor();
 
+    // The stored pictures are what text recognition reads; the road goes on to practice.
+    await button("完成並分段").waitFor({ timeout: 45_000 });
+    const recognized = await dictationTab().getByRole("textbox").inputValue();
+    for (const word of ["春天", "花園", "學校"]) expect(recognized).toContain(word);
+    await button("完成並分段").click();
+    await dictationTab().getByText("共 3 題。可改字、拆分、合併、刪除。").waitFor();
+    const items = await dictationTab().locator("[data-testid^='segment-item-']").allTextContents();
+    expect(items.join(" ")).toMatch(/春天.*花園.*學校/);
+    await button("保存").click();
+    await page()
+      .getByRole("dialog", { name: "確認默書標題" })
+      .getByRole("button", { name: "儲存" })
+      .click();
+    await dictationTab()
+      .getByRole("heading", { name: /^第一課 / })
+      .waitFor();
+    await button("開始溫習").click();
+    await dictationTab().getByRole("heading", { name: "聽讀練習" }).waitFor();
+    await dictationTab().getByText("第 1／3").waitFor();
+
     // The new set is in the list with its scan-look page as the thumbnail.
     await page().getByRole("navigation").getByRole("button", { name: "默書" }).click();
     const row = dictationTab().locator("li", { hasText: "第一課" });
     await row.getByText("繁體中文").waitFor();
     await expect.poll(() => row.locator("img").count()).toBe(1);
     expect(pageErrors()).toEqual([]);
-  });
+  }, 120_000);
 });
 
 describe("imports that bring in no picture", () => {
