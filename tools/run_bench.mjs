@@ -1,9 +1,10 @@
 // Runs the benchmarks: those in Node, then those that time the app in headless Chromium against
 // the development server (started by the browser tests' global setup).
 import { spawnSync } from "node:child_process";
-import { ensureChromium, ensureNotoCjkFonts } from "./system_packages.mjs";
+import { ensureChromium, ensureImageMagick, ensureNotoCjkFonts } from "./system_packages.mjs";
 
 ensureNotoCjkFonts();
+ensureImageMagick();
 const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
 const extraArgs = process.argv.slice(2);
 let failed = false;

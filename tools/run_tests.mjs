@@ -4,11 +4,12 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ensureChromium, ensureNotoCjkFonts } from "./system_packages.mjs";
+import { ensureChromium, ensureImageMagick, ensureNotoCjkFonts } from "./system_packages.mjs";
 
 const e2eOnly = process.argv.includes("--e2e-only");
 const extraArgs = process.argv.slice(2).filter((arg) => arg !== "--e2e-only");
 ensureNotoCjkFonts();
+ensureImageMagick();
 const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), "cuilan-test-reports-"));
 

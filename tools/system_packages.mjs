@@ -1,6 +1,7 @@
 // Finds the Debian packages the tests and benchmarks use: Chromium (CHROMIUM_PATH, else chromium on
-// PATH) and the Noto CJK fonts the test pages are drawn with. As root with apt-get it installs a
-// missing package; elsewhere it stops and says what to install.
+// PATH), the Noto CJK fonts the test pages are drawn with, and ImageMagick, which draws the import
+// tests' photos. As root with apt-get it installs a missing package; elsewhere it stops and says
+// what to install.
 import { execFileSync } from "node:child_process";
 import { accessSync, constants, existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -29,6 +30,25 @@ function findChromium() {
   for (const name of chromiumNames) {
     const path = onPath(name);
     if (path) return path;
+  }
+  return null;
+}
+
+/**
+ * ImageMagick's convert: Debian's own first, then any on PATH, taking only one that answers
+ * `-version` as ImageMagick (another program of that name may come first on PATH).
+ */
+export function findImageMagickConvert() {
+  const candidates = ["/usr/bin/convert"];
+  for (const folder of (process.env.PATH ?? "").split(delimiter))
+    candidates.push(join(folder, "convert"));
+  for (const path of new Set(candidates)) {
+    try {
+      const version = execFileSync(path, ["-version"], { encoding: "utf8", stdio: "pipe" });
+      if (version.includes("ImageMagick")) return path;
+    } catch {
+      // missing, or not a program that answers -version; try the next
+    }
   }
   return null;
 }
@@ -63,4 +83,11 @@ export const ensureNotoCjkFonts = () =>
     "fonts-noto-cjk",
     hasNotoCjkFonts,
     "The test pages are drawn with the Noto CJK fonts.",
+  );
+
+export const ensureImageMagick = () =>
+  ensurePackage(
+    "imagemagick",
+    findImageMagickConvert,
+    "The import tests draw their photos with ImageMagick.",
   );

@@ -8,7 +8,6 @@ import { ImageStorageService } from "../services/image_storage_service";
 import { LocalDateTime } from "../utils/local_date_time";
 import { installSilentResizeObserver } from "../widgets/jsdom_layout";
 import { dictationListSummary } from "./dictation_list_model";
-import { importUnavailableMessage } from "./import_entry";
 import { renderShell } from "./page_test_shell";
 // The set's page loads on first use; importing it here spares a first tap the wait for the test
 // runner to transform it, which under load outlasts the queries' timeout.
@@ -142,11 +141,11 @@ describe("DictationListPage", () => {
     await tab().findByRole("button", { name: "開始溫習" });
   });
 
-  it("keeps its new-set button usable while this build has no import pages", async () => {
+  it("starts a new set from its new-set button with the language choice", async () => {
     const { tab } = await openListTab();
     const button = await tab().findByRole("button", { name: "新增默書" });
     act(() => fireEvent.click(button));
-    await screen.findByText(importUnavailableMessage);
-    expect(tab().getByText("未有默書")).toBeTruthy();
+    await tab().findByRole("heading", { name: "揀語言" });
+    expect(tab().getByTestId("dictationLanguageManual")).toBeTruthy();
   });
 });

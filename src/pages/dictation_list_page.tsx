@@ -161,7 +161,7 @@ export function DictationListPage() {
         <Fab
           variant="extended"
           color="primary"
-          onClick={() => void importEntry.openLanguageChoice(nav, showMessage)}
+          onClick={() => void importEntry.openLanguageChoice(nav)}
           sx={{ position: "absolute", right: 16, bottom: 16 }}
         >
           <Add sx={{ mr: 1 }} />

@@ -1,8 +1,5 @@
-import { OcrReviewPage, SegmentPreviewPage } from "./lazy_pages";
+import { LanguageSelectPage, OcrReviewPage, SegmentPreviewPage } from "./lazy_pages";
 import type { PageNav } from "./shell/page_stack_view";
-
-/** Shown where an import page is meant to open while this build has none. */
-export const importUnavailableMessage = "呢個功能暫時未有，請稍後再試。";
 
 /**
  * Where the dictation screens open the word-list import's pages, so that they need not know
@@ -10,8 +7,8 @@ export const importUnavailableMessage = "呢個功能暫時未有，請稍後再
  */
 export const importEntry = {
   /** The language choice that starts a new set from a picture. */
-  async openLanguageChoice(_nav: PageNav, showMessage: (text: string) => void): Promise<void> {
-    showMessage(importUnavailableMessage);
+  async openLanguageChoice(nav: PageNav): Promise<void> {
+    await nav.push(<LanguageSelectPage />);
   },
 
   /** The review of a set's recognised text, without recognising it again. */

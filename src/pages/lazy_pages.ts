@@ -22,3 +22,10 @@ export const SegmentPreviewPage = lazy(() =>
     default: module.SegmentPreviewPage,
   })),
 );
+
+/** The first page of an import, and with it the source, crop and scan-look pages. */
+export const LanguageSelectPage = lazy(() =>
+  import("./import/language_select_page").then((module) => ({
+    default: module.LanguageSelectPage,
+  })),
+);

@@ -45,7 +45,7 @@ export async function renderShell(options: TestShellOptions = {}) {
  * action, dialogs and short messages of the real shell around it.
  */
 export async function renderPageInShell(page: ReactNode, options: TestShellOptions = {}) {
-  const { store, platform } = await renderShell(options);
+  const { store, platform, language } = await renderShell(options);
   const stack = store.get(shellNavigatorKeysProvider)[0]!.current as PageStack;
   let result!: Promise<unknown>;
   act(() => {
@@ -54,6 +54,7 @@ export async function renderPageInShell(page: ReactNode, options: TestShellOptio
   return {
     store,
     platform,
+    language,
     stack,
     /** What the page was closed with. */
     result,

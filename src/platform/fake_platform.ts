@@ -4,6 +4,9 @@ import { createFakeFirebase } from "./firebase/fake";
 import { createFakeFiles } from "./files/fake";
 import { createMemoryLog } from "./log/fake";
 import { createFakeOrientation } from "./orientation/fake";
+import { createFakePdfRenderer } from "./pdf_renderer/fake";
+import { createFakePermissions } from "./permissions/fake";
+import { createFakePicker } from "./picker/fake";
 import type { Platform } from "./platform";
 import { createFakeRecognizer } from "./recognizer/fake";
 import { createFakeStatusBar } from "./status_bar/fake";
@@ -23,5 +26,8 @@ export function createFakePlatform() {
     recognizer: createFakeRecognizer(),
     statusBar: createFakeStatusBar(),
     speech: createFakeSpeech(),
+    picker: createFakePicker(),
+    permissions: createFakePermissions(),
+    pdfRenderer: createFakePdfRenderer(),
   } satisfies Platform;
 }

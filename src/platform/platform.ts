@@ -17,6 +17,15 @@ import { capacitorOrientation } from "./orientation/capacitor";
 import type { OrientationPort } from "./orientation/types";
 import { createWebOrientation } from "./orientation/web";
 import { capacitorPreferences } from "./preferences/capacitor";
+import { createCapacitorPdfRenderer } from "./pdf_renderer/capacitor";
+import type { PdfRendererPort } from "./pdf_renderer/types";
+import { createWebPdfRenderer } from "./pdf_renderer/web";
+import { capacitorPermissions } from "./permissions/capacitor";
+import type { PermissionsPort } from "./permissions/types";
+import { webPermissions } from "./permissions/web";
+import { capacitorPicker } from "./picker/capacitor";
+import type { PickerPort } from "./picker/types";
+import { createWebPicker } from "./picker/web";
 import type { PreferencesPort } from "./preferences/types";
 import { webPreferences } from "./preferences/web";
 import type { RecognizerPort } from "./recognizer/types";
@@ -40,6 +49,9 @@ export interface Platform {
   recognizer: RecognizerPort;
   statusBar: StatusBarPort;
   speech: SpeechPort;
+  picker: PickerPort;
+  permissions: PermissionsPort;
+  pdfRenderer: PdfRendererPort;
 }
 
 export function createPlatform(): Platform {
@@ -59,6 +71,9 @@ export function createPlatform(): Platform {
       recognizer,
       statusBar: capacitorStatusBar,
       speech: createCapacitorSpeech(),
+      picker: capacitorPicker,
+      permissions: capacitorPermissions,
+      pdfRenderer: createCapacitorPdfRenderer(),
     };
   }
   return {
@@ -72,5 +87,8 @@ export function createPlatform(): Platform {
     recognizer,
     statusBar: createWebStatusBar("#f0f2f5"),
     speech: createWebSpeech(),
+    picker: createWebPicker(),
+    permissions: webPermissions,
+    pdfRenderer: createWebPdfRenderer(),
   };
 }

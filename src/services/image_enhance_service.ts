@@ -2,15 +2,29 @@ import { FormatError, ImageProcessException } from "../utils/errors";
 import { runJob } from "../workers/run_job";
 import { createPicture, grayLevel, type DecodedPicture } from "./decoded_picture";
 import { ImageOrientationHelper } from "./image_orientation_helper";
+import { normalizeJpegOffUi } from "./image_work_isolate";
 import { turnGray } from "./picture_transforms";
 
 export const enhanceFailedMessage = "無法處理裁剪後圖片。";
+export const sourceUndecodableMessage = "無法解碼圖片，請換另一張再試。";
 
 /**
  * Turns the user's crop of a word list into a clean, high-contrast grey page that looks like a
  * scan. The work is pure and synchronous; the interface calls it through a worker.
  */
 export class ImageEnhanceService {
+  /** An imported picture made upright, without EXIF, at most 2048 on its long edge, quality 90. */
+  async prepareSourceJpegOffUi(bytes: Uint8Array): Promise<Uint8Array> {
+    try {
+      return await normalizeJpegOffUi(bytes, { quality: 90 });
+    } catch (error) {
+      // The job rebuilds the codec's own error class, so a picture it cannot read is told apart
+      // by class, never by its wording.
+      if (error instanceof FormatError) throw new ImageProcessException(sourceUndecodableMessage);
+      throw error;
+    }
+  }
+
   /** JPEG of quality 90: grey, upright, no EXIF, long edge at most 2048. */
   enhanceToScanJpeg(bytes: Uint8Array): Uint8Array {
     try {

@@ -45,6 +45,13 @@ export class ImageProcessException extends MessageError {
   }
 }
 
+/** An import that could not bring in its picture; the message is for the user. */
+export class MediaImportException extends MessageError {
+  constructor(message: string) {
+    super(message, "MediaImportException");
+  }
+}
+
 /** An operation called when the state it needs is missing, such as a record that is gone. */
 export class StateError extends MessageError {
   constructor(message: string) {

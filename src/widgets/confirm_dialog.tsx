@@ -11,8 +11,8 @@ import { useAwaitedRequest } from "./awaited_request";
 export interface ConfirmRequest {
   title: string;
   content: string;
-  /** The text button that answers no. */
-  cancelLabel: string;
+  /** The text button that answers no; without one the dialog is a notice with one button. */
+  cancelLabel?: string;
   /** The filled button that answers yes. */
   confirmLabel: string;
 }
@@ -50,7 +50,9 @@ function ConfirmDialog({
         <DialogContentText>{request.content}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onClose(false)}>{request.cancelLabel}</Button>
+        {request.cancelLabel !== undefined && (
+          <Button onClick={() => onClose(false)}>{request.cancelLabel}</Button>
+        )}
         <Button variant="contained" onClick={() => onClose(true)}>
           {request.confirmLabel}
         </Button>

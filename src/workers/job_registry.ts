@@ -12,6 +12,7 @@ export const jobs = {
     import("../services/image_work_isolate").then((m) => m._cropAlignedSourceEntry),
   enhanceToScanJpeg: () =>
     import("../services/image_enhance_service").then((m) => m.enhanceToScanJpegEntry),
+  cropJpeg: () => import("../services/image_crop").then((m) => m.cropJpegEntry),
 };
 
 export type JobName = keyof typeof jobs;

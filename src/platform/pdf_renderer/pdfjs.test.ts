@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { decodePicture } from "../../services/picture_codec";
+import { meanLevel } from "../../services/picture_test_fixtures";
+import { createNodePdfRenderer } from "./node";
+import { twoPagePdf } from "./test_pdfs";
+
+const folder = mkdtempSync(join(tmpdir(), "cuilan-pdf-"));
+afterAll(() => rmSync(folder, { recursive: true }));
+
+function pdfFile(name: string, bytes: Uint8Array) {
+  const path = join(folder, name);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+describe("pdf.js renderer", () => {
+  it("renders the first page of a two-page PDF at twice its size, not the second", async () => {
+    const document = await createNodePdfRenderer().open(pdfFile("two.pdf", twoPagePdf()));
+    expect(document.pageCount).toBe(2);
+    const page = await document.getPage(1);
+    expect([page.widthPt, page.heightPt]).toEqual([300, 400]);
+    const picture = decodePicture((await page.renderJpeg(600, 800))!);
+    await page.close();
+    await document.close();
+
+    expect([picture.width, picture.height]).toEqual([600, 800]);
+    // The black block fills the lower left quarter; the rest is white (the red page is not it).
+    expect(meanLevel(picture, 40, 440, 200)).toBeLessThan(20);
+    expect(meanLevel(picture, 360, 440, 200)).toBeGreaterThan(235);
+    expect(meanLevel(picture, 360, 250, 100)).toBeGreaterThan(235);
+    // The line of text in the standard font left ink at the top.
+    expect(meanLevel(picture, 40, 60, 120)).toBeLessThan(235);
+  });
+
+  it("fills a canvas of another shape than the page's to its edges", async () => {
+    const document = await createNodePdfRenderer().open(pdfFile("wide.pdf", twoPagePdf()));
+    const page = await document.getPage(1);
+    const picture = decodePicture((await page.renderJpeg(300, 800))!);
+    await document.close();
+    expect([picture.width, picture.height]).toEqual([300, 800]);
+    // The block, a quarter of the page, is still the lower left quarter of the canvas.
+    expect(meanLevel(picture, 20, 420, 100)).toBeLessThan(20);
+    expect(meanLevel(picture, 170, 420, 100)).toBeGreaterThan(235);
+  });
+
+  it("fails to open bytes that are no PDF", async () => {
+    const path = pdfFile("broken.pdf", new TextEncoder().encode("not a PDF at all"));
+    await expect(createNodePdfRenderer().open(path)).rejects.toThrow(/Invalid PDF/);
+  });
+});

@@ -1,0 +1,51 @@
+import { runJob } from "../workers/run_job";
+import { createPicture } from "./decoded_picture";
+import { ImageOrientationHelper } from "./image_orientation_helper";
+
+/** A rectangle of a picture in whole pixels, origin top left. */
+export interface PixelRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export type CropMessage = [bytes: Uint8Array, rect: PixelRect];
+
+/** The import's crops keep every detail: the recogniser reads them, and nothing is re-cut. */
+export const cropJpegQuality = 100;
+
+/**
+ * Cuts the rectangle out of the upright picture and encodes it as JPEG of quality 100, in a
+ * short-lived worker: decoding and encoding a 2048-pixel page is too long for a frame.
+ */
+export function cropJpegOffUi(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
+  return runJob("cropJpeg", [bytes, rect], "import-crop");
+}
+
+/** Runs inside the worker. */
+export function cropJpegEntry([bytes, rect]: CropMessage): Uint8Array {
+  const picture = ImageOrientationHelper.decodeUprightRgb(bytes);
+  const { left, top, width, height } = rect;
+  const isInside =
+    [left, top, width, height].every(Number.isInteger) &&
+    left >= 0 &&
+    top >= 0 &&
+    width >= 1 &&
+    height >= 1 &&
+    left + width <= picture.width &&
+    top + height <= picture.height;
+  if (!isInside) {
+    throw new RangeError(
+      `The crop ${JSON.stringify(rect)} is not inside the ${picture.width} × ${picture.height} picture`,
+    );
+  }
+  const cropped = createPicture(width, height);
+  const sourceStride = picture.width * 3;
+  const rowBytes = width * 3;
+  for (let row = 0; row < height; row++) {
+    const start = (top + row) * sourceStride + left * 3;
+    cropped.rgb.set(picture.rgb.subarray(start, start + rowBytes), row * rowBytes);
+  }
+  return ImageOrientationHelper.encodeUprightJpeg(cropped, cropJpegQuality);
+}

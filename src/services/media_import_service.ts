@@ -1,0 +1,144 @@
+import type { DevLog } from "../platform/log/types";
+import type {
+  PdfPageHandle,
+  PdfRendererPort,
+  PdfDocumentHandle,
+} from "../platform/pdf_renderer/types";
+import type { PermissionsPort } from "../platform/permissions/types";
+import type { PickerPort, PictureSource } from "../platform/picker/types";
+import { ImageProcessException, MediaImportException } from "../utils/errors";
+import { ImageEnhanceService } from "./image_enhance_service";
+
+export type ImportSourceKind = "camera" | "gallery" | "pdf";
+
+/** The one source picture of an import, normalised. */
+export interface ImportedImage {
+  readonly jpegBytes: Uint8Array;
+  /** True for the first page of a PDF, false for a photo or a library picture. */
+  readonly fromPdf: boolean;
+}
+
+export const cameraPermissionMessage = "需要相機權限先可以影相。請到系統設定開啟。";
+export const photosPermissionMessage = "需要相簿／儲存權限先可以揀相。請到系統設定開啟。";
+export const pdfPathMissingMessage = "無法讀取所選 PDF 路徑。";
+export const pdfWithoutPagesMessage = "呢個 PDF 冇頁面。";
+export const pdfPreviewFailedMessage = "無法預覽 PDF 第一頁。";
+
+const failurePrefixes: Record<ImportSourceKind, string> = {
+  camera: "影相失敗：",
+  gallery: "從相簿匯入失敗：",
+  pdf: "匯入 PDF 失敗：",
+};
+
+export interface MediaImportPorts {
+  picker: PickerPort;
+  permissions: PermissionsPort;
+  pdfRenderer: PdfRendererPort;
+  log: DevLog;
+  lockAppToPortrait(): Promise<void>;
+}
+
+/**
+ * Brings in the one source picture of an import: a new photo, a library picture or the first
+ * page of a PDF, after the permission it needs. A user who backs out gets null and no error. The
+ * pickers may turn the screen, so every attempt ends by locking it to portrait again.
+ */
+export class MediaImportService {
+  constructor(
+    private readonly ports: MediaImportPorts,
+    private readonly enhance = new ImageEnhanceService(),
+  ) {}
+
+  async import(kind: ImportSourceKind): Promise<ImportedImage | null> {
+    try {
+      return kind === "pdf" ? await this._fromPdf() : await this._fromPicker(kind);
+    } finally {
+      await this.lockPortraitAgain();
+    }
+  }
+
+  private async _fromPicker(source: PictureSource): Promise<ImportedImage | null> {
+    if (source === "camera") await this._ensurePermission();
+    else await this._ensurePhotosPermission();
+    try {
+      const picked = await this.ports.picker.pickPicture(source);
+      if (!picked) return null;
+      const jpegBytes = await this.enhance.prepareSourceJpegOffUi(await picked.readBytes());
+      return { jpegBytes, fromPdf: false };
+    } catch (error) {
+      throw asImportFailure(error, source);
+    }
+  }
+
+  async _ensurePermission(): Promise<true> {
+    const { permissions } = this.ports;
+    if (allows(await permissions.status("camera"))) return true;
+    if (allows(await permissions.request("camera"))) return true;
+    throw new MediaImportException(cameraPermissionMessage);
+  }
+
+  async _ensurePhotosPermission(): Promise<true> {
+    const { permissions } = this.ports;
+    if (allows(await permissions.status("photos"))) return true;
+    if (allows(await permissions.request("photos"))) return true;
+    // Older systems know no photos permission, only storage, and there a part grant is none.
+    if ((await permissions.request("storage")) === "granted") return true;
+    throw new MediaImportException(photosPermissionMessage);
+  }
+
+  private async _fromPdf(): Promise<ImportedImage | null> {
+    let document: PdfDocumentHandle | null = null;
+    let page: PdfPageHandle | null = null;
+    try {
+      const picked = await this.ports.picker.pickPdf();
+      if (!picked) return null;
+      if (!picked.path) throw new MediaImportException(pdfPathMissingMessage);
+      document = await this.ports.pdfRenderer.open(picked.path);
+      if (document.pageCount < 1) throw new MediaImportException(pdfWithoutPagesMessage);
+      page = await document.getPage(1);
+      const rendered = await page.renderJpeg(
+        Math.round(page.widthPt * 2),
+        Math.round(page.heightPt * 2),
+      );
+      if (!rendered) throw new MediaImportException(pdfPreviewFailedMessage);
+      const jpegBytes = await this.enhance.prepareSourceJpegOffUi(rendered);
+      return { jpegBytes, fromPdf: true };
+    } catch (error) {
+      throw asImportFailure(error, "pdf");
+    } finally {
+      await this.closeQuietly("page", page);
+      await this.closeQuietly("document", document);
+    }
+  }
+
+  /** A failed close must not hide the import's result or its own failure; it is only logged. */
+  private async closeQuietly(what: string, handle: { close(): Promise<void> } | null) {
+    try {
+      await handle?.close();
+    } catch (error) {
+      this.ports.log.log("import", `Closing the PDF ${what} failed`, error);
+    }
+  }
+
+  /**
+   * A refused lock is logged rather than raised: it must not throw away a picture the user has
+   * just picked, nor replace the message of a failed import.
+   */
+  private async lockPortraitAgain() {
+    try {
+      await this.ports.lockAppToPortrait();
+    } catch (error) {
+      this.ports.log.log("import", "Portrait lock after an import failed", error);
+    }
+  }
+}
+
+const allows = (status: string) => status === "granted" || status === "limited";
+
+/** The import's own messages pass as they are; anything else is worded for its source. */
+function asImportFailure(error: unknown, kind: ImportSourceKind): Error {
+  if (error instanceof MediaImportException || error instanceof ImageProcessException) {
+    return error;
+  }
+  return new MediaImportException(`${failurePrefixes[kind]}${String(error)}`);
+}
