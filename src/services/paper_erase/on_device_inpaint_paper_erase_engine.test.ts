@@ -292,6 +292,22 @@ describe("OnDeviceInpaintPaperEraseEngine's stops and fallbacks", () => {
     expect(token.usedFastFallback).toBe(false);
   });
 
+  it("notices a cancel that arrived while the last tile was running, before putting the page together", async () => {
+    const token = new EraseCancelToken();
+    const backend = new RecordingBackend({
+      beforeTile: (index) => {
+        if (index === 3) setTimeout(() => token.cancel(), 0);
+      },
+    });
+    const { error, reports } = await run(
+      engineWith(backend, { maskBuilder: inkInEveryTile }),
+      workingSizePage,
+      token,
+    );
+    expect(error).toBeInstanceOf(EraseCancelledException);
+    expect(reports.at(-1)?.status).toBe("擦緊第 4/4 塊");
+  });
+
   it("falls back to the basic engine when the caller asks for it during a tile", async () => {
     const token = new EraseCancelToken();
     const backend = new RecordingBackend({ beforeTile: () => token.requestFallback() });

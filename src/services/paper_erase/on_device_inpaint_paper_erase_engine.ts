@@ -177,6 +177,9 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
         throw new PaperEraseException("擦除 tile 輸出尺寸唔啱。");
       }
       this._blendTile(sums, tile, mask, width, height, origin, Math.max(this.overlap, 1));
+      // A single-threaded model run holds the event loop, so a control word sent during the tile
+      // is only delivered here; without this turn the last tile's cancel would never be seen.
+      await yieldToEventLoop();
       this._check(token, deadline);
     }
     for (let pixel = 0; pixel < pixelCount; pixel++) {
