@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError, FormatError } from "../utils/errors";
+import { _isolateId } from "../workers/isolate_id";
 import { ImageOrientationHelper } from "./image_orientation_helper";
 import {
   _cropAlignedSourceEntry,
   _cropQuadEntry,
-  _isolateId,
   _normalizeJpegEntry,
   _prepareCropEntry,
   _quadDoubles,

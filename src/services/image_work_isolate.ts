@@ -1,4 +1,5 @@
 import { ArgumentError } from "../utils/errors";
+import { _isolateId } from "../workers/isolate_id";
 import { runJob } from "../workers/run_job";
 import { ImageOrientationHelper } from "./image_orientation_helper";
 import { PaperPoint, PaperQuadNorm, cropQuadJpeg, defaultPaperQuad } from "./paper_edge_crop";
@@ -190,19 +191,4 @@ function checkWorkerId(workerId: unknown) {
   if (!(workerId == null || typeof workerId === "string")) {
     throw new ArgumentError("The crop job gave back no worker id", "workerId", workerId);
   }
-}
-
-const threadNumber = crypto.getRandomValues(new Uint32Array(1))[0];
-
-/**
- * Names the thread this runs on, for diagnostics: a worker's own name where it has one (the job
- * label it was started with), else "isolate:" and a number drawn once per thread.
- */
-export function _isolateId(): string {
-  const scope = globalThis as { name?: unknown; WorkerGlobalScope?: unknown };
-  const inWorker =
-    typeof scope.WorkerGlobalScope === "function" &&
-    globalThis instanceof (scope.WorkerGlobalScope as new () => object);
-  if (inWorker && typeof scope.name === "string" && scope.name !== "") return scope.name;
-  return `isolate:${threadNumber}`;
 }

@@ -17,7 +17,7 @@ import type { FilesPort } from "../../platform/files/types";
 import { baseName, joinPath } from "../../platform/files/paths";
 import type { ModelRunnerPort } from "../../platform/model_runner/types";
 import type { PlatformServicesHandle } from "../../platform/worker_services";
-import { _isolateId } from "../image_work_isolate";
+import { _isolateId } from "../../workers/isolate_id";
 import {
   defaultHybridRoutes,
   HybridPaperEraseEngine,
