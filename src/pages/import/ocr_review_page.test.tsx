@@ -220,19 +220,19 @@ describe("OcrReviewPage on the detail road", () => {
   );
 
   it("replaces the edit with a new reading and keeps comparing with the stored text", async () => {
-    const { stack } = await openReview({
+    await openReview({
       road: "detail",
       set: storedSet({ rawOcrText: "春天", items: ["春天"] }),
-      readings: [recognizedLines(["春天"]), recognizedLines(["春天"])],
+      readings: [recognizedLines(["花園"]), recognizedLines(["花園"])],
     });
     await waitFor(() => expect(field().value).toBe("春天"));
     await edit("秋天");
     fireEvent.click(button("重新辨識"));
-    await waitFor(() => expect(field().value).toBe("春天"));
-    // The reading matches the stored text, so nothing asks and the page closes.
+    await waitFor(() => expect(field().value).toBe("花園"));
+    // The new reading differs from the stored text, so finishing asks even though the field
+    // still holds what recognition gave.
     fireEvent.click(button("完成"));
-    await waitFor(() => expect(stack.entries).toHaveLength(1));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await screen.findByRole("dialog", { name: "原文已改" });
   });
 
   it("keeps the typed text under a failed reading, and a retry replaces it", async () => {

@@ -261,10 +261,12 @@ describe("SegmentPreviewPage saving", () => {
     const { stack } = await openEditor(storedSet({ rawOcrText: "春天" }), true);
     fireEvent.click(button("保存"));
     await answerTitleDialog(null);
-    await waitFor(() => expect(stack.entries).toHaveLength(2));
-    const detail = stack.entries[1]!.page as ReactElement<{ setId: string }>;
-    expect(detail.type).toBe(DictationDetailPage);
-    expect(detail.props.setId).toBe(setId);
+    // The stack is [first page, editor] before the save too, so wait for the page that replaced it.
+    const detailAt = (index: number) =>
+      stack.entries[index]?.page as ReactElement<{ setId: string }>;
+    await waitFor(() => expect(detailAt(1)?.type).toBe(DictationDetailPage));
+    expect(stack.entries).toHaveLength(2);
+    expect(detailAt(1).props.setId).toBe(setId);
   });
 
   it("keeps a rename in memory until the save, which starts from it", async () => {
