@@ -127,7 +127,8 @@ export function _longRule(
   x: number,
   y: number,
 ): boolean {
-  const isRule = (px: number, py: number) => rules[py * width + px] !== 0;
+  // A pixel past the end of the rules is off them.
+  const isRule = (px: number, py: number) => rules[py * width + px] > 0;
   let across = 1;
   for (let k = 1; k <= 41 && x - k >= 0 && isRule(x - k, y); k++) across++;
   for (let k = 1; k <= 41 && x + k < width && isRule(x + k, y); k++) across++;
