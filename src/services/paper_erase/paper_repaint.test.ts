@@ -225,10 +225,20 @@ describe("fine residual round the first ellipse", () => {
   );
 
   it("inpaints a faint speck just outside the outline again and flattens it to paper", () => {
-    const { residual, out } = residualOf((x, y) => (isSpeck(x, y) ? 200 : null));
+    // A light frame of 220 round the speck keeps the inpainting below the paper of 240.
+    const isFrame = (x: number, y: number) =>
+      x >= 754 &&
+      x < 763 &&
+      y >= 122 &&
+      y < 130 &&
+      (x === 754 || x === 762 || y === 122 || y === 129);
+    const { residual, out } = residualOf((x, y) =>
+      isSpeck(x, y) ? 200 : isFrame(x, y) ? 220 : null,
+    );
     for (const pixel of speckPixels) expect(residual[pixel]).toBe(255);
     expect(residual.filter(Boolean).length).toBe(7 * 6); // grown by one pixel all round
-    for (const pixel of speckPixels) expect(out[3 * pixel]).toBeGreaterThanOrEqual(238);
+    for (const pixel of speckPixels) expect(out[3 * pixel]).toBe(240);
+    expect(out[3 * (122 * side + 758)]).toBe(220);
   });
 
   it("keeps a darker speck as it is", () => {
