@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { _GraySamples, _sharedRingMasks } from "./choice_rings";
 import { failingOpenCv } from "./failing_opencv";
-import { _readFillGrid, emptyFillGrid, type _FillGrid } from "./fill_grid";
+import { _readFillGrid, type _FillGrid } from "./fill_grid";
 import { drawnGrayPlane, planeOf, tableRules, type DrawnBand } from "./form_line_test_masks";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
 
@@ -159,6 +159,13 @@ describe("rings around printed options", () => {
 });
 
 describe("closed choice marks", () => {
+  // One fill cell over most of the page, too high for the search round printed cores.
+  const { horizontal, vertical } = tableRules(width, height, [
+    { top: 20, bottom: 180, xs: [20, 280] },
+  ]);
+  const answerCell = _readFillGrid(horizontal, vertical, width, height);
+  const noRules = new Uint8Array(0);
+
   /** A solid dark ellipse whose box is exactly `boxWidth` × `boxHeight` from (100, 60). */
   function bubble(boxWidth: number, boxHeight: number) {
     const [cx, cy] = [100 + (boxWidth - 1) / 2, 60 + (boxHeight - 1) / 2];
@@ -175,50 +182,52 @@ describe("closed choice marks", () => {
     [48, 30, true], // 1.6 wide for its height
     [49, 30, false],
     [30, 49, false],
-  ])("puts a filled bubble of %i × %i wholly into the ring: %s", (w, h, isMarked) => {
-    const gray = bubble(w, h);
-    const { protect, ring } = _sharedRingMasks(
-      gray,
-      new Uint8Array(0),
-      emptyFillGrid,
-      width,
-      height,
-      cv,
-    );
-    expect(indexesOf(protect)).toEqual([]);
-    const dark = indexesOf(gray.map((level) => (level < 165 ? 255 : 0)));
-    if (isMarked) for (const index of dark) expect(ring[index]).toBe(255);
-    else expect(indexesOf(ring)).toEqual([]);
+  ])(
+    "puts a filled bubble of %i × %i in an answer cell wholly into the ring: %s",
+    (w, h, isMarked) => {
+      const gray = bubble(w, h);
+      const { protect, ring } = _sharedRingMasks(gray, noRules, answerCell, width, height, cv);
+      expect(indexesOf(protect)).toEqual([]);
+      const dark = indexesOf(gray.map((level) => (level < 165 ? 255 : 0)));
+      if (isMarked) for (const index of dark) expect(ring[index]).toBe(255);
+      else expect(indexesOf(ring)).toEqual([]);
+    },
+  );
+
+  it("looks for marks in answer cells only, where bold print cannot be taken for one", () => {
+    // Bold printed characters of a bubble's size above an answer cell holding a filled bubble.
+    const { horizontal: rows, vertical: columns } = tableRules(width, height, [
+      { top: 100, bottom: 190, xs: [20, 280] },
+    ]);
+    const lowerCell = _readFillGrid(rows, columns, width, height);
+    const gray = drawnGrayPlane(width, height, paper, (context) => {
+      context.fillStyle = printInk;
+      context.font = "bold 28px Noto Sans CJK JP";
+      context.fillText("第三課 默書練習", 30, 60);
+      context.beginPath();
+      context.ellipse(150, 140, 10, 10, 0, 0, 2 * Math.PI);
+      context.fill();
+    });
+    const { protect, ring } = _sharedRingMasks(gray, noRules, lowerCell, width, height, cv);
+    expect(indexesOf(ring, inBox(0, 0, width, 100)).concat(indexesOf(protect))).toEqual([]);
+    expect(ring[140 * width + 150]).toBe(255);
   });
 
   it("never takes rule pixels for a bubble's ink", () => {
     const gray = bubble(20, 20);
     const rules = gray.map((level) => (level < 165 ? 255 : 0));
-    const { ring } = _sharedRingMasks(gray, rules, emptyFillGrid, width, height, cv);
+    const { ring } = _sharedRingMasks(gray, rules, answerCell, width, height, cv);
     expect(indexesOf(ring)).toEqual([]);
   });
 
   it("gives the empty pair for a short gray plane and cleans up when OpenCV fails", () => {
     const before = liveMatrixCount();
-    const short = _sharedRingMasks(
-      new Uint8Array(10),
-      new Uint8Array(0),
-      emptyFillGrid,
-      width,
-      height,
-      cv,
-    );
+    const short = _sharedRingMasks(new Uint8Array(10), noRules, answerCell, width, height, cv);
     expect([short.protect.length, short.ring.length]).toEqual([width * height, width * height]);
     expect(indexesOf(short.ring).concat(indexesOf(short.protect))).toEqual([]);
+    const failing = failingOpenCv(cv, "findContours");
     expect(() =>
-      _sharedRingMasks(
-        bubble(20, 20),
-        new Uint8Array(0),
-        emptyFillGrid,
-        width,
-        height,
-        failingOpenCv(cv, "findContours"),
-      ),
+      _sharedRingMasks(bubble(20, 20), noRules, answerCell, width, height, failing),
     ).toThrow(OpenCvError);
     expect(liveMatrixCount()).toBe(before);
   });

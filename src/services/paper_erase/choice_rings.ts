@@ -57,7 +57,7 @@ export function _sharedRingMasks(
   const protect = new Uint8Array(n);
   const drawn = new Uint8Array(n);
   if (gray.length < n) return { protect, ring: drawn };
-  _addClosedChoiceMarks(gray, rules, drawn, protect, width, height, cv);
+  _addClosedChoiceMarks(gray, rules, grid, drawn, protect, width, height, cv);
   for (const cell of grid.cells) {
     const cellWidth = cell.right - cell.left;
     const cellHeight = cell.bottom - cell.top;
@@ -84,13 +84,16 @@ export function _sharedRingMasks(
 }
 
 /**
- * Adds, in place, the closed marks of the page: a dark contour of a bubble's size that is filled
- * goes into ring whole; one that is only a rim around a little print (a circled option) puts its
- * rim into ring and what it holds into protect.
+ * Adds, in place, the closed marks in the page's answer cells: a dark contour of a bubble's size
+ * that is filled goes into ring whole; one that is only a rim around a little print (a circled
+ * option) puts its rim into ring and what it holds into protect. Marks are looked for in fill
+ * cells only: a bold printed character of that size is as dark inside as a pencilled bubble, and
+ * outside the answer cells it is always print (titles, questions, labels).
  */
 export function _addClosedChoiceMarks(
   gray: Uint8Array,
   rules: Uint8Array,
+  grid: _FillGrid,
   ring: Uint8Array,
   protect: Uint8Array,
   width: number,
@@ -125,6 +128,7 @@ export function _addClosedChoiceMarks(
         if (boxWidth < 16 || boxWidth > 78 || boxHeight < 16 || boxHeight > 78) continue;
         const aspect = boxWidth / boxHeight;
         if (aspect < 0.62 || aspect > 1.6) continue;
+        if (!isInFillCell(grid, (left + right) / 2, (top + bottom) / 2)) continue;
         if (cv.contourArea(contour) < 0.42 * boxWidth * boxHeight) continue;
         markClosedChoice(dark, ring, protect, width, height, left, top, right, bottom);
       } finally {
@@ -132,6 +136,12 @@ export function _addClosedChoiceMarks(
       }
     }
   });
+}
+
+function isInFillCell(grid: _FillGrid, x: number, y: number): boolean {
+  return grid.cells.some(
+    (cell) => cell.isFill && cell.left <= x && x < cell.right && cell.top <= y && y < cell.bottom,
+  );
 }
 
 /** The mark of one closed contour's box, both ends included, when it is filled or circled. */
