@@ -10,7 +10,10 @@ import {
   _protectStudentRules,
   _releaseFilledMarks,
 } from "./line_spines";
+import { _bytes, _matrixOf, formDarkMask } from "./form_line_masks";
+import { _luminancePlane } from "./morphology";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
+import { makeTestPages, smallTestPageSize } from "./test_pages";
 
 let cv: OpenCv;
 beforeAll(async () => {
@@ -207,6 +210,54 @@ describe("pupils' rules", () => {
       isAdded ? rowsOfMask(dark, width)[40] : ".".repeat(width),
     );
   });
+});
+
+describe("pupils' rules on a written worksheet", () => {
+  it("keeps the printed answer rules as full-thickness spines and adds no handwriting", () => {
+    const { width, height } = smallTestPageSize;
+    const pages = makeTestPages(width, height);
+    const gray = _luminancePlane(pages.written.rgb, width, height);
+    const dark = darkBytesOf(gray, width, height);
+    const horizontal = new Uint8Array(width * height);
+    const vertical = new Uint8Array(width * height);
+    _protectStudentRules(dark, horizontal, vertical, width, height);
+    const spine = _lineSpine(horizontal, width, height);
+
+    const offPrint = (index: number) => pages.handwritingMask[index] && !pages.printMask[index];
+    const added = [...horizontal].filter((value, index) => value && offPrint(index));
+    expect(added.length).toBe(0);
+    // The answer rules: print rows with an unbroken run of over 300 pixels.
+    const rulePixels: number[] = [];
+    for (let y = 0; y < height; y++) {
+      const row = pages.printMask.subarray(y * width, (y + 1) * width);
+      if (rowsOfMask(row, width)[0].includes("#".repeat(300))) {
+        row.forEach(
+          (value, x) =>
+            value && !pages.handwritingMask[y * width + x] && rulePixels.push(y * width + x),
+        );
+      }
+    }
+    expect(rulePixels.length).toBeGreaterThan(1000);
+    // Where answers cross a rule they break it into runs, and runs under 32 pixels between two
+    // crossings are not kept: about a fifth of a written rule.
+    const kept = rulePixels.filter((index) => horizontal[index]);
+    expect(kept.length / rulePixels.length).toBeGreaterThan(0.75);
+    expect(kept.every((index) => spine[index])).toBe(true); // 2 pixels thick: kept whole
+  });
+
+  function darkBytesOf(gray: Uint8Array, width: number, height: number) {
+    const grayMatrix = _matrixOf(gray, width, height, cv);
+    try {
+      const dark = formDarkMask(grayMatrix, cv);
+      try {
+        return _bytes(dark, width * height);
+      } finally {
+        dark.delete();
+      }
+    } finally {
+      grayMatrix.delete();
+    }
+  }
 });
 
 describe("filled marks", () => {
