@@ -126,7 +126,9 @@ describe("halo beside the claim-kind ellipse", () => {
   const bright = planeOf(side, side, 240);
 
   it.each([
-    ["a halo pixel on the outline", 740, 160, 210, 240],
+    ["a halo pixel on the outline", 700, 158, 210, 240],
+    ["a pixel inside the halo ellipse", 700, 170, 210, 210],
+    ["a pixel in the box below it", 700, 177, 220, 240],
     ["a pixel right of x 720", 750, 185, 150, 240],
     ["a pixel of mean 139", 750, 185, 139, 139],
     ["a pixel of the side paper less 1", 750, 185, 239, 239],

@@ -74,6 +74,33 @@ describe("template ring masks", () => {
     expect(indexesOf(ring, (x, y) => ellipseDistance(first, x, y) < 1.6)).toEqual([]);
   });
 
+  it("protects print in the first ellipse's core where the circle touches it", () => {
+    // The circle runs through the core above and below the word and outside it at the sides.
+    const gray = drawnGrayPlane(side, side, paper, (context) => {
+      context.fillStyle = "rgb(22, 22, 26)";
+      context.font = "bold 12px Liberation Sans";
+      context.fillText("No", 724, 131);
+      context.strokeStyle = "rgb(30, 62, 190)";
+      context.lineWidth = 2.5;
+      context.beginPath();
+      context.ellipse(732, 126, 23, 6, 0, 0, 2 * Math.PI);
+      context.stroke();
+    });
+    const { protect, ring } = _ringCircleMasks(gray, new Uint8Array(side * side), side, side);
+    const ink = gray.map((level) => (level < 200 ? 255 : 0));
+    const inCore = indexesOf(ink, (x, y) => ellipseDistance(first, x, y) < first.inner);
+    expect(inCore.length).toBeGreaterThan(80);
+    for (const index of inCore) expect([protect[index], ring[index]]).toEqual([255, 0]);
+    const besidePrint = (x: number, y: number) =>
+      [-1, 0, 1].some((dy) => [-1, 0, 1].some((dx) => protect[(y + dy) * side + x + dx]));
+    const outside = indexesOf(
+      ink,
+      (x, y) => ellipseDistance(first, x, y) >= first.inner && !besidePrint(x, y),
+    );
+    expect(outside.length).toBeGreaterThan(20);
+    for (const index of outside) expect(ring[index]).toBe(255);
+  });
+
   it("keeps a long table rule through the ellipse out of the ring, but not a short stub", () => {
     const rules = new Uint8Array(side * side);
     drawBox(rules, side, 550, 157, 800, 158); // long, along the kind ellipse's top
