@@ -3,13 +3,19 @@
 import type { OpenCv } from "./opencv";
 
 type FailingOperation =
-  "morphologyEx" | "adaptiveThreshold" | "dilate" | "connectedComponentsWithStats";
+  | "morphologyEx"
+  | "adaptiveThreshold"
+  | "dilate"
+  | "connectedComponentsWithStats"
+  | "findContours"
+  | "inpaint";
 
 /**
  * The loaded module with `operation` failing inside OpenCV itself from its call number
  * `callsBeforeFailure` + 1 on: it is handed an anchor outside its kernel (morphology, dilation),
- * an even block size (threshold) or a connectivity other than 4 or 8 (components), which
- * OpenCV's own checks refuse with a numeric error.
+ * an even block size (threshold), a connectivity other than 4 or 8 (components), an unknown
+ * retrieval mode (contours) or an unknown method (inpainting), which OpenCV's own checks refuse
+ * with a numeric error.
  */
 export function failingOpenCv(
   cv: OpenCv,
@@ -23,6 +29,8 @@ export function failingOpenCv(
       if (operation === "morphologyEx") args[4] = new cv.Point(1_000_000, 1_000_000);
       else if (operation === "dilate") args[3] = new cv.Point(1_000_000, 1_000_000);
       else if (operation === "connectedComponentsWithStats") args[4] = 5;
+      else if (operation === "findContours") args[3] = 99;
+      else if (operation === "inpaint") args[4] = 99;
       else args[5] = 2;
     }
     return real(...args);

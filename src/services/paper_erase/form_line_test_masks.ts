@@ -1,5 +1,7 @@
 // For tests (never shipped): small masks and gray planes of the form-line route drawn in code.
+import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { _matrixOf } from "./form_line_masks";
+import { _luminancePlane } from "./morphology";
 import type { Mat, OpenCv } from "./opencv";
 
 /** A 0/255 mask drawn as rows of "#" (set) and "." (clear). */
@@ -35,6 +37,27 @@ export function planeOf(
     for (let x = 0; x < width; x++) plane[y * width + x] = paint(x, y) ?? paper;
   }
   return plane;
+}
+
+/**
+ * The gray plane of a page of paper `paper` on which `draw` paints with the canvas (printed type
+ * in a system font, pen strokes with their soft edges), as a photographed page would show them.
+ */
+export function drawnGrayPlane(
+  width: number,
+  height: number,
+  paper: number,
+  draw: (context: SKRSContext2D) => void,
+): Uint8Array {
+  const context = createCanvas(width, height).getContext("2d");
+  context.fillStyle = `rgb(${paper}, ${paper}, ${paper})`;
+  context.fillRect(0, 0, width, height);
+  draw(context);
+  const rgba = context.getImageData(0, 0, width, height).data;
+  const rgb = new Uint8Array(width * height * 3);
+  for (let pixel = 0; pixel < width * height; pixel++)
+    rgb.set(rgba.subarray(4 * pixel, 4 * pixel + 3), 3 * pixel);
+  return _luminancePlane(rgb, width, height);
 }
 
 /** Sets the rectangle x0..x1 − 1 × y0..y1 − 1 of a byte mask to `value`. */
