@@ -100,9 +100,13 @@ describe("source choice", () => {
     tap("影相");
     await screen.findByText("需要相機權限先可以影相。請到系統設定開啟。");
     expect(veil()).toBeNull();
+    expect(platform.picker.calls).toEqual([]);
+    // Once allowed in the settings, the same tile opens the camera.
+    platform.permissions.set("camera", "granted");
     platform.picker.nextPicture(null);
     tap("影相");
-    await waitFor(() => expect(platform.permissions.calls).toContain("request camera"));
+    await screen.findByText("已取消匯入");
+    expect(platform.picker.calls).toEqual(["camera"]);
   });
 
   it("crops a library picture at once, and clears the veil when the crop is left", async () => {
