@@ -12,8 +12,16 @@ const page = phonePageWithProbe("box_store_probe", "boxProbe");
 const folder = mkdtempSync(join(tmpdir(), "cuilan-import-bench-"));
 let photo = "";
 const pickToCropMs: number[] = [];
+const pickToReviewMs: number[] = [];
 
 const dictationTab = () => page().locator("[data-tab-index='1']");
+
+/** The first pick fetches the recogniser's engine and model; later ones may find them cached. */
+function firstAndMean(samplesMs: number[]) {
+  const rest = samplesMs.slice(1);
+  const meanMs = rest.reduce((sum, ms) => sum + ms, 0) / rest.length;
+  return `first ${samplesMs[0]!.toFixed(0)} ms, then mean ${meanMs.toFixed(0)} ms`;
+}
 
 beforeAll(async () => {
   // 3000 × 4000 upright: a 12-megapixel phone photo, stored on its side with EXIF orientation 6.
@@ -31,17 +39,20 @@ beforeAll(async () => {
 
 afterAll(() => {
   rmSync(folder, { recursive: true });
-  const mean = pickToCropMs.reduce((sum, ms) => sum + ms, 0) / pickToCropMs.length;
   console.log(
-    `12-megapixel photo chosen to crop screen shown: mean ${mean.toFixed(0)} ms over ${pickToCropMs.length} picks`,
+    `12-megapixel photo chosen, over ${pickToReviewMs.length} picks: to the crop screen shown ` +
+      `${firstAndMean(pickToCropMs)}; to the review showing its recognised text ` +
+      `${firstAndMean(pickToReviewMs)}`,
   );
 });
 
-// From the moment the file chooser hands over the photo (reading, turning upright and scaling it
-// in the normalise worker, the portrait lock) to the crop screen showing the decoded picture.
+// From the moment the file chooser hands over the photo: reading, turning upright and scaling it
+// in the normalise worker and the portrait lock, until the crop screen shows the decoded picture;
+// then, with every tap made at once, the crop, the scan-look page, the new set with its two
+// pictures and the recognition of both, until the review shows the text.
 describe("word-list import in headless Chromium", () => {
   bench(
-    "choose a 12-megapixel photo until the crop screen shows it",
+    "choose a 12-megapixel photo until the crop screen shows it and the review its text",
     async () => {
       const chooser = page().waitForEvent("filechooser");
       await dictationTab().getByRole("heading", { name: "相簿", exact: true }).click();
@@ -53,9 +64,27 @@ describe("word-list import in headless Chromium", () => {
         return picture !== null && picture.complete && picture.naturalWidth > 0;
       });
       pickToCropMs.push(performance.now() - started);
+
+      await dictationTab().getByRole("button", { name: "使用此範圍" }).click();
+      await dictationTab().getByRole("button", { name: "下一步：辨識文字" }).click();
+      await page()
+        .getByRole("dialog", { name: "默書標題" })
+        .getByRole("button", { name: "下一步" })
+        .click();
+      await page().waitForFunction(
+        () =>
+          (document.querySelector<HTMLTextAreaElement>("textarea[aria-label='辨識結果']")?.value ??
+            "") !== "",
+        undefined,
+        { timeout: 120_000 },
+      );
+      pickToReviewMs.push(performance.now() - started);
+
       await page().goBack();
       await dictationTab().getByRole("heading", { name: "匯入（繁體中文）" }).waitFor();
+      await dictationTab().getByTestId("importBusyVeil").waitFor({ state: "detached" });
     },
-    { iterations: 5, time: 0 },
+    // No warm-up, so the first sample is the first import of a session.
+    { iterations: 5, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
 });

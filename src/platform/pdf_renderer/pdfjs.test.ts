@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { decodePicture } from "../../services/picture_codec";
-import { meanLevel } from "../../services/picture_test_fixtures";
+import { jpegOf, meanLevel, paintPicture } from "../../services/picture_test_fixtures";
 import { createNodePdfRenderer } from "./node";
-import { twoPagePdf } from "./test_pdfs";
+import { twoPagePdf, writeTestPdf } from "./test_pdfs";
 
 const folder = mkdtempSync(join(tmpdir(), "cuilan-pdf-"));
 afterAll(() => rmSync(folder, { recursive: true }));
@@ -44,6 +44,25 @@ describe("pdf.js renderer", () => {
     // The block, a quarter of the page, is still the lower left quarter of the canvas.
     expect(meanLevel(picture, 20, 420, 100)).toBeLessThan(20);
     expect(meanLevel(picture, 170, 420, 100)).toBeGreaterThan(235);
+  });
+
+  it("paints a scanned page's picture over the whole page", async () => {
+    // Dark above, light below, and wider than tall, so a picture drawn upside down, on its side
+    // or left out shows at once.
+    const scan = paintPicture(80, 40, (_x, y) => (y < 20 ? 30 : 225));
+    const pdf = writeTestPdf([
+      {
+        widthPt: 200,
+        heightPt: 100,
+        content: "q 200 0 0 100 0 0 cm /Im1 Do Q",
+        picture: { jpeg: jpegOf(scan), widthPx: 80, heightPx: 40 },
+      },
+    ]);
+    const document = await createNodePdfRenderer().open(pdfFile("scan.pdf", pdf));
+    const picture = decodePicture((await (await document.getPage(1)).renderJpeg(400, 200))!);
+    await document.close();
+    expect(meanLevel(picture, 100, 20, 60)).toBeLessThan(50);
+    expect(meanLevel(picture, 100, 120, 60)).toBeGreaterThan(200);
   });
 
   it("fails to open bytes that are no PDF", async () => {

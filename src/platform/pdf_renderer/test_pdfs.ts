@@ -5,6 +5,11 @@ export interface TestPdfPage {
   heightPt: number;
   /** The page's content stream. */
   content: string;
+  /**
+   * An RGB JPEG the content can paint as /Im1, as a scanner puts a page into a PDF; PDF draws an
+   * image over the unit square, so the content scales it with `cm` first.
+   */
+  picture?: { jpeg: Uint8Array; widthPx: number; heightPx: number };
 }
 
 /**
@@ -13,17 +18,28 @@ export interface TestPdfPage {
  */
 export function writeTestPdf(pages: readonly TestPdfPage[]): Uint8Array {
   const objects: string[] = [];
-  const pageIds = pages.map((_, index) => 4 + index * 2);
   objects[1] = "<< /Type /Catalog /Pages 2 0 R >>";
-  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(" ")}] /Count ${pages.length} >>`;
   objects[3] = "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>";
-  pages.forEach((page, index) => {
-    const id = pageIds[index]!;
-    objects[id] =
+  const pageIds: number[] = [];
+  for (const page of pages) {
+    const pageId = objects.length;
+    const contentId = pageId + 1;
+    const pictureId = pageId + 2;
+    pageIds.push(pageId);
+    const pictureResource = page.picture ? ` /XObject << /Im1 ${pictureId} 0 R >>` : "";
+    objects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${page.widthPt} ${page.heightPt}] ` +
-      `/Resources << /Font << /F1 3 0 R >> >> /Contents ${id + 1} 0 R >>`;
-    objects[id + 1] = `<< /Length ${page.content.length} >>\nstream\n${page.content}\nendstream`;
-  });
+      `/Resources << /Font << /F1 3 0 R >>${pictureResource} >> /Contents ${contentId} 0 R >>`;
+    objects[contentId] = `<< /Length ${page.content.length} >>\nstream\n${page.content}\nendstream`;
+    if (page.picture) {
+      const { jpeg, widthPx, heightPx } = page.picture;
+      objects[pictureId] =
+        `<< /Type /XObject /Subtype /Image /Width ${widthPx} /Height ${heightPx} ` +
+        `/ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode /Length ${jpeg.length} >>` +
+        `\nstream\n${Array.from(jpeg, (byte) => String.fromCharCode(byte)).join("")}\nendstream`;
+    }
+  }
+  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(" ")}] /Count ${pages.length} >>`;
   let text = "%PDF-1.4\n";
   const offsets: number[] = [];
   for (let id = 1; id < objects.length; id++) {
@@ -36,7 +52,8 @@ export function writeTestPdf(pages: readonly TestPdfPage[]): Uint8Array {
     text += `${String(offsets[id]).padStart(10, "0")} 00000 n \n`;
   }
   text += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`;
-  return new TextEncoder().encode(text);
+  // One character per byte, so the offsets above count bytes even inside a picture's stream.
+  return Uint8Array.from(text, (character) => character.charCodeAt(0));
 }
 
 /**
