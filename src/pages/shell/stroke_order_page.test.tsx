@@ -9,6 +9,9 @@ import { practiceSettingsKey } from "../../services/practice_settings_store";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
 import type { StrokeAnimationController } from "../../widgets/stroke_order_animation";
 import { renderShell } from "../page_test_shell";
+// The tab's page loads on first use; importing it here spares the first open the wait for the
+// test runner to transform it, which under load outlasts the queries' timeout.
+import "./stroke_order_page";
 
 /** Every animation controller the page makes, its dispose watched; a test empties it first. */
 const madeControllers: StrokeAnimationController[] = [];
