@@ -9,9 +9,11 @@ import { LocalDateTime } from "../utils/local_date_time";
 import { installSilentResizeObserver } from "../widgets/jsdom_layout";
 import { dictationListSummary } from "./dictation_list_model";
 import { renderShell } from "./page_test_shell";
-// The set's page loads on first use; importing it here spares a first tap the wait for the test
-// runner to transform it, which under load outlasts the queries' timeout.
+// The set's page and the import's first page load on first use; importing them here spares a
+// first tap the wait for the test runner to transform them, which under load outlasts the
+// queries' timeout.
 import "./dictation_detail_page";
+import "./import/language_select_page";
 
 beforeEach(() => {
   installSilentResizeObserver();
