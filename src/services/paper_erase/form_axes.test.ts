@@ -52,11 +52,12 @@ const setColumns = (mask: Uint8Array, width: number, y: number) =>
   [...mask.subarray(y * width, (y + 1) * width)].flatMap((value, x) => (value ? [x] : []));
 
 describe("form axes of a page", () => {
-  // A table of 2-pixel rules on white paper, and in one cell a handwritten-looking group of short
-  // strokes side by side (which morphology alone would take for vertical rules).
+  // A table of 2-pixel rules on white paper whose horizontal rules run 30 pixels on past its outer
+  // verticals, and in one cell a handwritten-looking group of short strokes side by side (which
+  // morphology alone would take for vertical rules).
   const [width, height] = [400, 300];
   const gray = planeOf(width, height, 235, (x, y) => {
-    const onRow = [60, 120, 180, 240].some((row) => y >= row && y < row + 2) && x >= 40 && x < 362;
+    const onRow = [60, 120, 180, 240].some((row) => y >= row && y < row + 2) && x >= 10 && x < 392;
     const onColumn = [40, 200, 360].some((column) => x >= column && x < column + 2);
     if (onRow || (onColumn && y >= 60 && y < 242)) return 30;
     const isStroke = y >= 128 && y < 172 && x >= 220 && x < 300 && (x - 220) % 12 < 2;
@@ -69,7 +70,9 @@ describe("form axes of a page", () => {
     expect(liveMatrixCount()).toBe(before);
     for (const row of [60, 120, 180, 240]) {
       expect(axes.horizontal[row * width + 100]).toBe(255);
-      expect(axes.horizontal[row * width + 30]).toBe(0); // the rules end at the table
+      // Cut at the table's outer verticals, though printed on to x 10 and 391.
+      expect(axes.horizontal[row * width + 30]).toBe(0);
+      expect(axes.horizontal[row * width + 375]).toBe(0);
     }
     expect(axes.horizontal[150 * width + 100]).toBe(0);
     for (const y of [90, 150, 210])
@@ -207,6 +210,42 @@ describe("horizontal rule repairs", () => {
       expect([xs[0], xs[xs.length - 1], xs.length]).toEqual([30, 250, 221]);
     }
     expect(horizontal.every((value) => value === 255)).toBe(true);
+  });
+
+  it("interpolates the walls between two rows that have them, multiplying before dividing", () => {
+    // Walls at x 20 in row 10 and x 31 in row 32: row 25 lies 15 of 22 rows on, and
+    // 11 × 15 / 22 is exactly 7.5, which rounds to 8 (11 × (15 / 22) would give 7.4999…).
+    const horizontal = new Uint8Array(width * height).fill(255);
+    const vertical = new Uint8Array(width * height);
+    for (const [y, left] of [
+      [10, 20],
+      [32, 31],
+    ]) {
+      vertical[y * width + left] = 255;
+      vertical[y * width + 250] = 255;
+    }
+    const clipped = _clipHorizontalToWalls(horizontal, vertical, width, height, notFound(height));
+    expect(setColumns(clipped, width, 25)[0]).toBe(28);
+  });
+
+  it("fills only the header gaps that start at or after the rule's left end", () => {
+    // The rule's pieces above (x 40..100) put lo at 40, but the row's own clear run there began
+    // at x 0: it is no gap of this rule. The gap 121..139 starts within lo..hi and is closed.
+    const horizontal = new Uint8Array(width * height);
+    drawBox(horizontal, width, 40, 9, 101, 10);
+    drawBox(horizontal, width, 80, 10, 121, 11);
+    drawBox(horizontal, width, 140, 10, 201, 11);
+    _bridgeHeaderRow(
+      horizontal,
+      new Uint8Array(width * height),
+      notFound(height),
+      width,
+      height,
+      10,
+    );
+    expect(setColumns(horizontal, width, 10)).toEqual(
+      Array.from({ length: 121 }, (_, k) => 80 + k),
+    );
   });
 
   it.each([

@@ -482,10 +482,12 @@ export function _clipHorizontalToWalls(
     }
     for (let k = 0; k + 1 < wallRows.length; k++) {
       const [a, b] = [wallRows[k], wallRows[k + 1]];
+      // Multiplied before dividing, so that exact halves (11 × 15 / 22) round as halves.
+      const between = (from: number, to: number, y: number) =>
+        from + roundHalfAway(((to - from) * (y - a)) / (b - a));
       for (let y = a + 1; y < b; y++) {
-        const t = (y - a) / (b - a);
-        wallLeft[y] = wallLeft[a] + roundHalfAway((wallLeft[b] - wallLeft[a]) * t);
-        wallRight[y] = wallRight[a] + roundHalfAway((wallRight[b] - wallRight[a]) * t);
+        wallLeft[y] = between(wallLeft[a], wallLeft[b], y);
+        wallRight[y] = between(wallRight[a], wallRight[b], y);
       }
     }
   }
@@ -583,7 +585,10 @@ export function _bridgeHeaderRow(
   }
   if (hi - lo <= 23) return;
   const start = row * width;
-  for (let x = lo; x <= hi;) {
+  let x = lo;
+  // A gap that opened left of lo is not this rule's to close: step over it.
+  if (x > 0 && !horizontal[start + x - 1]) while (x <= hi && !horizontal[start + x]) x++;
+  while (x <= hi) {
     if (horizontal[start + x]) {
       x++;
       continue;

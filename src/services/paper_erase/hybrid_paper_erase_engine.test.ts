@@ -10,7 +10,7 @@ import {
   type FormLineErase,
   type ModelRouteEngine,
 } from "./hybrid_paper_erase_engine";
-import { loadOpenCv, type OpenCv } from "./opencv";
+import { liveMatrixCount, loadOpenCv, type OpenCv } from "./opencv";
 import { _rgbOf } from "./packed_rgb";
 import {
   EraseCancelToken,
@@ -21,7 +21,7 @@ import {
 } from "./paper_erase_engine";
 import { photographPage, ruledPage } from "./photographed_page";
 import { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
-import { makeTestPages } from "./test_pages";
+import { makeGenericFormPages, makeTestPages } from "./test_pages";
 
 let cv: OpenCv;
 beforeAll(async () => {
@@ -295,6 +295,52 @@ describe("HybridPaperEraseEngine routes", () => {
     expect(model.pages).toEqual([ImageOrientationHelper.encodeUprightJpeg(page, 92)]);
   });
 
+  it("erases a filled-in form by the real form-line route", async () => {
+    const form = makeGenericFormPages();
+    const engine = new HybridPaperEraseEngine(
+      new SimpleFilterPaperEraseEngine(2048),
+      new ScriptedModelEngine(),
+      2048,
+    );
+    // Photographed on a table, so that the paper's edges, not the table's outline, are found.
+    const { photo } = photographPage(form.written, {
+      width: 1100,
+      height: 900,
+      corners: [
+        { x: 50, y: 50 },
+        { x: 1050, y: 50 },
+        { x: 1050, y: 850 },
+        { x: 50, y: 850 },
+      ],
+      lightFalloff: 0.1,
+    });
+    const before = liveMatrixCount();
+    const { result, reports, token } = await run(engine, jpegOf(photo, 92));
+    expect(liveMatrixCount()).toBe(before);
+    expect(reports.map(([fraction, status]) => [+fraction.toFixed(3), status])).toEqual([
+      [0.08, "偵測紙張四角…"],
+      [0.28, pageFlattenedStatus],
+      [0.55, "擦手寫，再重畫格線…"],
+      [0.638, "抽格線…"],
+      [0.782, "擦手寫…"],
+      [0.87, "重畫格線…"],
+      [0.922, "重畫格線…"],
+      [1, "完成"],
+    ]);
+    expect(token.usedFastFallback).toBe(false);
+    // Flattened from the photo, the page does not line up with the drawn one pixel for pixel, so
+    // the inks are counted by colour: the blue and red pens, and the dark neutral print (with the
+    // black pen).
+    const written = inkShares(form.written);
+    const erased = inkShares(decodePicture(result!));
+    console.log("hybrid engine, generic form as JPEG:", JSON.stringify({ written, erased }));
+    // Measured: pen colour on 0.0032 of the written page and 0.00003 of the erased one; dark
+    // print on 0.034 and 0.045 (the rules are drawn again 3 px wide, and black pen is counted
+    // with print). A tenth of the pen left, or a tenth of the print lost, fails.
+    expect(erased.pen).toBeLessThan(0.1 * written.pen);
+    expect(erased.print).toBeGreaterThan(0.9 * written.print);
+  });
+
   it("caps the page's long edge before the route sees it", async () => {
     const calls: { width: number; height: number }[] = [];
     const engine = new HybridPaperEraseEngine(
@@ -411,6 +457,24 @@ describe("HybridPaperEraseEngine cancel", () => {
     expect(calls).toEqual([]);
   });
 
+  it("applies a cancel that arrives before the form-line route at the yield after 0.55", async () => {
+    const token = new EraseCancelToken();
+    const calls: { width: number; height: number }[] = [];
+    const before = liveMatrixCount();
+    const { error, reports } = await run(
+      hybridEngine({ formLines: flatGreyFormLines(calls) }),
+      ruledSheet,
+      token,
+      (progress) => {
+        if (progress.fraction === 0.55) setTimeout(() => token.cancel(), 0);
+      },
+    );
+    expect(error).toBeInstanceOf(EraseCancelledException);
+    expect(reports.map(([fraction]) => fraction)).toEqual([0.08, 0.28, 0.55]);
+    expect(calls).toEqual([]);
+    expect(liveMatrixCount()).toBe(before);
+  });
+
   it.each<[string, (token: EraseCancelToken) => FormLineErase]>([
     [
       "the route raises the cancel itself",
@@ -434,6 +498,17 @@ describe("HybridPaperEraseEngine cancel", () => {
     expect(token.usedFastFallback).toBe(false);
   });
 });
+
+/** Shares of strongly blue or red pixels and of dark neutral ones. */
+function inkShares({ rgb }: DecodedPicture) {
+  let [pen, print] = [0, 0];
+  for (let byte = 0; byte < rgb.length; byte += 3) {
+    const [red, green, blue] = [rgb[byte], rgb[byte + 1], rgb[byte + 2]];
+    if (blue - red > 60 || red - green > 60) pen++;
+    else if (Math.max(red, green, blue) < 90) print++;
+  }
+  return { pen: pen / (rgb.length / 3), print: print / (rgb.length / 3) };
+}
 
 function readSize(jpeg: Uint8Array) {
   const picture = decodePicture(jpeg);

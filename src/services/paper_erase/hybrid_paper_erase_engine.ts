@@ -10,11 +10,11 @@ import { ImageOrientationHelper } from "../image_orientation_helper";
 import { straightenDocument } from "./document_paper_erase_engine";
 import { repairClassicalRgb } from "./document_repair";
 import { chooseEraseTierForImage } from "./erase_tier";
+import { eraseHandwritingBesideLines, type FormHandwritingLayers } from "./form_line_pipeline";
 import { loadOpenCv, type OpenCv } from "./opencv";
 import { _imageFromRgb, _rgbOf } from "./packed_rgb";
 import {
   EraseCancelledException,
-  PaperEraseException,
   eraseCancelledMessage,
   eraseProgress,
   throwIfEraseStopped,
@@ -24,11 +24,6 @@ import {
   type PaperEraseEngine,
 } from "./paper_erase_engine";
 import type { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
-
-/** The form-line route's result: the erased page as a new packed buffer of the page's size. */
-export interface FormHandwritingLayers {
-  readonly rgb: Uint8Array;
-}
 
 /** The form-line erase; reports its own progress 0..1 and raises what OpenCV raises. */
 export type FormLineErase = (
@@ -54,16 +49,8 @@ export interface HybridRoutes {
   openCv: () => Promise<OpenCv>;
 }
 
-/**
- * The form-line route until the form-line erase is part of the app: ruled pages then take the
- * basic engine's erase, as after any other failure of a route.
- */
-export const formLineEraseUnavailable: FormLineErase = () => {
-  throw new PaperEraseException("The form-line erase is not part of this build");
-};
-
 export const defaultHybridRoutes: HybridRoutes = {
-  eraseFormLines: formLineEraseUnavailable,
+  eraseFormLines: eraseHandwritingBesideLines,
   openCv: loadOpenCv,
 };
 

@@ -12,11 +12,13 @@ import {
 import { _readInkLabels, type _InkComp } from "./handwriting_classifier";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
 import {
+  _applyWhitelist,
   _dropSolidGlyphs,
   _printedBlockMask,
   _printedIdsToKeep,
   _printExclusion,
   _reachResidualInk,
+  _whitelistZone,
 } from "./print_exclusion";
 
 let cv: OpenCv;
@@ -127,6 +129,54 @@ describe("print exclusion", () => {
     // Row 1, x 7..11: gray 178 (not below 178), 177, on a rule, the ink, excluded.
     expect([...reached.subarray(27, 32)]).toEqual([0, 255, 0, 255, 0]);
     expect(liveMatrixCount()).toBe(before);
+  });
+
+  describe("whitelist", () => {
+    // The form's upper label rows are 240..319 and its footer rows 910..959 on this page. Band 1
+    // (rows 200..300): a label column 100 wide, a fill cell 100 wide and a fill cell 600 wide;
+    // band 2 (rows 300..400): one fill cell 300 wide.
+    const whitelistGrid = gridOf([
+      { top: 200, bottom: 300, xs: [100, 200, 300, 900] },
+      { top: 300, bottom: 400, xs: [100, 400] },
+    ]);
+    const cleared = (template: boolean) => {
+      const zone = _whitelistZone(whitelistGrid, side, side, template);
+      const before = liveMatrixCount();
+      const mask = new Uint8Array(side * side).fill(255);
+      const out = withMatrixOf(mask, side, side, cv, (matrix) =>
+        takeBytes(_applyWhitelist(matrix, zone, side, side, !template, cv)),
+      );
+      expect(liveMatrixCount()).toBe(before);
+      return (x: number, y: number) => out[y * side + x] === 0;
+    };
+    let onForm: ReturnType<typeof cleared>;
+    let onOtherPages: ReturnType<typeof cleared>;
+    beforeAll(() => {
+      onForm = cleared(true);
+      onOtherPages = cleared(false);
+    });
+
+    it.each([
+      ["a label cell in the upper rows", 150, 250, true],
+      ["the same cell above them", 150, 239, false],
+      ["a fill cell 100 wide in them", 250, 299, true],
+      ["a fill cell 600 wide in them", 500, 250, false],
+      ["a fill cell 300 wide in them", 250, 310, false],
+      ["the first footer row", 10, 910, true],
+      ["the last footer row", 990, 959, true],
+      ["the row below the footer", 10, 960, false],
+      ["the row above the footer", 10, 909, false],
+    ])("on the form clears %s (x %i, y %i): %s", (_name, x, y, isCleared) => {
+      expect(onForm(x, y)).toBe(isCleared);
+    });
+
+    it("clears nothing on other pages", () => {
+      expect([onOtherPages(150, 250), onOtherPages(250, 299), onOtherPages(10, 935)]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+    });
   });
 
   it("releases its matrices when OpenCV fails", () => {

@@ -33,6 +33,12 @@ export interface TestPages {
   boxMask: Uint8Array;
 }
 
+/** What `measureErase` compares an erased page with. */
+export type MeasuredPages = Pick<
+  TestPages,
+  "clean" | "printMask" | "handwritingMask" | "photoMask"
+>;
+
 /** A page the size of the erase's working pages, and one for fast tests. */
 export const fullTestPageSize = { width: 2048, height: 1448 } as const;
 export const smallTestPageSize = { width: 640, height: 480 } as const;
@@ -71,16 +77,9 @@ export function makeTestPages(width: number, height: number, seed = 1): TestPage
   paintPaperAndPhoto(clean, photoMask, layout.photo, seededRandom(seed + 1));
   const printMask = composite(clean, print);
   const written = { ...clean, rgb: clean.rgb.slice(), exif: {} };
-  // Each pen on a layer of its own, replaying the same strokes, so that each has its own mask.
-  const penMasks = {} as Record<Pen, Uint8Array>;
-  const handwritingMask = new Uint8Array(width * height);
-  for (const pen of penNames) {
-    const layer = drawLayer(width, height, (context) =>
-      drawHandwriting(context, layout, seededRandom(seed), pen),
-    );
-    penMasks[pen] = composite(written, layer);
-    penMasks[pen].forEach((set, index) => (handwritingMask[index] |= set));
-  }
+  const { penMasks, handwritingMask } = writeWithEachPen(written, (writer) =>
+    drawHandwriting(writer, layout, seededRandom(seed)),
+  );
   const boxMask = new Uint8Array(width * height);
   for (const box of layout.boxes) {
     for (let y = box.y; y < box.y + box.height; y++) {
@@ -95,14 +94,15 @@ export function makeTestPages(width: number, height: number, seed = 1): TestPage
  * (away from print and the photo), those still far from the clean colour; of the print pixels
  * away from handwriting, those that came out much lighter than printed; of the pixels away from
  * both (paper and photo), those whose colour changed. `handwritingMask` narrows the first share
- * to one pen (`pages.penMasks.red`).
+ * to one pen (`pages.penMasks.red`), `printMask` the second to some of the print.
  */
 export function measureErase(
-  pages: TestPages,
+  pages: MeasuredPages,
   erased: DecodedPicture,
   handwritingMask = pages.handwritingMask,
+  printMask = pages.printMask,
 ) {
-  const { clean, printMask, photoMask } = pages;
+  const { clean, photoMask } = pages;
   const { width, height } = clean;
   if (erased.width !== width || erased.height !== height) {
     throw new RangeError(`The erased page is ${erased.width} × ${erased.height}`);
@@ -220,16 +220,29 @@ interface Writer {
   onlyPen: Pen;
 }
 
-/** Draws the strokes of `onlyPen`; the others are skipped but use up the same random numbers. */
-function drawHandwriting(
-  context: SKRSContext2D,
-  layout: Layout,
-  random: () => number,
-  onlyPen: Pen,
-) {
-  context.lineCap = "round";
-  context.lineJoin = "round";
-  const writer: Writer = { context, onlyPen };
+/**
+ * Writes on the picture pen by pen, each pen on a layer of its own, so that each has its own
+ * mask: `write` is replayed once per pen, drawing that pen's strokes and skipping the others.
+ * It must use up the same random numbers on every replay.
+ */
+function writeWithEachPen(picture: DecodedPicture, write: (writer: Writer) => void) {
+  const { width, height } = picture;
+  const penMasks = {} as Record<Pen, Uint8Array>;
+  const handwritingMask = new Uint8Array(width * height);
+  for (const pen of penNames) {
+    const layer = drawLayer(width, height, (context) => {
+      context.lineCap = "round";
+      context.lineJoin = "round";
+      write({ context, onlyPen: pen });
+    });
+    penMasks[pen] = composite(picture, layer);
+    penMasks[pen].forEach((set, index) => (handwritingMask[index] |= set));
+  }
+  return { penMasks, handwritingMask };
+}
+
+/** Draws the strokes of the writer's pen; the others are skipped but use up the same random numbers. */
+function drawHandwriting(writer: Writer, layout: Layout, random: () => number) {
   const penOrder: Pen[] = ["blue", "black", "red", "pencil"];
   layout.lines.forEach((line, index) => {
     const pen = penOrder[index % penOrder.length];
@@ -407,4 +420,225 @@ function registerFonts() {
   GlobalFonts.registerFromPath(fontPath, fontFamily);
   GlobalFonts.registerFromPath(boldFontPath, fontFamily);
   fontsRegistered = true;
+}
+
+/** A printed form and the same form filled in, with masks of what is what. */
+export interface FormTestPages extends MeasuredPages {
+  /** The same form filled in. */
+  written: DecodedPicture;
+  /** Per hand-drawn ring around a printed option, one byte per pixel, 1 where it covers it. */
+  ringMasks: Uint8Array[];
+  /** One byte per pixel, 1 on the printed options (the ringed ones among them). */
+  optionMask: Uint8Array;
+}
+
+/** Where a form's print and writing go; every band of its table spans the table's width. */
+interface FormLayout {
+  width: number;
+  height: number;
+  /** Rows of the horizontal rules, top to bottom; band k lies between rules k and k + 1. */
+  ruleYs: number[];
+  /** Per band, the x of its vertical rules, left to right. */
+  bandXs: number[][];
+  /** Printed text: the words, the left end of the baseline and the size in pixels. */
+  texts: { text: string; x: number; y: number; size: number; isBold?: boolean }[];
+  options: { text: string; x: number; y: number; size: number }[];
+  /** Rows of handwritten answers: left, top, right, glyph size, pen. */
+  answers: { left: number; top: number; right: number; size: number; pen: Pen }[];
+  /** Hand-drawn rings: centre, half axes, turn in radians, pen. */
+  rings: { x: number; y: number; radiusX: number; radiusY: number; turn: number; pen: Pen }[];
+}
+
+/**
+ * A form as no template knows it: a table of name and class rows, two multiple-choice rows of
+ * printed options (one option ringed by hand), a row of writing boxes and a sentence cell, with
+ * handwriting in the cells and boxes. Best at 1000 × 800, the size it is laid out for.
+ */
+export function makeGenericFormPages(seed = 1): FormTestPages {
+  const [left, right] = [50, 950];
+  const choiceXs = [left, 350, 500, 650, 800, right];
+  const labelXs = [left, 250, right];
+  const boxXs = Array.from({ length: 11 }, (_, k) => left + 90 * k);
+  const options = (y: number, words: string[]) =>
+    words.flatMap((word, k) => [
+      { text: String.fromCharCode(65 + k), x: choiceXs[k + 1] + 45, y, size: 16 },
+      { text: word, x: choiceXs[k + 1] + 78, y, size: 16 },
+    ]);
+  return makeFormPages(
+    {
+      width: 1000,
+      height: 800,
+      ruleYs: [130, 190, 250, 310, 400, 460, 580],
+      bandXs: [labelXs, labelXs, choiceXs, boxXs, choiceXs, labelXs],
+      texts: [
+        { text: "第五課 工作紙 Unit 5 Worksheet", x: left, y: 56, size: 26, isBold: true },
+        { text: "請填寫下表，圈出正確答案。 Fill in the table.", x: left, y: 96, size: 16 },
+        { text: "姓名 Name", x: 72, y: 166, size: 16 },
+        { text: "班別 Class", x: 72, y: 226, size: 16 },
+        { text: "1. 哪一樣是水果？", x: 72, y: 286, size: 16 },
+        { text: "2. 哪一種會飛？", x: 72, y: 436, size: 16 },
+        { text: "3. 造句 Sentence", x: 72, y: 496, size: 16 },
+        { text: "家長簽署 Parent's signature", x: left, y: 640, size: 16 },
+      ],
+      options: [
+        ...options(286, ["書包", "蘋果", "鉛筆", "雨傘"]),
+        ...options(436, ["小鳥", "小貓", "金魚", "小狗"]),
+      ],
+      answers: [
+        { left: 274, top: 142, right: 620, size: 36, pen: "blue" },
+        { left: 274, top: 202, right: 420, size: 36, pen: "black" },
+        ...boxXs
+          .slice(0, -1)
+          .filter((_, k) => k % 2 === 0)
+          .map((x, k) => ({
+            left: x + 26,
+            top: 336,
+            right: x + 27,
+            size: 34,
+            pen: (k % 2 ? "pencil" : "blue") as Pen,
+          })),
+        { left: 274, top: 472, right: 880, size: 36, pen: "black" },
+        { left: 274, top: 526, right: 700, size: 36, pen: "pencil" },
+      ],
+      // Round the letter of option B of the first question.
+      rings: [{ x: 550, y: 280, radiusX: 17, radiusY: 15, turn: 0.05, pen: "red" }],
+    },
+    seed,
+  );
+}
+
+/**
+ * The accident claim form that the erase knows by its grid: a header with two printed choices,
+ * each ringed by hand where the form's circles are, a table of label cells and answer cells (a
+ * tall one for what happened in the middle of the page), a thin declaration band at its foot and
+ * handwriting in the answer cells. Laid out for 1000 × 1400.
+ */
+export function makeTemplateFormPages(seed = 1): FormTestPages {
+  const [left, divider, right] = [50, 250, 950];
+  const ruleYs = [280, 336, 392, 448, 504, 560, 910, 966, 1022, 1078, 1134, 1190, 1232, 1288];
+  const labels = [
+    "姓名 Name",
+    "身份證號碼 ID no.",
+    "電話 Phone",
+    "地址 Address",
+    "保單號碼 Policy",
+    "事故經過 Accident",
+    "事故日期 Date",
+    "事故地點 Place",
+    "診所 Clinic",
+    "醫生 Doctor",
+    "索償金額 Amount",
+    "日期 Date",
+  ];
+  const answerPens: Pen[] = ["blue", "black", "pencil", "red"];
+  const answers: FormLayout["answers"] = [];
+  labels.forEach((_, band) => {
+    const [top, bottom] = [ruleYs[band], ruleYs[band + 1]];
+    const pen = answerPens[band % answerPens.length];
+    if (bottom - top > 100) {
+      // Two lines of what happened, keeping the middle of the page mostly paper.
+      for (const lineTop of [top + 40, top + 120]) {
+        answers.push({ left: divider + 24, top: lineTop, right: 560, size: 34, pen });
+      }
+      return;
+    }
+    const size = Math.min(34, bottom - top - 20);
+    answers.push({ left: divider + 24, top: top + 10, right: 640, size, pen });
+  });
+  return makeFormPages(
+    {
+      width: 1000,
+      height: 1400,
+      ruleYs,
+      bandXs: [...labels.map(() => [left, divider, right]), [left, right]],
+      texts: [
+        { text: "意外索償申請表", x: left, y: 70, size: 30, isBold: true },
+        { text: "Accident Claim Form", x: left, y: 104, size: 20, isBold: true },
+        { text: "曾否求醫 Seen a doctor?", x: 430, y: 182, size: 16 },
+        { text: "索償類別 Claim type:", x: 380, y: 245, size: 16 },
+        ...labels.map((text, band) => ({
+          text,
+          x: 72,
+          y: Math.round((ruleYs[band] + Math.min(ruleYs[band + 1], ruleYs[band] + 56)) / 2) + 6,
+          size: 15,
+        })),
+        { text: "本人聲明以上資料全屬真確。 I declare the above true.", x: 72, y: 1266, size: 15 },
+        { text: "第一頁 Page 1", x: left, y: 1340, size: 15 },
+      ],
+      // Centred on the form's two circles, which sit at fixed fractions of the page.
+      options: [
+        { text: "是", x: 724, y: 182, size: 16 },
+        { text: "否", x: 852, y: 182, size: 16 },
+        { text: "意外", x: 649, y: 245, size: 16 },
+        { text: "疾病", x: 824, y: 245, size: 16 },
+      ],
+      answers,
+      rings: [
+        { x: 732, y: 176.5, radiusX: 20.5, radiusY: 16.5, turn: 0.05, pen: "blue" },
+        { x: 665, y: 239, radiusX: 56, radiusY: 16.5, turn: 0.05, pen: "red" },
+      ],
+    },
+    seed,
+  );
+}
+
+function makeFormPages(layout: FormLayout, seed: number): FormTestPages {
+  registerFonts();
+  const { width, height } = layout;
+  const clean = createPicture(width, height);
+  const photoMask = new Uint8Array(width * height);
+  paintPaperAndPhoto(clean, photoMask, null, seededRandom(seed + 1));
+  const printMask = composite(
+    clean,
+    drawLayer(width, height, (context) => drawFormPrint(context, layout)),
+  );
+  const optionMask = composite(
+    clean,
+    drawLayer(width, height, (context) => {
+      context.fillStyle = printInk;
+      for (const { text, x, y, size } of layout.options) {
+        context.font = `bold ${size}px ${fontFamily}`;
+        context.fillText(text, x, y);
+      }
+    }),
+  );
+  optionMask.forEach((set, index) => (printMask[index] |= set));
+  const written = { ...clean, rgb: clean.rgb.slice(), exif: {} };
+  const { handwritingMask } = writeWithEachPen(written, (writer) => {
+    const random = seededRandom(seed);
+    for (const { left, top, right, size, pen } of layout.answers) {
+      for (let x = left; x < right;) {
+        x += writeGlyph(writer, pen, x, top, random, size) + 10 + random() * 12;
+      }
+    }
+  });
+  // One layer per ring, so that each has its own mask.
+  const ringMasks = layout.rings.map(({ x, y, radiusX, radiusY, turn, pen }) => {
+    const layer = drawLayer(width, height, (context) => {
+      context.strokeStyle = pens[pen].color;
+      context.lineWidth = pens[pen].width;
+      context.beginPath();
+      // A little past a full turn, as a hand closes a ring.
+      context.ellipse(x, y, radiusX, radiusY, turn, 0.3, 0.55 + 2 * Math.PI);
+      context.stroke();
+    });
+    const ringMask = composite(written, layer);
+    ringMask.forEach((set, index) => (handwritingMask[index] |= set));
+    return ringMask;
+  });
+  return { clean, written, printMask, handwritingMask, photoMask, ringMasks, optionMask };
+}
+
+function drawFormPrint(context: SKRSContext2D, layout: FormLayout) {
+  context.fillStyle = printInk;
+  const { ruleYs, bandXs } = layout;
+  const [left, right] = [bandXs[0][0], bandXs[0][bandXs[0].length - 1]];
+  for (const y of ruleYs) context.fillRect(left, y, right - left + 2, 2);
+  bandXs.forEach((xs, band) => {
+    for (const x of xs) context.fillRect(x, ruleYs[band], 2, ruleYs[band + 1] - ruleYs[band] + 2);
+  });
+  for (const { text, x, y, size, isBold } of layout.texts) {
+    context.font = `${isBold ? "bold " : ""}${size}px ${fontFamily}`;
+    context.fillText(text, x, y);
+  }
 }

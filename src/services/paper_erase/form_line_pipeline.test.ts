@@ -1,0 +1,196 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { failingOpenCv } from "./failing_opencv";
+import { _anchorReport, _isOverviewPage, _readFillGrid, insuranceAccidentForm } from "./fill_grid";
+import { _formAxes } from "./form_axes";
+import { _bytes, _matrixOf, formDarkMask } from "./form_line_masks";
+import { eraseHandwritingBesideLines } from "./form_line_pipeline";
+import { _luminancePlane } from "./morphology";
+import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
+import { _imageFromRgb } from "./packed_rgb";
+import {
+  makeGenericFormPages,
+  makeTemplateFormPages,
+  makeTestPages,
+  measureErase,
+  type FormTestPages,
+} from "./test_pages";
+
+let cv: OpenCv;
+beforeAll(async () => {
+  cv = await loadOpenCv();
+});
+
+function erase(rgb: Uint8Array, width: number, height: number, openCv = cv) {
+  const progress: number[] = [];
+  const before = liveMatrixCount();
+  const layers = eraseHandwritingBesideLines(rgb, width, height, openCv, (p) => progress.push(p));
+  return { layers, progress, liveMatricesLeft: liveMatrixCount() - before };
+}
+
+/** The kind the route's anchor report gives the page, and whether it is an overview page. */
+function recognise(pages: FormTestPages) {
+  const { width, height, rgb } = pages.written;
+  const n = width * height;
+  const gray = _luminancePlane(rgb, width, height);
+  const grayMatrix = _matrixOf(gray, width, height, cv);
+  const dark = formDarkMask(grayMatrix, cv);
+  const axes = _formAxes(dark, width, height, grayMatrix, cv);
+  try {
+    const grid = _readFillGrid(_bytes(axes.horizontal, n), _bytes(axes.vertical, n), width, height);
+    return {
+      kind: _anchorReport(gray, grid, width, height).kind,
+      isOverview: _isOverviewPage(gray, width, height),
+    };
+  } finally {
+    for (const matrix of [grayMatrix, dark, ...Object.values(axes)]) matrix.delete();
+  }
+}
+
+function erasedForm(pages: FormTestPages) {
+  const { width, height, rgb } = pages.written;
+  const run = erase(rgb, width, height);
+  const erased = _imageFromRgb(run.layers.rgb, width, height);
+  const all = measureErase(pages, erased);
+  return {
+    ...run,
+    handwritingLeft: all.handwritingLeft,
+    printLost: all.printLost,
+    backgroundChanged: all.backgroundChanged,
+    ringsLeft: pages.ringMasks.map((ring) => measureErase(pages, erased, ring).handwritingLeft),
+    optionsLost: measureErase(pages, erased, undefined, pages.optionMask).printLost,
+  };
+}
+
+describe("eraseHandwritingBesideLines on a generic form", () => {
+  const pages = makeGenericFormPages();
+  let run: ReturnType<typeof erasedForm>;
+  beforeAll(() => {
+    run = erasedForm(pages);
+    const { progress: _progress, layers: _layers, ...shares } = run;
+    console.log("form-line erase, generic 1000 × 800 form:", JSON.stringify(shares));
+  });
+
+  it("is a page no template knows", () => {
+    expect(recognise(pages).kind).toBeNull();
+  });
+
+  it("erases the handwriting and the drawn ring and keeps the print and its options", () => {
+    // Measured 0.114: what stays is the name row's short strokes, which as a crowd of small
+    // glyph-like pieces read as a print-heavy cell, and two tall single strokes of the sentence
+    // that the axes take for vertical rules and draw again. A quarter more leaves room for the
+    // font's rendering; anything like the written page (1.0) fails.
+    expect(run.handwritingLeft).toBeLessThan(0.15);
+    // Measured 0: the ring's contour is found round the printed letter and repainted with paper.
+    expect(run.ringsLeft[0]).toBeLessThan(0.02);
+    // Measured 0 for both: the print is protected and the rules drawn again darker, never lighter.
+    expect(run.printLost).toBeLessThan(0.005);
+    expect(run.optionsLost).toBeLessThan(0.005);
+    // Measured under 0.0001: inpainting and flat paper stay within the paper's own shading.
+    expect(run.backgroundChanged).toBeLessThan(0.002);
+  });
+
+  it("reports its four stages in order and leaves no matrix alive", () => {
+    expect(run.progress).toEqual([0.22, 0.58, 0.8, 0.93]);
+    expect(run.liveMatricesLeft).toBe(0);
+    expect(run.layers.rgb).toHaveLength(1000 * 800 * 3);
+    expect(run.layers.rgb).not.toBe(pages.written.rgb);
+  });
+});
+
+const templateForm = makeTemplateFormPages();
+
+describe("eraseHandwritingBesideLines on the known claim form", () => {
+  const pages = templateForm;
+  let run: ReturnType<typeof erasedForm>;
+  beforeAll(() => {
+    run = erasedForm(pages);
+    const { progress: _progress, layers: _layers, ...shares } = run;
+    console.log("form-line erase, template 1000 × 1400 form:", JSON.stringify(shares));
+  });
+
+  it("is recognised by its grid, and its middle is not an overview page's", () => {
+    expect(recognise(pages)).toEqual({ kind: insuranceAccidentForm, isOverview: false });
+  });
+
+  it("erases the handwriting and the ringed choices and keeps the print and its options", () => {
+    // Measured 0.018, nearly all of it the long ring's flat top and bottom (below).
+    expect(run.handwritingLeft).toBeLessThan(0.03);
+    // The round ring lies on the form's first circle: measured 0.
+    expect(run.ringsLeft[0]).toBeLessThan(0.02);
+    // The long ring lies on the form's second circle, which is as flat as the printed choice:
+    // its top and bottom arcs run level for about 60 px, which the axes take for header rules,
+    // so they are kept and drawn again. Measured 0.385; the rest of it goes.
+    expect(run.ringsLeft[1]).toBeLessThan(0.45);
+    expect(run.printLost).toBeLessThan(0.005);
+    expect(run.optionsLost).toBeLessThan(0.005);
+    expect(run.backgroundChanged).toBeLessThan(0.002);
+  });
+
+  it("reports its four stages in order and leaves no matrix alive", () => {
+    expect(run.progress).toEqual([0.22, 0.58, 0.8, 0.93]);
+    expect(run.liveMatricesLeft).toBe(0);
+  });
+});
+
+describe("eraseHandwritingBesideLines at the edges", () => {
+  const worksheet = makeTestPages(160, 120).written;
+
+  it.each([
+    ["31 × 500", 31, 500, 31 * 500 * 3],
+    ["500 × 31", 500, 31, 500 * 31 * 3],
+    ["a buffer one byte short", 160, 120, 160 * 120 * 3 - 1],
+    ["an empty buffer", 160, 120, 0],
+  ])("gives back the very input without a report for %s", (_name, width, height, length) => {
+    const rgb = new Uint8Array(length).fill(200);
+    const run = erase(rgb, width, height);
+    expect(run.layers.rgb).toBe(rgb);
+    expect(run.progress).toEqual([]);
+  });
+
+  it("ignores the bytes past the page in a longer buffer", () => {
+    const { width, height, rgb } = worksheet;
+    const longer = new Uint8Array(rgb.length + 7).fill(9);
+    longer.set(rgb);
+    const run = erase(longer, width, height);
+    expect(run.layers.rgb).toHaveLength(width * height * 3);
+    expect(run.layers.rgb).toEqual(erase(rgb, width, height).layers.rgb);
+    expect(longer.subarray(0, rgb.length)).toEqual(rgb); // the input is never written
+  });
+
+  it("gives a blank page back unchanged after all four reports", () => {
+    const rgb = new Uint8Array(96 * 64 * 3).fill(236);
+    const run = erase(rgb, 96, 64);
+    expect(run.progress).toEqual([0.22, 0.58, 0.8, 0.93]);
+    expect(run.layers.rgb).toEqual(rgb);
+  });
+
+  it.each<[Parameters<typeof failingOpenCv>[1], number]>([
+    ["adaptiveThreshold", 0],
+    ["dilate", 0], // the faint mask
+    ["morphologyEx", 1], // inside the axes
+    ["connectedComponentsWithStats", 0], // the pupils' filled marks
+    ["connectedComponentsWithStats", 3], // the classifier
+    ["dilate", 4], // the mask's growth
+    ["findContours", 0], // the choice rings
+    ["inpaint", 0],
+    ["inpaint", 1],
+  ])("deletes every matrix when %s fails at its call %i", (operation, callsBefore) => {
+    const { width, height, rgb } = worksheet;
+    const before = liveMatrixCount();
+    const failing = failingOpenCv(cv, operation, callsBefore);
+    expect(() => erase(rgb, width, height, failing)).toThrow(OpenCvError);
+    expect(liveMatrixCount()).toBe(before);
+  });
+
+  it.each([
+    [0], // the faint mask
+    [6], // the force zones' growth
+  ])("deletes every matrix when a dilation of the known form's run fails at call %i", (calls) => {
+    const { width, height, rgb } = templateForm.written;
+    const before = liveMatrixCount();
+    expect(() => erase(rgb, width, height, failingOpenCv(cv, "dilate", calls))).toThrow(
+      OpenCvError,
+    );
+    expect(liveMatrixCount()).toBe(before);
+  });
+});

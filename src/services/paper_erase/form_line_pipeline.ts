@@ -1,0 +1,303 @@
+/**
+ * The form-line erase: the route of ruled pages and forms. It finds the printed rules of the
+ * form, builds a mask of the handwriting beside and between them, fills that mask by inpainting,
+ * repaints rings, forced zones and large blank cells with flat paper, and at last draws the rules
+ * again as thin dark lines, so that they stay crisp where the inpainting blurred them.
+ *
+ * One printed form is known by its grid (template mode), and fixed zones of it decide what is
+ * erased and kept; every other page runs in generic mode, where the rules and filled boxes that
+ * pupils draw themselves are first sorted out of the rule masks. The fill grid, the candidate
+ * ink's components, the print bands, the claim rows and the whitelist zone are read once, from
+ * the rule masks and candidates as they stand after that sorting.
+ */
+import { _sharedRingMasks } from "./choice_rings";
+import {
+  _anchorReport,
+  _claimSpan,
+  _isOverviewPage,
+  _printBands,
+  _readFillGrid,
+  insuranceAccidentForm,
+} from "./fill_grid";
+import { _formAxes } from "./form_axes";
+import {
+  _bytes,
+  _clearMask,
+  _matrixOf,
+  _orMask,
+  formDarkMask,
+  formFaintMask,
+} from "./form_line_masks";
+import { _keepHandwritingComponents, _readInkLabels } from "./handwriting_classifier";
+import {
+  _clearLightRuleStub,
+  _lineSpine,
+  _protectStudentRules,
+  _releaseFilledMarks,
+} from "./line_spines";
+import { _luminancePlane } from "./morphology";
+import { withMatrices, type Mat, type OpenCv } from "./opencv";
+import {
+  _applyZovFineResidual,
+  _coverLargeBlanks,
+  _forceKindHalo,
+  _paintForcePaper,
+  _paintRingPaper,
+} from "./paper_repaint";
+import {
+  _applyExclusion,
+  _applyWhitelist,
+  _printExclusion,
+  _reachResidualInk,
+  _whitelistZone,
+} from "./print_exclusion";
+import { _ratioForceInk } from "./template_force_zones";
+import { _ringCircleMasks } from "./template_ellipse_rings";
+
+/** The form-line route's result: the erased page as a new packed buffer of the page's size. */
+export interface FormHandwritingLayers {
+  readonly rgb: Uint8Array;
+}
+
+/** The stretches of the route, in the order it runs them, as its timing hook names them. */
+export type FormLineStage =
+  | "masks"
+  | "axes"
+  | "anchor"
+  | "pupil rules"
+  | "handwriting"
+  | "exclusion and reach"
+  | "force zones"
+  | "rings"
+  | "inpaint"
+  | "repaint"
+  | "fine residual"
+  | "redraw";
+
+/** The gray of every redrawn rule pixel, in all three channels. */
+const redrawLevel = 30;
+
+/**
+ * Erases the handwriting of a straightened page (packed RGB, at least width × height × 3 bytes;
+ * extra bytes are ignored). Reports 0.22, 0.58, 0.8 and 0.93 on a full run; a page under
+ * 32 × 32 or a short buffer comes back as the very input, without a report. Raises what an
+ * OpenCV operation or a stage raises, after deleting every matrix it made. `onStageDone`, for
+ * timing, hears the end of each stretch of the route.
+ */
+export function eraseHandwritingBesideLines(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+  onProgress: (fraction: number) => void,
+  onStageDone?: (stage: FormLineStage) => void,
+): FormHandwritingLayers {
+  const n = width * height;
+  if (width < 32 || height < 32 || rgb.length < 3 * n) return { rgb };
+  return withMatrices(cv, (keep) => {
+    const gray = _luminancePlane(rgb, width, height);
+    const page = keep(new cv.Mat(height, width, cv.CV_8UC3));
+    page.data.set(rgb.length === 3 * n ? rgb : rgb.subarray(0, 3 * n));
+    const grayMatrix = keep(_matrixOf(gray, width, height, cv));
+    const dark = keep(formDarkMask(grayMatrix, cv));
+    const faint = keep(formFaintMask(grayMatrix, 18, cv));
+    onStageDone?.("masks");
+
+    const axes = _formAxes(dark, width, height, grayMatrix, cv);
+    for (const matrix of Object.values(axes)) keep(matrix);
+    grayMatrix.delete();
+    const horizontalBytes = _bytes(axes.horizontal, n);
+    const verticalBytes = _bytes(axes.vertical, n);
+    const wallBytes = _bytes(axes.walls, n);
+    axes.horizontal.delete();
+    axes.vertical.delete();
+    axes.walls.delete();
+    onStageDone?.("axes");
+    onProgress(0.22);
+
+    /** The dark pixels off the rules, and the faint ones as bytes; `union` is deleted. */
+    const offRules = (union: Mat) => {
+      const notRules = keep(new cv.Mat());
+      cv.bitwise_not(union, notRules);
+      union.delete();
+      const candidates = keep(new cv.Mat());
+      cv.bitwise_and(dark, notRules, candidates);
+      const faintOffRules = keep(new cv.Mat());
+      cv.bitwise_and(faint, notRules, faintOffRules);
+      const faintBytes = _bytes(faintOffRules, n);
+      faintOffRules.delete();
+      notRules.delete();
+      return { candidates, faintBytes };
+    };
+    let { candidates, faintBytes } = offRules(axes.union);
+    let grid = _readFillGrid(horizontalBytes, verticalBytes, width, height);
+    const template = _anchorReport(gray, grid, width, height).kind === insuranceAccidentForm;
+    const generic = !template;
+    onStageDone?.("anchor");
+
+    if (generic) {
+      _protectStudentRules(_bytes(dark, n), horizontalBytes, verticalBytes, width, height);
+      _releaseFilledMarks(gray, horizontalBytes, verticalBytes, width, height, cv);
+      candidates.delete();
+      ({ candidates, faintBytes } = offRules(
+        keep(_matrixOf(unionOf(horizontalBytes, verticalBytes), width, height, cv)),
+      ));
+      grid = _readFillGrid(horizontalBytes, verticalBytes, width, height);
+      onStageDone?.("pupil rules");
+    }
+    dark.delete();
+    faint.delete();
+
+    const unionBytes = unionOf(horizontalBytes, verticalBytes);
+    const candidateInk = _readInkLabels(candidates, cv);
+    const printBands = _printBands(candidateInk.comps, grid, width, height);
+    const claimSpan = template ? _claimSpan(horizontalBytes, grid, width, height) : null;
+    const whitelist = _whitelistZone(grid, width, height, template);
+    const kept = keep(
+      _keepHandwritingComponents(
+        candidates,
+        width,
+        height,
+        grid,
+        printBands,
+        generic,
+        faintBytes,
+        cv,
+      ),
+    );
+    candidates.delete();
+    onStageDone?.("handwriting");
+
+    const k3 = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3)));
+    const exclusion = keep(
+      _printExclusion(candidateInk, grid, claimSpan, width, height, template, generic, cv),
+    );
+    // Each mask of the chain is deleted as soon as the next one exists.
+    let mask = keep(_applyExclusion(kept, exclusion, cv));
+    kept.delete();
+    const replaceMask = (made: Mat) => {
+      mask.delete();
+      mask = made;
+    };
+    const whitelisted = () =>
+      replaceMask(keep(_applyWhitelist(mask, whitelist, width, height, generic, cv)));
+    replaceMask(keep(_reachResidualInk(mask, gray, unionBytes, exclusion, k3, width, height, cv)));
+    whitelisted();
+    const grown = keep(new cv.Mat());
+    cv.dilate(mask, grown, k3, new cv.Point(-1, -1), 3);
+    replaceMask(grown);
+    replaceMask(keep(_applyExclusion(mask, exclusion, cv)));
+    whitelisted();
+    replaceMask(
+      keep(
+        _reachResidualInk(mask, gray, unionBytes, exclusion, k3, width, height, cv, {
+          iterations: 4,
+          grayMax: 150,
+        }),
+      ),
+    );
+    whitelisted();
+    exclusion.delete();
+    k3.delete();
+    onStageDone?.("exclusion and reach");
+
+    const forceBytes = template
+      ? takeBytes(
+          keep(
+            _ratioForceInk(
+              gray,
+              candidateInk.comps,
+              grid,
+              printBands,
+              claimSpan,
+              width,
+              height,
+              cv,
+            ),
+          ),
+          n,
+        )
+      : new Uint8Array(n);
+    onStageDone?.("force zones");
+
+    const { ring, protect } = template
+      ? _ringCircleMasks(gray, unionBytes, width, height)
+      : _sharedRingMasks(gray, unionBytes, grid, width, height, cv);
+    // Ring pixels join the handwriting and protected pixels leave it, in this order, so that a
+    // pixel in both stays unerased.
+    const withRings = keep(_orMask(mask, ring, cv));
+    mask.delete();
+    const eraseMask = keep(_clearMask(withRings, protect, cv));
+    withRings.delete();
+    onStageDone?.("rings");
+    onProgress(0.58);
+
+    const first = keep(new cv.Mat());
+    cv.inpaint(page, eraseMask, first, 7, cv.INPAINT_NS);
+    page.delete();
+    let result = keep(new cv.Mat());
+    cv.inpaint(first, eraseMask, result, 3, cv.INPAINT_TELEA);
+    first.delete();
+    const erasedBytes = takeBytes(eraseMask, n);
+    onStageDone?.("inpaint");
+    onProgress(0.8);
+
+    for (let index = 0; index < n; index++) if (ring[index]) forceBytes[index] = 255;
+    if (generic) _coverLargeBlanks(forceBytes, erasedBytes, grid, width, height);
+    _paintForcePaper(result.data, forceBytes, gray, width, height);
+    _paintRingPaper(result.data, ring, gray, width, height);
+    if (template) _forceKindHalo(result.data, gray, width, height);
+    onStageDone?.("repaint");
+
+    let residual: Uint8Array = new Uint8Array(n);
+    if (template && !_isOverviewPage(gray, width, height)) {
+      const fine = _applyZovFineResidual(result, unionBytes, width, height, cv);
+      keep(fine.image);
+      result.delete();
+      result = fine.image;
+      residual = fine.residual;
+      onStageDone?.("fine residual");
+    }
+
+    // The rule masks are not needed any more as they were: they become the redraw masks.
+    const rows = horizontalBytes;
+    const columns = verticalBytes;
+    for (let index = 0; index < n; index++) {
+      if (ring[index] || residual[index]) rows[index] = columns[index] = 0;
+    }
+    _clearLightRuleStub(rows, gray, width, height);
+    const spine = keep(_matrixOf(_lineSpine(rows, width, height), width, height, cv));
+    const columnPaint = new Uint8Array(n);
+    for (const source of [columns, wallBytes]) {
+      for (let y = 0; y < height; y++) {
+        const start = y * width;
+        for (let x = 0; x < width; x++) {
+          if (!source[start + x]) continue;
+          columnPaint.fill(255, start + Math.max(x - 1, 0), start + Math.min(x + 2, width));
+        }
+      }
+    }
+    const columnPaintMatrix = keep(_matrixOf(columnPaint, width, height, cv));
+    onProgress(0.93);
+
+    const ink = new cv.Scalar(redrawLevel, redrawLevel, redrawLevel, 255);
+    result.setTo(ink, spine);
+    result.setTo(ink, columnPaintMatrix);
+    onStageDone?.("redraw");
+    return { rgb: result.data.slice() };
+  });
+}
+
+/** The matrix's first n bytes; the matrix is deleted. */
+function takeBytes(matrix: Mat, n: number): Uint8Array {
+  const bytes = _bytes(matrix, n);
+  matrix.delete();
+  return bytes;
+}
+
+function unionOf(horizontal: Uint8Array, vertical: Uint8Array): Uint8Array {
+  const union = new Uint8Array(horizontal.length);
+  for (let index = 0; index < union.length; index++)
+    union[index] = horizontal[index] | vertical[index];
+  return union;
+}
