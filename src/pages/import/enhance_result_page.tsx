@@ -15,6 +15,7 @@ import { ImageStorageService } from "../../services/image_storage_service";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { defaultDictationPrefix, TitleHelpers } from "../../utils/title_helpers";
 import { useBusyAction } from "../../widgets/busy_action";
+import { centredColumnStyle } from "../../widgets/centred_column_style";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { usePictureUrl } from "../../widgets/picture_url";
@@ -200,18 +201,5 @@ export function EnhanceResultPage({
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        px: 4,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <Box sx={{ ...centredColumnStyle, px: 4 }}>{children}</Box>;
 }
