@@ -12,8 +12,8 @@ import {
   _signalCancel,
   _spawnError,
   _spillJpeg,
+  defaultEraseJobSettings,
   runPaperEraseOffUiIsolate,
-  type EraseJobSettings,
   type EraseWorkerHost,
   type EraseWorkerLauncher,
   type EraseWorkerServices,
@@ -43,14 +43,6 @@ afterEach(() => {
 });
 
 const appServices = { appBase: "http://127.0.0.1/" };
-const settings: EraseJobSettings = {
-  maxLongEdge: 2048,
-  maxTiles: 4,
-  budgetMs: 60_000,
-  workingLongEdge: 960,
-  tileSize: 512,
-  overlap: 64,
-};
 const ruledSheet = jpegOf(ruledPage(240, 180, 30, 3), 92);
 
 /** Paints the page a flat grey, reporting as the form-line erase does. */
@@ -85,7 +77,7 @@ async function run(host: EraseWorkerHost, jpeg: Uint8Array, token = new EraseCan
       jpeg,
       token,
       (progress) => reports.push([+progress.fraction.toFixed(3), progress.status]),
-      settings,
+      defaultEraseJobSettings,
       host,
     );
     return { result, reports, error: null, token };
@@ -174,7 +166,7 @@ describe("an erase run in the worker", () => {
         reports.push(progress.fraction);
         if (progress.fraction === 0.08) token.cancel();
       },
-      settings,
+      defaultEraseJobSettings,
       host,
     );
     await expect(failure).rejects.toBeInstanceOf(EraseCancelledException);
@@ -363,7 +355,7 @@ describe("the interface side of a run", () => {
       Uint8Array.of(1),
       token,
       (progress) => reports.push(progress),
-      settings,
+      defaultEraseJobSettings,
       hostFor(worker),
     );
     await until(() => worker.jobs.length === 1 && worker.words.length > 0);
