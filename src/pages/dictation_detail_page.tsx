@@ -31,6 +31,7 @@ import { TtsService } from "../services/tts_service";
 import { argb, navy } from "../theme/cuilan_colors";
 import { trimText } from "../utils/text";
 import { TitleHelpers } from "../utils/title_helpers";
+import { centredColumnStyle } from "../widgets/centred_column_style";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../widgets/edit_title_dialog";
 import { useFilePicture } from "../widgets/file_picture";
@@ -288,16 +289,7 @@ function ItemsPane({
     const hasRawText = trimText(set.rawOcrText) !== "";
     return (
       <EmptyStatePaws scatter="screen">
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 1.5,
-          }}
-        >
+        <Box sx={{ ...centredColumnStyle, gap: 1.5 }}>
           <Typography variant="bodyLarge" component="p" color="text.secondary">
             {hasRawText ? "尚未分段。" : "未有辨識文字，請先編輯原文。"}
           </Typography>

@@ -26,6 +26,7 @@ import {
 import { platformProvider } from "../providers/root_providers";
 import { useAtomValue, useStore } from "../providers/state";
 import { TitleHelpers } from "../utils/title_helpers";
+import { centredColumnStyle } from "../widgets/centred_column_style";
 import { useConfirmDialog } from "../widgets/confirm_dialog";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../widgets/edit_title_dialog";
@@ -244,16 +245,7 @@ function DictationTile({ set, actions }: { set: DictationSet; actions: RowAction
 function EmptyState() {
   return (
     <EmptyStatePaws scatter="screen">
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          px: 4,
-        }}
-      >
+      <Box sx={{ ...centredColumnStyle, px: 4 }}>
         <MenuBookOutlined sx={{ fontSize: 72, color: (theme) => theme.palette.scheme.outline }} />
         <Typography variant="titleLarge" component="h2" sx={{ mt: 2 }}>
           未有默書

@@ -13,8 +13,8 @@ import { useStore } from "../../providers/state";
 import { ImageEnhanceService } from "../../services/image_enhance_service";
 import { ImageStorageService } from "../../services/image_storage_service";
 import { LocalDateTime } from "../../utils/local_date_time";
-import { defaultDictationPrefix, TitleHelpers } from "../../utils/title_helpers";
 import { useBusyAction } from "../../widgets/busy_action";
+import { centredColumnStyle } from "../../widgets/centred_column_style";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { usePictureUrl } from "../../widgets/picture_url";
@@ -23,6 +23,7 @@ import { ZoomableImage } from "../../widgets/zoomable_image";
 import { usePageNav } from "../shell/page_stack_view";
 import { CropPage } from "./crop_page";
 import { OcrReviewPage } from "./ocr_review_page";
+import { askNewDictationTitle } from "./import_page_parts";
 
 interface EnhanceResultPageProps {
   language: DictationLanguage;
@@ -93,13 +94,7 @@ export function EnhanceResultPage({
   async function goOcr() {
     if (!enhanced || isSaving) return;
     const createdAt = LocalDateTime.now();
-    const title = await showEditTitleDialog(
-      createdAt,
-      TitleHelpers.defaultDictationTitle(createdAt),
-      defaultDictationPrefix,
-      "默書標題",
-      { confirmLabel: "下一步" },
-    );
+    const title = await askNewDictationTitle(showEditTitleDialog, createdAt, "下一步");
     if (title === null || !nav.isStillShown()) return;
     await runSave(async () => {
       try {
@@ -200,18 +195,5 @@ export function EnhanceResultPage({
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        px: 4,
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <Box sx={{ ...centredColumnStyle, px: 4 }}>{children}</Box>;
 }

@@ -14,7 +14,6 @@ import {
 import { useStore } from "../../providers/state";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { trimText } from "../../utils/text";
-import { defaultDictationPrefix, TitleHelpers } from "../../utils/title_helpers";
 import { newUuidV4 } from "../../utils/uuid";
 import { useBusyAction } from "../../widgets/busy_action";
 import { useConfirmDialog } from "../../widgets/confirm_dialog";
@@ -24,7 +23,7 @@ import { useShowShortMessage } from "../../widgets/short_message_host";
 import { DictationDetailPage } from "../lazy_pages";
 import { PracticePage } from "../practice_page";
 import { usePageNav } from "../shell/page_stack_view";
-import { fillingTextFieldStyle } from "./import_page_parts";
+import { askNewDictationTitle, fillingTextFieldStyle } from "./import_page_parts";
 import { SegmentPreviewPage } from "./segment_preview_page";
 
 /** A new set from typed or pasted text, without a picture. */
@@ -45,13 +44,7 @@ export function ManualInputPage({ language }: { language: DictationLanguage }) {
     }
     if (isSaving) return;
     const createdAt = LocalDateTime.now();
-    const title = await showEditTitleDialog(
-      createdAt,
-      TitleHelpers.defaultDictationTitle(createdAt),
-      defaultDictationPrefix,
-      "默書標題",
-      { confirmLabel: "完成" },
-    );
+    const title = await askNewDictationTitle(showEditTitleDialog, createdAt, "完成");
     if (title === null || !nav.isStillShown()) return;
     await runOnce(async () => {
       try {

@@ -24,6 +24,7 @@ import { StateError } from "../../utils/errors";
 import { trimText } from "../../utils/text";
 import { useAwaitedRequest } from "../../widgets/awaited_request";
 import { useBusyAction } from "../../widgets/busy_action";
+import { centredColumnStyle } from "../../widgets/centred_column_style";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { useCloseOnBack } from "../shell/back_interceptors";
@@ -163,16 +164,7 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
     );
   } else if (isBusy) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 2,
-        }}
-      >
+      <Box sx={{ ...centredColumnStyle, gap: 2 }}>
         <CircularProgress />
         <Typography variant="bodyLarge">辨識文字中…</Typography>
       </Box>
@@ -279,17 +271,7 @@ function ErrorPane({
   onSkip: () => void;
 }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 1.5,
-        p: 3,
-      }}
-    >
+    <Box sx={{ ...centredColumnStyle, gap: 1.5, p: 3 }}>
       <Typography variant="bodyLarge" component="p" sx={{ textAlign: "center" }}>
         {message}
       </Typography>

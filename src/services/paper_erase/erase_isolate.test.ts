@@ -12,14 +12,16 @@ import {
   _signalCancel,
   _spawnError,
   _spillJpeg,
+  defaultEraseJobSettings,
   runPaperEraseOffUiIsolate,
-  type EraseJobSettings,
   type EraseWorkerHost,
   type EraseWorkerLauncher,
   type EraseWorkerServices,
   type EraseWorkerStart,
 } from "./erase_isolate";
-import { HybridPaperEraseEngine, type FormLineErase } from "./hybrid_paper_erase_engine";
+import { pageAlreadyStraightStatus } from "./document_paper_erase_engine";
+import { flatGreyFormLines, formLineRouteReports } from "./form_line_route_fakes";
+import { HybridPaperEraseEngine } from "./hybrid_paper_erase_engine";
 import { inProcessEraseWorkers } from "./in_process_erase_worker";
 import { loadOpenCv, type OpenCv } from "./opencv";
 import { OnDeviceInpaintPaperEraseEngine } from "./on_device_inpaint_paper_erase_engine";
@@ -43,28 +45,14 @@ afterEach(() => {
 });
 
 const appServices = { appBase: "http://127.0.0.1/" };
-const settings: EraseJobSettings = {
-  maxLongEdge: 2048,
-  maxTiles: 4,
-  budgetMs: 60_000,
-  workingLongEdge: 960,
-  tileSize: 512,
-  overlap: 64,
-};
 const ruledSheet = jpegOf(ruledPage(240, 180, 30, 3), 92);
-
-/** Paints the page a flat grey, reporting as the form-line erase does. */
-const flatGreyFormLines: FormLineErase = (rgb, _width, _height, _cv, onProgress) => {
-  for (const p of [0.22, 0.58, 0.8, 0.93]) onProgress(p);
-  return { rgb: new Uint8Array(rgb.length).fill(90) };
-};
 
 function workerServices(overrides: Partial<EraseWorkerServices> = {}): EraseWorkerServices {
   const runner = createFakeModelRunner();
   return {
     modelRunner: () => runner,
     resultFiles: null,
-    routes: { eraseFormLines: flatGreyFormLines, openCv: () => Promise.resolve(cv) },
+    routes: { eraseFormLines: flatGreyFormLines(), openCv: () => Promise.resolve(cv) },
     ...overrides,
   };
 }
@@ -85,7 +73,7 @@ async function run(host: EraseWorkerHost, jpeg: Uint8Array, token = new EraseCan
       jpeg,
       token,
       (progress) => reports.push([+progress.fraction.toFixed(3), progress.status]),
-      settings,
+      defaultEraseJobSettings,
       host,
     );
     return { result, reports, error: null, token };
@@ -100,16 +88,7 @@ describe("an erase run in the worker", () => {
     const jpeg = ruledSheet.slice();
     const { result, reports, error } = await run(hostFor(launcher), jpeg);
     expect(error).toBeNull();
-    expect(reports).toEqual([
-      [0.08, "偵測紙張四角…"],
-      [0.28, "紙張已經平直…"],
-      [0.55, "擦手寫，再重畫格線…"],
-      [0.638, "抽格線…"],
-      [0.782, "擦手寫…"],
-      [0.87, "重畫格線…"],
-      [0.922, "重畫格線…"],
-      [1, "完成"],
-    ]);
+    expect(reports).toEqual(formLineRouteReports(pageAlreadyStraightStatus));
     expect(decodePicture(result!).rgb.every((level) => Math.abs(level - 90) <= 2)).toBe(true);
     expect(jpeg).toEqual(ruledSheet);
     expect([launcher.started, launcher.ended]).toEqual([1, 1]);
@@ -174,7 +153,7 @@ describe("an erase run in the worker", () => {
         reports.push(progress.fraction);
         if (progress.fraction === 0.08) token.cancel();
       },
-      settings,
+      defaultEraseJobSettings,
       host,
     );
     await expect(failure).rejects.toBeInstanceOf(EraseCancelledException);
@@ -363,7 +342,7 @@ describe("the interface side of a run", () => {
       Uint8Array.of(1),
       token,
       (progress) => reports.push(progress),
-      settings,
+      defaultEraseJobSettings,
       hostFor(worker),
     );
     await until(() => worker.jobs.length === 1 && worker.words.length > 0);

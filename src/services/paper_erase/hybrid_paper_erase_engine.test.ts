@@ -10,6 +10,7 @@ import {
   type FormLineErase,
   type ModelRouteEngine,
 } from "./hybrid_paper_erase_engine";
+import { flatGreyFormLines, formLineRouteReports } from "./form_line_route_fakes";
 import { liveMatrixCount, loadOpenCv, type OpenCv } from "./opencv";
 import { _rgbOf } from "./packed_rgb";
 import {
@@ -181,14 +182,6 @@ class ScriptedModelEngine implements ModelRouteEngine {
 }
 
 /** A form-line erase that paints the page a flat grey and reports as the real one does. */
-function flatGreyFormLines(calls: { width: number; height: number }[] = []): FormLineErase {
-  return (rgb, width, height, _cv, onProgress) => {
-    calls.push({ width, height });
-    for (const p of [0.22, 0.58, 0.8, 0.93]) onProgress(p);
-    return { rgb: new Uint8Array(rgb.length).fill(90) };
-  };
-}
-
 function hybridEngine({
   formLines = flatGreyFormLines(),
   model = new ScriptedModelEngine(),
@@ -236,16 +229,9 @@ describe("HybridPaperEraseEngine routes", () => {
       ruledSheet,
     );
     expect(calls).toEqual([{ width: 320, height: 240 }]);
-    expect(reports.map(([fraction, status]) => [+fraction.toFixed(3), status])).toEqual([
-      [0.08, "偵測紙張四角…"],
-      [0.28, pageAlreadyStraightStatus],
-      [0.55, "擦手寫，再重畫格線…"],
-      [0.638, "抽格線…"],
-      [0.782, "擦手寫…"],
-      [0.87, "重畫格線…"],
-      [0.922, "重畫格線…"],
-      [1, "完成"],
-    ]);
+    expect(reports.map(([fraction, status]) => [+fraction.toFixed(3), status])).toEqual(
+      formLineRouteReports(pageAlreadyStraightStatus),
+    );
     const erased = decodePicture(result!);
     expect([erased.width, erased.height]).toEqual([320, 240]);
     expect(erased.rgb.every((level) => Math.abs(level - 90) <= 2)).toBe(true);
@@ -317,16 +303,9 @@ describe("HybridPaperEraseEngine routes", () => {
     const before = liveMatrixCount();
     const { result, reports, token } = await run(engine, jpegOf(photo, 92));
     expect(liveMatrixCount()).toBe(before);
-    expect(reports.map(([fraction, status]) => [+fraction.toFixed(3), status])).toEqual([
-      [0.08, "偵測紙張四角…"],
-      [0.28, pageFlattenedStatus],
-      [0.55, "擦手寫，再重畫格線…"],
-      [0.638, "抽格線…"],
-      [0.782, "擦手寫…"],
-      [0.87, "重畫格線…"],
-      [0.922, "重畫格線…"],
-      [1, "完成"],
-    ]);
+    expect(reports.map(([fraction, status]) => [+fraction.toFixed(3), status])).toEqual(
+      formLineRouteReports(pageFlattenedStatus),
+    );
     expect(token.usedFastFallback).toBe(false);
     // Flattened from the photo, the page does not line up with the drawn one pixel for pixel, so
     // the inks are counted by colour: the blue and red pens, and the dark neutral print (with the

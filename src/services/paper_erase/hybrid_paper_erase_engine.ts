@@ -104,9 +104,24 @@ export class HybridPaperEraseEngine implements PaperEraseEngine {
     throwIfEraseStopped(token);
     switch (tier) {
       case "rules":
-        return this._finishRules(picture, rgb, cv, onProgress, token);
+        return this._finishRoute(
+          picture,
+          "擦手寫，再重畫格線…",
+          formLineStageStatus,
+          (onStage) =>
+            this.routes.eraseFormLines(rgb, picture.width, picture.height, cv, onStage).rgb,
+          onProgress,
+          token,
+        );
       case "classical":
-        return this._finishClassical(picture, rgb, cv, onProgress, token);
+        return this._finishRoute(
+          picture,
+          classicalRepairStatus,
+          () => classicalRepairStatus,
+          (onStage) => repairClassicalRgb(rgb, picture.width, picture.height, cv, onStage),
+          onProgress,
+          token,
+        );
       case "lama":
         this._report(onProgress, "複雜背景，有限模型擦除…", 0.4);
         return this.onDevice.erase(
@@ -117,39 +132,23 @@ export class HybridPaperEraseEngine implements PaperEraseEngine {
     }
   }
 
-  async _finishRules(
+  /** Runs a route over the page's share 0.55..0.95 of the run and encodes what it gives. */
+  async _finishRoute(
     picture: DecodedPicture,
-    rgb: Uint8Array,
-    cv: OpenCv,
+    startStatus: string,
+    stageStatus: (stage: number) => string,
+    route: (onStage: (fraction: number) => void) => Uint8Array,
     onProgress: (progress: EraseProgress) => void,
     token: EraseCancelToken,
   ): Promise<Uint8Array> {
-    this._report(onProgress, "擦手寫，再重畫格線…", 0.55);
+    this._report(onProgress, startStatus, 0.55);
     await yieldToEventLoop();
     throwIfEraseStopped(token);
-    const layers = this.routes.eraseFormLines(rgb, picture.width, picture.height, cv, (p) => {
-      const stage = clampUnit(p);
-      const status = stage < 0.4 ? "抽格線…" : stage < 0.75 ? "擦手寫…" : "重畫格線…";
-      this._report(onProgress, status, 0.55 + 0.4 * stage);
+    const rgb = route((fraction) => {
+      const stage = clampUnit(fraction);
+      this._report(onProgress, stageStatus(stage), 0.55 + 0.4 * stage);
     });
-    return this._encode(picture, layers.rgb, onProgress, token);
-  }
-
-  async _finishClassical(
-    picture: DecodedPicture,
-    rgb: Uint8Array,
-    cv: OpenCv,
-    onProgress: (progress: EraseProgress) => void,
-    token: EraseCancelToken,
-  ): Promise<Uint8Array> {
-    const status = "局部修補細瑕疵…";
-    this._report(onProgress, status, 0.55);
-    await yieldToEventLoop();
-    throwIfEraseStopped(token);
-    const repaired = repairClassicalRgb(rgb, picture.width, picture.height, cv, (p) =>
-      this._report(onProgress, status, 0.55 + 0.4 * clampUnit(p)),
-    );
-    return this._encode(picture, repaired, onProgress, token);
+    return this._encode(picture, rgb, onProgress, token);
   }
 
   _encode(
@@ -168,6 +167,12 @@ export class HybridPaperEraseEngine implements PaperEraseEngine {
   _report(onProgress: (progress: EraseProgress) => void, status: string, fraction: number) {
     onProgress(eraseProgress(fraction, status));
   }
+}
+
+const classicalRepairStatus = "局部修補細瑕疵…";
+
+function formLineStageStatus(stage: number): string {
+  return stage < 0.4 ? "抽格線…" : stage < 0.75 ? "擦手寫…" : "重畫格線…";
 }
 
 function clampUnit(value: number): number {

@@ -9,18 +9,10 @@ import { readJpegHeader } from "../../../src/services/jpeg_header";
 import { PaperPoint, PaperQuadNorm } from "../../../src/services/paper_edge_crop";
 import { photographPage, ruledPage } from "../../../src/services/paper_erase/photographed_page";
 import { jpegOf, paintPicture } from "../../../src/services/picture_test_fixtures";
-
-const workerNames: string[] = [];
-const PageWorker = window.Worker;
-window.Worker = class extends PageWorker {
-  constructor(url: string | URL, options?: WorkerOptions) {
-    super(url, options);
-    workerNames.push(options?.name ?? "");
-  }
-};
+import { workerLog } from "./worker_log";
 
 const probe = {
-  workerNames: () => [...workerNames],
+  workerNames: workerLog.names,
   /** Prepares a sheet photographed on a table, cuts it by the found quad, then cuts a second picture. */
   async cropSheet() {
     const { photo } = photographPage(ruledPage(420, 594), {

@@ -19,22 +19,7 @@ import { OnDeviceInpaintPaperEraseEngine } from "../../../src/services/paper_era
 import { EraseCancelToken } from "../../../src/services/paper_erase/paper_erase_engine";
 import { SimpleFilterPaperEraseEngine } from "../../../src/services/paper_erase/simple_filter_paper_erase_engine";
 import { base64ToBytes } from "../../../src/utils/base64";
-
-const workerNames: string[] = [];
-const terminated: string[] = [];
-const PageWorker = window.Worker;
-window.Worker = class extends PageWorker {
-  private readonly label: string;
-  constructor(url: string | URL, options?: WorkerOptions) {
-    super(url, options);
-    this.label = options?.name ?? "";
-    workerNames.push(this.label);
-  }
-  override terminate() {
-    terminated.push(this.label);
-    super.terminate();
-  }
-};
+import { workerLog } from "./worker_log";
 
 // On this thread the engines only carry settings; the network opens in the worker alone.
 const settingsOnlyBackend: InpaintBackend = {
@@ -124,8 +109,8 @@ export interface EraseRunReport {
 }
 
 const probe = {
-  workerNames: () => [...workerNames],
-  terminated: () => [...terminated],
+  workerNames: workerLog.names,
+  terminated: workerLog.terminated,
   store(name: string, base64: string) {
     pages.set(name, base64ToBytes(base64));
   },

@@ -10,16 +10,7 @@ import {
 } from "../../../src/services/picture_test_fixtures";
 import { FormatError, ImageProcessException } from "../../../src/utils/errors";
 import { runJob } from "../../../src/workers/run_job";
-
-// Every worker the page starts is noted by its name, to show which jobs left the page's thread.
-const workerNames: string[] = [];
-const PageWorker = window.Worker;
-window.Worker = class extends PageWorker {
-  constructor(url: string | URL, options?: WorkerOptions) {
-    super(url, options);
-    workerNames.push(options?.name ?? "");
-  }
-};
+import { workerLog } from "./worker_log";
 
 type Outcome =
   | { ok: true; bytes: number[] }
@@ -47,7 +38,7 @@ const prepared = new Map<string, Uint8Array>();
 const enhancer = new ImageEnhanceService();
 
 const probe = {
-  workerNames: () => [...workerNames],
+  workerNames: workerLog.names,
   normalize: (bytes: number[], quality?: number) =>
     outcome(
       () => normalizeJpegOffUi(Uint8Array.from(bytes), quality === undefined ? {} : { quality }),
