@@ -14,6 +14,7 @@ import { eraseHandwritingBesideLines, type FormHandwritingLayers } from "./form_
 import { loadOpenCv, type OpenCv } from "./opencv";
 import { _imageFromRgb, _rgbOf } from "./packed_rgb";
 import {
+  basicFallbackStatus,
   EraseCancelledException,
   eraseCancelledMessage,
   eraseProgress,
@@ -53,8 +54,6 @@ export const defaultHybridRoutes: HybridRoutes = {
   eraseFormLines: eraseHandwritingBesideLines,
   openCv: loadOpenCv,
 };
-
-export const basicFallbackStatus = "改用基本修補…";
 
 export class HybridPaperEraseEngine implements PaperEraseEngine {
   constructor(

@@ -8,6 +8,7 @@ import { _imageFromRgb, _rgbOf, chroma } from "./packed_rgb";
 import { PaperColorField } from "./paper_fill";
 import {
   EraseCancelledException,
+  basicFallbackStatus,
   EraseTimeoutException,
   PaperEraseException,
   eraseProgress,
@@ -20,7 +21,6 @@ import {
 import type { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
 
 export const eraseDeadlineMessage = "擦除超時，改用基本修補。";
-export const modelFallbackStatus = "改用基本修補…";
 
 /** Inpainted colour this far from gray is the photo's or the print's own; paler is paper. */
 const keptColourChroma = 41;
@@ -108,7 +108,7 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
       token.markFastFallback();
       // Whatever failed, the basic engine's page is still a usable result; the backend's own
       // wording is no message for the user, who is told only that the basic erase takes over.
-      const status = error instanceof EraseTimeoutException ? error.message : modelFallbackStatus;
+      const status = error instanceof EraseTimeoutException ? error.message : basicFallbackStatus;
       this._report(onProgress, status, 0, 0, 0.2);
       return this.fallback.erase(jpeg, token, onProgress);
     }

@@ -96,6 +96,9 @@ export class EraseTimeoutException extends PaperEraseException {
 
 export const eraseCancelledMessage = "已取消擦除。";
 
+/** The status while a route that failed hands its page to the basic engine. */
+export const basicFallbackStatus = "改用基本修補…";
+
 /**
  * The check an engine makes between its stages. A requested fallback stops the route as a
  * timeout, so the catching engine runs the basic engine; a plain cancel stops the whole run.
