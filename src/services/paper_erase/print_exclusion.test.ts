@@ -10,6 +10,7 @@ import {
   type DrawnBand,
 } from "./form_line_test_masks";
 import { _readInkLabels, type _InkComp } from "./handwriting_classifier";
+import { heapGrowingOpenCv } from "./heap_growing_opencv";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
 import {
   _applyWhitelist,
@@ -86,12 +87,14 @@ describe("print exclusion", () => {
     const ink = inkOf(mask);
     expect(_printedBlockMask(ink, grid, side, true)[125 * side + 225]).toBe(0);
     expect(_printedBlockMask(ink, grid, side, false)[125 * side + 225]).toBe(255);
-    const dropped = (releaseMarks: boolean) =>
+    const dropped = (releaseMarks: boolean, glyphCv = cv) =>
       withMatrixOf(mask, side, side, cv, (matrix) =>
-        takeBytes(_dropSolidGlyphs(matrix, side, side, releaseMarks, cv)),
+        takeBytes(_dropSolidGlyphs(matrix, side, side, releaseMarks, glyphCv)),
       );
     expect(dropped(true)[125 * side + 225]).toBe(255);
     expect(dropped(false)[125 * side + 225]).toBe(0);
+    // Its output copies the mask into a new matrix; the heap growing right then must not lose it.
+    expect(dropped(true, heapGrowingOpenCv(cv, "zeros"))[125 * side + 225]).toBe(255);
   });
 
   it("always gives a new matrix from dropping solid glyphs", () => {
@@ -102,34 +105,53 @@ describe("print exclusion", () => {
     });
   });
 
-  it("reaches residue darker than its gray limit, off rules and off the exclusion", () => {
-    const [width, height] = [20, 3];
-    const ink = new Uint8Array(width * height);
-    ink[20 + 10] = 255;
-    const gray = planeOf(width, height, 230, (x) => [178, 177, 100, 100, 100][x - 7] ?? null);
-    const rules = new Uint8Array(width * height);
-    rules[20 + 9] = 255;
-    const exclusion = new Uint8Array(width * height);
-    exclusion[20 + 11] = 255;
-    const before = liveMatrixCount();
-    const reached = withMatrixOf(ink, width, height, cv, (inkMatrix) =>
-      withMatrixOf(exclusion, width, height, cv, (exclusionMatrix) => {
-        const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3));
-        try {
-          return takeBytes(
-            _reachResidualInk(inkMatrix, gray, rules, exclusionMatrix, kernel, width, height, cv, {
-              iterations: 3,
-            }),
-          );
-        } finally {
-          kernel.delete();
-        }
-      }),
-    );
-    // Row 1, x 7..11: gray 178 (not below 178), 177, on a rule, the ink, excluded.
-    expect([...reached.subarray(27, 32)]).toEqual([0, 255, 0, 255, 0]);
-    expect(liveMatrixCount()).toBe(before);
-  });
+  // The heap growing while the reach makes its output would detach a view taken before.
+  it.each([
+    ["as it is", false],
+    ["when OpenCV's heap grows midway", true],
+  ])(
+    "reaches residue darker than its gray limit, off rules and off the exclusion, %s",
+    (_, grows) => {
+      const [width, height] = [20, 3];
+      const ink = new Uint8Array(width * height);
+      ink[20 + 10] = 255;
+      const gray = planeOf(width, height, 230, (x) => [178, 177, 100, 100, 100][x - 7] ?? null);
+      const rules = new Uint8Array(width * height);
+      rules[20 + 9] = 255;
+      const exclusion = new Uint8Array(width * height);
+      exclusion[20 + 11] = 255;
+      // The reach's fourth new matrix is its output, made after the reached pixels are known.
+      const reachCv = grows ? heapGrowingOpenCv(cv, "construct", 3) : cv;
+      const before = liveMatrixCount();
+      const reached = withMatrixOf(ink, width, height, cv, (inkMatrix) =>
+        withMatrixOf(exclusion, width, height, cv, (exclusionMatrix) => {
+          const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3));
+          try {
+            return takeBytes(
+              _reachResidualInk(
+                inkMatrix,
+                gray,
+                rules,
+                exclusionMatrix,
+                kernel,
+                width,
+                height,
+                reachCv,
+                {
+                  iterations: 3,
+                },
+              ),
+            );
+          } finally {
+            kernel.delete();
+          }
+        }),
+      );
+      // Row 1, x 7..11: gray 178 (not below 178), 177, on a rule, the ink, excluded.
+      expect([...reached.subarray(27, 32)]).toEqual([0, 255, 0, 255, 0]);
+      expect(liveMatrixCount()).toBe(before);
+    },
+  );
 
   describe("whitelist", () => {
     // The form's upper label rows are 240..319 and its footer rows 910..959 on this page. Band 1

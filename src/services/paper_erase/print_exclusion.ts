@@ -180,9 +180,11 @@ export function _reachResidualInk(
     const dilated = keep(new cv.Mat());
     const anchor = new cv.Point(-1, -1);
     cv.dilate(ink, dilated, kernel, anchor, iterations);
-    const reach = keep(_applyExclusion(dilated, exclusion, cv)).data;
+    const reached = keep(_applyExclusion(dilated, exclusion, cv));
     const out = keep(new cv.Mat());
     ink.copyTo(out);
+    // Views are taken only after the last allocation: a growing heap detaches older ones.
+    const reach = reached.data;
     const data = out.data;
     const n = Math.min(width * height, reach.length, data.length);
     for (let index = 0; index < n; index++) {
@@ -269,7 +271,10 @@ export function _dropSolidGlyphs(
     dropped[comp.label] = 1;
     isDropping = true;
   }
-  const out = _matrixOf(mask.data, width, height, cv);
+  const out = cv.Mat.zeros(height, width, cv.CV_8UC1);
+  // The mask's view is taken after the new matrix exists: allocating may grow the heap and
+  // detach a view taken before.
+  out.data.set(mask.data.subarray(0, Math.min(mask.data.length, width * height)));
   if (!isDropping) return out;
   const data = out.data;
   for (let index = 0; index < labels.length; index++) if (dropped[labels[index]]) data[index] = 0;
