@@ -182,15 +182,19 @@ describe("eraseHandwritingBesideLines at the edges", () => {
     expect(liveMatrixCount()).toBe(before);
   });
 
-  it.each([
-    [0], // the faint mask
-    [6], // the force zones' growth
-  ])("deletes every matrix when a dilation of the known form's run fails at call %i", (calls) => {
-    const { width, height, rgb } = templateForm.written;
-    const before = liveMatrixCount();
-    expect(() => erase(rgb, width, height, failingOpenCv(cv, "dilate", calls))).toThrow(
-      OpenCvError,
-    );
-    expect(liveMatrixCount()).toBe(before);
-  });
+  it.each<[Parameters<typeof failingOpenCv>[1], number]>([
+    ["dilate", 0], // the faint mask
+    ["dilate", 6], // the force zones' growth
+    ["connectedComponentsWithStats", 5], // the fine residual
+  ])(
+    "deletes every matrix when %s of the known form's run fails at its call %i",
+    (operation, calls) => {
+      const { width, height, rgb } = templateForm.written;
+      const before = liveMatrixCount();
+      expect(() => erase(rgb, width, height, failingOpenCv(cv, operation, calls))).toThrow(
+        OpenCvError,
+      );
+      expect(liveMatrixCount()).toBe(before);
+    },
+  );
 });
