@@ -16,8 +16,8 @@ import { _imageFromRgb, _rgbOf } from "./packed_rgb";
 import {
   basicFallbackStatus,
   EraseCancelledException,
-  eraseCancelledMessage,
   eraseProgress,
+  throwIfEraseCancelled,
   throwIfEraseStopped,
   yieldToEventLoop,
   type EraseCancelToken,
@@ -73,9 +73,7 @@ export class HybridPaperEraseEngine implements PaperEraseEngine {
     } catch (error) {
       if (error instanceof EraseCancelledException) throw error;
       // A cancel noticed only after another failure still ends the run as a cancel.
-      if (token.cancelled && !token.fallbackRequested) {
-        throw new EraseCancelledException(eraseCancelledMessage);
-      }
+      throwIfEraseCancelled(token);
       token.markFastFallback();
       this._report(onProgress, basicFallbackStatus, 0.25);
       return this.simple.erase(jpeg, token, onProgress);
