@@ -15,6 +15,7 @@ import { loadOpenCv, type OpenCv } from "./opencv";
 import { _imageFromRgb, _rgbOf } from "./packed_rgb";
 import {
   basicFallbackStatus,
+  clampUnit,
   EraseCancelledException,
   eraseProgress,
   throwIfEraseCancelled,
@@ -170,8 +171,4 @@ const classicalRepairStatus = "局部修補細瑕疵…";
 
 function formLineStageStatus(stage: number): string {
   return stage < 0.4 ? "抽格線…" : stage < 0.75 ? "擦手寫…" : "重畫格線…";
-}
-
-function clampUnit(value: number): number {
-  return Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
 }
