@@ -1,5 +1,6 @@
 import type { DecodedPicture } from "../decoded_picture";
 import { ImageOrientationHelper } from "../image_orientation_helper";
+import { clamp, roundHalfAway } from "../../utils/rounding";
 import { resizeBilinear } from "../picture_transforms";
 import type { InpaintBackend } from "./inpaint_backend";
 import { chooseWorkingSize, tileOrigins } from "./inpaint_tile_plan";
@@ -186,9 +187,9 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
       const weight = sums.weight[pixel];
       if (!mask[pixel] || weight <= 0) continue;
       const byte = pixel * 3;
-      out[byte] = byteOf(sums.red[pixel] / weight);
-      out[byte + 1] = byteOf(sums.green[pixel] / weight);
-      out[byte + 2] = byteOf(sums.blue[pixel] / weight);
+      out[byte] = clamp(roundHalfAway(sums.red[pixel] / weight), 0, 255);
+      out[byte + 1] = clamp(roundHalfAway(sums.green[pixel] / weight), 0, 255);
+      out[byte + 2] = clamp(roundHalfAway(sums.blue[pixel] / weight), 0, 255);
     }
     this._report(onProgress, "拼回清晰原圖…", count, count, 0.94);
     await yieldToEventLoop();
@@ -373,9 +374,4 @@ function clampIndex(index: number, length: number) {
 /** The working pixel a full-size pixel falls in. */
 function scaledIndex(index: number, fullLength: number, workingLength: number) {
   return clampIndex(Math.floor((workingLength * index) / fullLength), workingLength);
-}
-
-function byteOf(value: number) {
-  const level = Math.round(value);
-  return level < 0 ? 0 : level > 255 ? 255 : level;
 }
