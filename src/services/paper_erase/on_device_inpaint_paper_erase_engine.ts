@@ -140,9 +140,10 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
       this.maxTiles,
     );
     const { width, height } = size;
-    const working = _rgbOf(this._resize(full, width, height));
+    // Only read: the inpainted colours are written into a copy of it.
+    const working = this._resize(full, width, height).rgb;
     const mask = this.maskBuilder.build(working, width, height);
-    const tiles = _any(mask) ? this._inkTiles(mask, width, height) : [];
+    const tiles = this._inkTiles(mask, width, height);
     if (tiles.length === 0) {
       this._report(onProgress, "搵唔到筆跡", 0, 0, 1);
       return jpeg;
@@ -215,7 +216,6 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
   }
 
   _resize(picture: DecodedPicture, width: number, height: number): DecodedPicture {
-    ImageOrientationHelper.stripExif(picture);
     if (picture.width === width && picture.height === height) return picture;
     return resizeBilinear(picture, width, height);
   }
@@ -325,8 +325,8 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
     workingRgb: Uint8Array,
   ): Uint8Array {
     const { width, height } = picture;
-    const full = _rgbOf(picture);
-    const field = new PaperColorField(full, width, height);
+    // The field reads the page as it came in, so painted pixels never feed samples.
+    const field = new PaperColorField(picture.rgb, width, height);
     const isSameSize = workingWidth === width && workingHeight === height;
     const inpainted = isSameSize
       ? workingRgb
@@ -335,7 +335,7 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
     for (let x = 0; x < width; x++) {
       maskColumns[x] = isSameSize ? x : scaledIndex(x, width, workingWidth);
     }
-    const result = full.slice();
+    const result = _rgbOf(picture);
     for (let y = 0; y < height; y++) {
       const maskRow = (isSameSize ? y : scaledIndex(y, height, workingHeight)) * workingWidth;
       for (let x = 0; x < width; x++) {
@@ -360,11 +360,6 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
 /** Weight of a tile pixel `distance` pixels from the tile's nearest border. */
 export function _featherWeight(distance: number, feather: number): number {
   return distance < feather ? (distance + 1) / (feather + 1) : 1;
-}
-
-export function _any(mask: Uint8Array): boolean {
-  for (let index = 0; index < mask.length; index++) if (mask[index]) return true;
-  return false;
 }
 
 function clampIndex(index: number, length: number) {
