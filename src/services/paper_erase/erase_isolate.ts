@@ -25,7 +25,7 @@ import {
 } from "./hybrid_paper_erase_engine";
 import type { InpaintBackend } from "./inpaint_backend";
 import { OnDeviceInpaintPaperEraseEngine } from "./on_device_inpaint_paper_erase_engine";
-import { inpaintModelAsset, OnnxInpaintBackend } from "./onnx_inpaint_backend";
+import { OnnxInpaintBackend } from "./onnx_inpaint_backend";
 import {
   EraseCancelToken,
   EraseCancelledException,
@@ -403,7 +403,7 @@ export async function _runEraseJob(
   token: EraseCancelToken,
   context: JobContext,
 ): Promise<void> {
-  const backend = new OnnxInpaintBackend(context.runner, inpaintModelAsset);
+  const backend = new OnnxInpaintBackend(context.runner);
   const isolateId = _isolateId();
   try {
     if (job.fallbackRequested === true) token.requestFallback();

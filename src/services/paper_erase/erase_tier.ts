@@ -33,7 +33,22 @@ export function measureErasePage(
   height: number,
   cv: OpenCv,
 ): ErasePageStats {
-  if (width <= 0 || height <= 0 || rgb.length < width * height * 3) return unmeasuredPage;
+  if (!isMeasurablePage(rgb, width, height)) return unmeasuredPage;
+  return {
+    ...measurePageTones(rgb, width, height),
+    hasRuledLines: detectRuledLines(rgb, width, height, cv).length > 0,
+  };
+}
+
+function isMeasurablePage(rgb: Uint8Array, width: number, height: number): boolean {
+  return width > 0 && height > 0 && rgb.length >= width * height * 3;
+}
+
+function measurePageTones(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+): Pick<ErasePageStats, "photoShare" | "paperShare"> {
   const pixelCount = width * height;
   const photo = buildPhotoProtectionMask(rgb, width, height);
   let photoPixels = 0;
@@ -45,11 +60,7 @@ export function measureErasePage(
     const blue = rgb[byte + 2];
     if (chroma(red, green, blue) <= 48 && luminance(red, green, blue) >= 145) paperPixels++;
   }
-  return {
-    photoShare: photoPixels / pixelCount,
-    paperShare: paperPixels / pixelCount,
-    hasRuledLines: detectRuledLines(rgb, width, height, cv).length > 0,
-  };
+  return { photoShare: photoPixels / pixelCount, paperShare: paperPixels / pixelCount };
 }
 
 /** The route for measured page statistics; every comparison is strict. */
@@ -70,5 +81,8 @@ export function chooseEraseTierForImage(
   height: number,
   cv: OpenCv,
 ): EraseTier {
-  return eraseTierForStats(measureErasePage(rgb, width, height, cv));
+  if (!isMeasurablePage(rgb, width, height)) return eraseTierForStats(unmeasuredPage);
+  // Ruled lines settle the route alone, so a form page skips the photo and paper measures.
+  if (detectRuledLines(rgb, width, height, cv).length > 0) return "rules";
+  return eraseTierForStats({ ...measurePageTones(rgb, width, height), hasRuledLines: false });
 }

@@ -15,9 +15,10 @@ import { loadOpenCv, type OpenCv } from "./opencv";
 import { _imageFromRgb, _rgbOf } from "./packed_rgb";
 import {
   basicFallbackStatus,
+  clampUnit,
   EraseCancelledException,
-  eraseCancelledMessage,
   eraseProgress,
+  throwIfEraseCancelled,
   throwIfEraseStopped,
   yieldToEventLoop,
   type EraseCancelToken,
@@ -73,9 +74,7 @@ export class HybridPaperEraseEngine implements PaperEraseEngine {
     } catch (error) {
       if (error instanceof EraseCancelledException) throw error;
       // A cancel noticed only after another failure still ends the run as a cancel.
-      if (token.cancelled && !token.fallbackRequested) {
-        throw new EraseCancelledException(eraseCancelledMessage);
-      }
+      throwIfEraseCancelled(token);
       token.markFastFallback();
       this._report(onProgress, basicFallbackStatus, 0.25);
       return this.simple.erase(jpeg, token, onProgress);
@@ -172,8 +171,4 @@ const classicalRepairStatus = "局部修補細瑕疵…";
 
 function formLineStageStatus(stage: number): string {
   return stage < 0.4 ? "抽格線…" : stage < 0.75 ? "擦手寫…" : "重畫格線…";
-}
-
-function clampUnit(value: number): number {
-  return Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
 }

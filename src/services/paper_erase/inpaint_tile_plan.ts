@@ -56,13 +56,13 @@ export function chooseWorkingSize(
   overlap: number,
   maxTiles: number,
 ): WorkingSize {
+  const stride = tileSize - overlap;
+  if (stride < 1) {
+    throw new ArgumentError("overlap must be smaller than tile", "overlap", overlap);
+  }
   let limit = Math.min(longEdge, Math.max(width, height, 1));
   for (;;) {
     const size = fitLongEdge(width, height, limit);
-    const stride = tileSize - overlap;
-    if (stride < 1) {
-      throw new ArgumentError("overlap must be smaller than tile", "overlap", overlap);
-    }
     const tiles =
       tileOrigins(size.width, tileSize, stride).length *
       tileOrigins(size.height, tileSize, stride).length;

@@ -1,5 +1,6 @@
 import type { DecodedPicture } from "../decoded_picture";
 import { ImageOrientationHelper } from "../image_orientation_helper";
+import { clamp, roundHalfAway } from "../../utils/rounding";
 import { resizeBilinear } from "../picture_transforms";
 import type { InpaintBackend } from "./inpaint_backend";
 import { chooseWorkingSize, tileOrigins } from "./inpaint_tile_plan";
@@ -139,9 +140,10 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
       this.maxTiles,
     );
     const { width, height } = size;
-    const working = _rgbOf(this._resize(full, width, height));
+    // Only read: the inpainted colours are written into a copy of it.
+    const working = this._resize(full, width, height).rgb;
     const mask = this.maskBuilder.build(working, width, height);
-    const tiles = _any(mask) ? this._inkTiles(mask, width, height) : [];
+    const tiles = this._inkTiles(mask, width, height);
     if (tiles.length === 0) {
       this._report(onProgress, "搵唔到筆跡", 0, 0, 1);
       return jpeg;
@@ -186,9 +188,9 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
       const weight = sums.weight[pixel];
       if (!mask[pixel] || weight <= 0) continue;
       const byte = pixel * 3;
-      out[byte] = byteOf(sums.red[pixel] / weight);
-      out[byte + 1] = byteOf(sums.green[pixel] / weight);
-      out[byte + 2] = byteOf(sums.blue[pixel] / weight);
+      out[byte] = clamp(roundHalfAway(sums.red[pixel] / weight), 0, 255);
+      out[byte + 1] = clamp(roundHalfAway(sums.green[pixel] / weight), 0, 255);
+      out[byte + 2] = clamp(roundHalfAway(sums.blue[pixel] / weight), 0, 255);
     }
     this._report(onProgress, "拼回清晰原圖…", count, count, 0.94);
     await yieldToEventLoop();
@@ -214,7 +216,6 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
   }
 
   _resize(picture: DecodedPicture, width: number, height: number): DecodedPicture {
-    ImageOrientationHelper.stripExif(picture);
     if (picture.width === width && picture.height === height) return picture;
     return resizeBilinear(picture, width, height);
   }
@@ -324,8 +325,8 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
     workingRgb: Uint8Array,
   ): Uint8Array {
     const { width, height } = picture;
-    const full = _rgbOf(picture);
-    const field = new PaperColorField(full, width, height);
+    // The field reads the page as it came in, so painted pixels never feed samples.
+    const field = new PaperColorField(picture.rgb, width, height);
     const isSameSize = workingWidth === width && workingHeight === height;
     const inpainted = isSameSize
       ? workingRgb
@@ -334,7 +335,7 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
     for (let x = 0; x < width; x++) {
       maskColumns[x] = isSameSize ? x : scaledIndex(x, width, workingWidth);
     }
-    const result = full.slice();
+    const result = _rgbOf(picture);
     for (let y = 0; y < height; y++) {
       const maskRow = (isSameSize ? y : scaledIndex(y, height, workingHeight)) * workingWidth;
       for (let x = 0; x < width; x++) {
@@ -361,11 +362,6 @@ export function _featherWeight(distance: number, feather: number): number {
   return distance < feather ? (distance + 1) / (feather + 1) : 1;
 }
 
-export function _any(mask: Uint8Array): boolean {
-  for (let index = 0; index < mask.length; index++) if (mask[index]) return true;
-  return false;
-}
-
 function clampIndex(index: number, length: number) {
   return index < 0 ? 0 : index >= length ? length - 1 : index;
 }
@@ -373,9 +369,4 @@ function clampIndex(index: number, length: number) {
 /** The working pixel a full-size pixel falls in. */
 function scaledIndex(index: number, fullLength: number, workingLength: number) {
   return clampIndex(Math.floor((workingLength * index) / fullLength), workingLength);
-}
-
-function byteOf(value: number) {
-  const level = Math.round(value);
-  return level < 0 ? 0 : level > 255 ? 255 : level;
 }

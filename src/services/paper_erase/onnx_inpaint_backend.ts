@@ -4,7 +4,7 @@ import type {
   ModelSession,
   ModelValue,
 } from "../../platform/model_runner/types";
-import { roundHalfAway } from "../../utils/rounding";
+import { clamp, roundHalfAway } from "../../utils/rounding";
 import type { InpaintBackend } from "./inpaint_backend";
 import { PaperEraseException } from "./paper_erase_engine";
 
@@ -134,8 +134,7 @@ export function _tileFromOutput(values: ArrayLike<number>): Uint8Array {
     const planeStart = plane * tilePixels;
     for (let pixel = 0; pixel < tilePixels; pixel++) {
       const value = values[planeStart + pixel];
-      const level = roundHalfAway(value > 1.5 ? value : 255 * value);
-      tile[pixel * 3 + plane] = level < 0 ? 0 : level > 255 ? 255 : level;
+      tile[pixel * 3 + plane] = clamp(roundHalfAway(value > 1.5 ? value : 255 * value), 0, 255);
     }
   }
   return tile;

@@ -66,8 +66,12 @@ export function eraseProgress(
   tilesDone = 0,
   tilesTotal = 0,
 ): EraseProgress {
-  const clamped = Number.isNaN(fraction) ? 0 : Math.min(1, Math.max(0, fraction));
-  return Object.freeze({ fraction: clamped, status, tilesDone, tilesTotal });
+  return Object.freeze({ fraction: clampUnit(fraction), status, tilesDone, tilesTotal });
+}
+
+/** Holds a reported share to 0..1; a NaN from a broken stage counts as nothing done. */
+export function clampUnit(value: number): number {
+  return Number.isNaN(value) ? 0 : Math.min(1, Math.max(0, value));
 }
 
 /** A run that cannot finish; the message is the finished sentence the screen shows. */
