@@ -7,11 +7,12 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { DictationLanguage } from "../../models/dictation_language";
 import { DictationSet } from "../../models/dictation_set";
-import { dictationControllerProvider } from "../../providers/dictation_providers";
-import { platformProvider } from "../../providers/root_providers";
+import {
+  dictationControllerProvider,
+  imageStorageServiceProvider,
+} from "../../providers/dictation_providers";
 import { useStore } from "../../providers/state";
 import { ImageEnhanceService } from "../../services/image_enhance_service";
-import { ImageStorageService } from "../../services/image_storage_service";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { useBusyAction } from "../../widgets/busy_action";
 import { centredColumnStyle } from "../../widgets/centred_column_style";
@@ -98,7 +99,7 @@ export function EnhanceResultPage({
     if (title === null || !nav.isStillShown()) return;
     await runSave(async () => {
       try {
-        const storage = new ImageStorageService(store.get(platformProvider).files);
+        const storage = store.get(imageStorageServiceProvider);
         const id = await storage.createSetId();
         const originalPath = await storage.saveOriginalJpeg(croppedBytes, id);
         const enhancedPath = await storage.saveEnhancedJpeg(enhanced, id);
