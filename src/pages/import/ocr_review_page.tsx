@@ -7,9 +7,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import {
@@ -27,6 +25,7 @@ import { useBusyAction } from "../../widgets/busy_action";
 import { centredColumnStyle } from "../../widgets/centred_column_style";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useShowShortMessage } from "../../widgets/short_message_host";
+import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
 import { useCloseOnBack } from "../shell/back_interceptors";
 import { usePageNav } from "../shell/page_stack_view";
 import { fillingTextFieldStyle, setMissingMessage } from "./import_page_parts";
@@ -239,11 +238,9 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
       <CuilanAppBar
         title="核對辨識結果"
         leading={
-          <Tooltip title="取消">
-            <IconButton aria-label="取消" onClick={() => nav.pop()}>
-              <Close />
-            </IconButton>
-          </Tooltip>
+          <TooltipIconButton label="取消" onClick={() => nav.pop()}>
+            <Close />
+          </TooltipIconButton>
         }
         actions={
           isBusy || loadFailure !== null

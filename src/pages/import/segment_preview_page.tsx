@@ -15,7 +15,6 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { DictationItem, DictationSet } from "../../models/dictation_set";
@@ -36,6 +35,7 @@ import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { EmptyStatePaws } from "../../widgets/paw_print";
 import { useShowShortMessage } from "../../widgets/short_message_host";
+import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
 import { DictationDetailPage } from "../lazy_pages";
 import { useCloseOnBack } from "../shell/back_interceptors";
 import { usePageNav } from "../shell/page_stack_view";
@@ -233,17 +233,14 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
       <CuilanAppBar
         title={set ? set.displayTitle : "分段預覽"}
         actions={[
-          <Tooltip key="rename" title="改名">
-            <span>
-              <IconButton
-                aria-label="改名"
-                disabled={isLoading || !set}
-                onClick={() => void renameTitle()}
-              >
-                <EditOutlined />
-              </IconButton>
-            </span>
-          </Tooltip>,
+          <TooltipIconButton
+            key="rename"
+            label="改名"
+            disabled={isLoading || !set}
+            onClick={() => void renameTitle()}
+          >
+            <EditOutlined />
+          </TooltipIconButton>,
           <Button
             key="resegment"
             disabled={isLoading}
