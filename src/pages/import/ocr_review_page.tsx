@@ -24,6 +24,7 @@ import { useAwaitedRequest } from "../../widgets/awaited_request";
 import { useBusyAction } from "../../widgets/busy_action";
 import { centredColumnStyle } from "../../widgets/centred_column_style";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
+import { Notice } from "../../widgets/notice";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
 import { useCloseOnBack } from "../shell/back_interceptors";
@@ -156,11 +157,7 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
   const friendlyError = error === null ? null : friendlyOcrMessage(error);
   let body;
   if (loadFailure !== null) {
-    body = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
-        <Typography sx={{ textAlign: "center" }}>載入失敗：{String(loadFailure)}</Typography>
-      </Box>
-    );
+    body = <Notice>載入失敗：{String(loadFailure)}</Notice>;
   } else if (isBusy) {
     body = (
       <Box sx={{ ...centredColumnStyle, gap: 2 }}>

@@ -33,6 +33,7 @@ import { useBusyAction } from "../../widgets/busy_action";
 import { useConfirmDialog } from "../../widgets/confirm_dialog";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
+import { Notice } from "../../widgets/notice";
 import { EmptyStatePaws } from "../../widgets/paw_print";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
@@ -175,11 +176,7 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
       </Box>
     );
   } else if (loadError !== null || !set) {
-    body = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
-        <Typography sx={{ textAlign: "center" }}>載入失敗：{String(loadError)}</Typography>
-      </Box>
-    );
+    body = <Notice>載入失敗：{String(loadError)}</Notice>;
   } else {
     body = (
       <>
