@@ -125,25 +125,17 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
         const set = await store.get(dictationRepositoryProvider).getById(setId);
         if (!set) throw new StateError(setMissingMessage);
         const isChanged = text !== loadedText.current;
-        const controller = store.get(dictationControllerProvider);
+        let next = set.copyWith({ rawOcrText: text });
         if (!segmentAfter && hadItems.current && isChanged && set.items.length > 0) {
           if (!nav.isStillShown()) return;
           const choice = await showResegmentDialog(null);
           if (choice === "cancel" || !nav.isStillShown()) return;
-          if (choice === "keepItems") {
-            await controller.save(set.copyWith({ rawOcrText: text }));
-            if (nav.isStillShown()) nav.pop(true);
-          } else {
-            await controller.save(set.copyWith({ rawOcrText: text, items: [] }));
-            if (nav.isStillShown()) {
-              void nav.replace(<SegmentPreviewPage setId={setId} openDetailAfterSave={false} />);
-            }
-          }
-          return;
+          if (choice === "resegment") next = next.copyWith({ items: [] });
         }
-        await controller.save(set.copyWith({ rawOcrText: text }));
+        await store.get(dictationControllerProvider).save(next);
         if (!nav.isStillShown()) return;
-        if (segmentAfter || set.items.length === 0) {
+        // A set without items goes on to be split; one that keeps its items is done here.
+        if (segmentAfter || next.items.length === 0) {
           void nav.replace(<SegmentPreviewPage setId={setId} openDetailAfterSave={segmentAfter} />);
         } else {
           nav.pop(true);
