@@ -43,6 +43,8 @@ import { usePageNav } from "../shell/page_stack_view";
 import { setMissingMessage } from "./import_page_parts";
 import { mergedWithNext, splitItem, withItemText, withoutItem } from "./segment_preview_model";
 
+const segmentService = new SegmentService();
+
 interface SegmentPreviewPageProps {
   setId: string;
   /** After saving, go back to the tab's first page and open the set's page; else close with true. */
@@ -57,7 +59,6 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
   const { showEditTitleDialog, editTitleDialog } = useEditTitleDialog();
   const { showConfirmDialog, confirmDialog } = useConfirmDialog();
   const { showItemTextDialog, itemTextDialog } = useItemTextDialog();
-  const [segmentService] = useState(() => new SegmentService(newUuidV4));
   const [items, setItems] = useState<readonly DictationItem[]>([]);
   const [set, setSet] = useState<DictationSet | null>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -151,15 +152,14 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
       set.title,
       defaultDictationPrefix,
       "確認默書標題",
-      { confirmLabel: "儲存" },
     );
     if (title === null || !nav.isStillShown()) return;
     await runSave(async () => {
-      const stored = segmentService.reindex(items);
       try {
-        await store.get(dictationControllerProvider).save(set.copyWith({ items: stored, title }));
+        // Every change to the list keeps it numbered 0..n-1 in list order, so it is stored as is.
+        await store.get(dictationControllerProvider).save(set.copyWith({ items, title }));
         if (!nav.isStillShown()) return;
-        showMessage(`已保存 ${stored.length} 題`);
+        showMessage(`已保存 ${items.length} 題`);
         if (openDetailAfterSave) nav.popToFirstAndPush(<DictationDetailPage setId={setId} />);
         else nav.pop(true);
       } catch (error) {
