@@ -54,8 +54,8 @@ export function EnhanceResultPage({
   const [enhancer] = useState(() => new ImageEnhanceService());
   const [enhanced, setEnhanced] = useState<Uint8Array | null>(null);
   const [error, setError] = useState<unknown>(null);
-  // The enhancement starts with the first frame.
-  const [isEnhancing, setIsEnhancing] = useState(true);
+  // The enhancement starts with the first frame and ends with a page or a failure.
+  const isEnhancing = enhanced === null && error === null;
   const [shown, setShown] = useState<ShownPicture>("enhanced");
   const [isSaving, runSave] = useBusyAction();
   const hasStarted = useRef(false);
@@ -68,11 +68,8 @@ export function EnhanceResultPage({
       const page = await enhancer.enhanceToScanJpegOffUi(croppedBytes);
       if (!nav.isStillShown()) return;
       setEnhanced(page);
-      setShown("enhanced");
     } catch (failure) {
       if (nav.isStillShown()) setError(failure);
-    } finally {
-      if (nav.isStillShown()) setIsEnhancing(false);
     }
   }
 
@@ -84,7 +81,6 @@ export function EnhanceResultPage({
 
   function enhanceAgain() {
     setError(null);
-    setIsEnhancing(true);
     void enhance();
   }
 
