@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import type { DictationLanguage } from "../../models/dictation_language";
 import { DictationSet } from "../../models/dictation_set";
 import {
@@ -20,6 +20,7 @@ import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { usePictureUrl } from "../../widgets/picture_url";
 import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useStartOnce } from "../../widgets/start_once";
 import { ZoomableImage } from "../../widgets/zoomable_image";
 import { usePageNav } from "../shell/page_stack_view";
 import { CropPage } from "./crop_page";
@@ -58,7 +59,6 @@ export function EnhanceResultPage({
   const isEnhancing = enhanced === null && error === null;
   const [shown, setShown] = useState<ShownPicture>("enhanced");
   const [isSaving, runSave] = useBusyAction();
-  const hasStarted = useRef(false);
   const cropUrl = usePictureUrl(croppedBytes);
   const enhancedUrl = usePictureUrl(enhanced);
 
@@ -73,11 +73,7 @@ export function EnhanceResultPage({
     }
   }
 
-  useEffect(() => {
-    if (hasStarted.current) return;
-    hasStarted.current = true;
-    void enhance();
-  });
+  useStartOnce(() => void enhance());
 
   function enhanceAgain() {
     setError(null);

@@ -26,6 +26,7 @@ import { centredColumnStyle } from "../../widgets/centred_column_style";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { Notice } from "../../widgets/notice";
 import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useStartOnce } from "../../widgets/start_once";
 import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
 import { useCloseOnBack } from "../shell/back_interceptors";
 import { usePageNav } from "../shell/page_stack_view";
@@ -55,7 +56,6 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
   const [error, setError] = useState<unknown>(null);
   const [loadFailure, setLoadFailure] = useState<unknown>(null);
   const [isSaving, runFinish] = useBusyAction();
-  const hasStartedLoading = useRef(false);
   // What the store held when the page opened: the finish compares the text with it.
   const loadedText = useRef("");
   const hadItems = useRef(false);
@@ -107,11 +107,7 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
     }
   }
 
-  useEffect(() => {
-    if (hasStartedLoading.current) return;
-    hasStartedLoading.current = true;
-    void (runOcr ? recognize() : loadExisting());
-  });
+  useStartOnce(() => void (runOcr ? recognize() : loadExisting()));
   useEffect(() => () => recognition.current?.abort(), []);
 
   function skipToManual() {

@@ -16,7 +16,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Fragment, useCallback, useRef, useState, type ReactNode } from "react";
 import type { DictationItem, DictationSet } from "../../models/dictation_set";
 import {
   dictationControllerProvider,
@@ -36,6 +36,7 @@ import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { Notice } from "../../widgets/notice";
 import { EmptyStatePaws } from "../../widgets/paw_print";
 import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useStartOnce } from "../../widgets/start_once";
 import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
 import { DictationDetailPage } from "../lazy_pages";
 import { useCloseOnBack } from "../shell/back_interceptors";
@@ -65,7 +66,6 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
   const [loadError, setLoadError] = useState<unknown>(null);
   const [keepPunctuation, setKeepPunctuation] = useState(true);
   const [isSaving, runSave] = useBusyAction();
-  const hasStartedLoading = useRef(false);
 
   async function bootstrap() {
     try {
@@ -85,11 +85,7 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
     }
   }
 
-  useEffect(() => {
-    if (hasStartedLoading.current) return;
-    hasStartedLoading.current = true;
-    void bootstrap();
-  });
+  useStartOnce(() => void bootstrap());
 
   function resegmentNow(withPunctuation: boolean) {
     if (!set) return;
