@@ -36,6 +36,7 @@ import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../widgets/edit_title_dialog";
 import { useFilePicture } from "../widgets/file_picture";
 import { useIsMounted } from "../widgets/is_mounted";
+import { Notice } from "../widgets/notice";
 import { EmptyStatePaws } from "../widgets/paw_print";
 import { useShowShortMessage } from "../widgets/short_message_host";
 import { useAutoDictationSheet } from "./auto_dictation_setup_sheet";
@@ -444,13 +445,5 @@ function ImagePane({ path }: { path: string | null }) {
         }}
       />
     </ButtonBase>
-  );
-}
-
-function Notice({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
-      <Typography sx={{ textAlign: "center" }}>{children}</Typography>
-    </Box>
   );
 }

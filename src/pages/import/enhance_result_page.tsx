@@ -4,14 +4,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import type { DictationLanguage } from "../../models/dictation_language";
 import { DictationSet } from "../../models/dictation_set";
-import { dictationControllerProvider } from "../../providers/dictation_providers";
-import { platformProvider } from "../../providers/root_providers";
+import {
+  dictationControllerProvider,
+  imageStorageServiceProvider,
+} from "../../providers/dictation_providers";
 import { useStore } from "../../providers/state";
 import { ImageEnhanceService } from "../../services/image_enhance_service";
-import { ImageStorageService } from "../../services/image_storage_service";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { useBusyAction } from "../../widgets/busy_action";
 import { centredColumnStyle } from "../../widgets/centred_column_style";
@@ -19,6 +20,7 @@ import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { usePictureUrl } from "../../widgets/picture_url";
 import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useStartOnce } from "../../widgets/start_once";
 import { ZoomableImage } from "../../widgets/zoomable_image";
 import { usePageNav } from "../shell/page_stack_view";
 import { CropPage } from "./crop_page";
@@ -53,11 +55,10 @@ export function EnhanceResultPage({
   const [enhancer] = useState(() => new ImageEnhanceService());
   const [enhanced, setEnhanced] = useState<Uint8Array | null>(null);
   const [error, setError] = useState<unknown>(null);
-  // The enhancement starts with the first frame.
-  const [isEnhancing, setIsEnhancing] = useState(true);
+  // The enhancement starts with the first frame and ends with a page or a failure.
+  const isEnhancing = enhanced === null && error === null;
   const [shown, setShown] = useState<ShownPicture>("enhanced");
   const [isSaving, runSave] = useBusyAction();
-  const hasStarted = useRef(false);
   const cropUrl = usePictureUrl(croppedBytes);
   const enhancedUrl = usePictureUrl(enhanced);
 
@@ -67,23 +68,15 @@ export function EnhanceResultPage({
       const page = await enhancer.enhanceToScanJpegOffUi(croppedBytes);
       if (!nav.isStillShown()) return;
       setEnhanced(page);
-      setShown("enhanced");
     } catch (failure) {
       if (nav.isStillShown()) setError(failure);
-    } finally {
-      if (nav.isStillShown()) setIsEnhancing(false);
     }
   }
 
-  useEffect(() => {
-    if (hasStarted.current) return;
-    hasStarted.current = true;
-    void enhance();
-  });
+  useStartOnce(() => void enhance());
 
   function enhanceAgain() {
     setError(null);
-    setIsEnhancing(true);
     void enhance();
   }
 
@@ -98,7 +91,7 @@ export function EnhanceResultPage({
     if (title === null || !nav.isStillShown()) return;
     await runSave(async () => {
       try {
-        const storage = new ImageStorageService(store.get(platformProvider).files);
+        const storage = store.get(imageStorageServiceProvider);
         const id = await storage.createSetId();
         const originalPath = await storage.saveOriginalJpeg(croppedBytes, id);
         const enhancedPath = await storage.saveEnhancedJpeg(enhanced, id);

@@ -7,9 +7,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import {
@@ -26,7 +24,10 @@ import { useAwaitedRequest } from "../../widgets/awaited_request";
 import { useBusyAction } from "../../widgets/busy_action";
 import { centredColumnStyle } from "../../widgets/centred_column_style";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
+import { Notice } from "../../widgets/notice";
 import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useStartOnce } from "../../widgets/start_once";
+import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
 import { useCloseOnBack } from "../shell/back_interceptors";
 import { usePageNav } from "../shell/page_stack_view";
 import { fillingTextFieldStyle, setMissingMessage } from "./import_page_parts";
@@ -55,7 +56,6 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
   const [error, setError] = useState<unknown>(null);
   const [loadFailure, setLoadFailure] = useState<unknown>(null);
   const [isSaving, runFinish] = useBusyAction();
-  const hasStartedLoading = useRef(false);
   // What the store held when the page opened: the finish compares the text with it.
   const loadedText = useRef("");
   const hadItems = useRef(false);
@@ -107,11 +107,7 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
     }
   }
 
-  useEffect(() => {
-    if (hasStartedLoading.current) return;
-    hasStartedLoading.current = true;
-    void (runOcr ? recognize() : loadExisting());
-  });
+  useStartOnce(() => void (runOcr ? recognize() : loadExisting()));
   useEffect(() => () => recognition.current?.abort(), []);
 
   function skipToManual() {
@@ -125,25 +121,17 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
         const set = await store.get(dictationRepositoryProvider).getById(setId);
         if (!set) throw new StateError(setMissingMessage);
         const isChanged = text !== loadedText.current;
-        const controller = store.get(dictationControllerProvider);
+        let next = set.copyWith({ rawOcrText: text });
         if (!segmentAfter && hadItems.current && isChanged && set.items.length > 0) {
           if (!nav.isStillShown()) return;
           const choice = await showResegmentDialog(null);
           if (choice === "cancel" || !nav.isStillShown()) return;
-          if (choice === "keepItems") {
-            await controller.save(set.copyWith({ rawOcrText: text }));
-            if (nav.isStillShown()) nav.pop(true);
-          } else {
-            await controller.save(set.copyWith({ rawOcrText: text, items: [] }));
-            if (nav.isStillShown()) {
-              void nav.replace(<SegmentPreviewPage setId={setId} openDetailAfterSave={false} />);
-            }
-          }
-          return;
+          if (choice === "resegment") next = next.copyWith({ items: [] });
         }
-        await controller.save(set.copyWith({ rawOcrText: text }));
+        await store.get(dictationControllerProvider).save(next);
         if (!nav.isStillShown()) return;
-        if (segmentAfter || set.items.length === 0) {
+        // A set without items goes on to be split; one that keeps its items is done here.
+        if (segmentAfter || next.items.length === 0) {
           void nav.replace(<SegmentPreviewPage setId={setId} openDetailAfterSave={segmentAfter} />);
         } else {
           nav.pop(true);
@@ -157,11 +145,7 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
   const friendlyError = error === null ? null : friendlyOcrMessage(error);
   let body;
   if (loadFailure !== null) {
-    body = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
-        <Typography sx={{ textAlign: "center" }}>載入失敗：{String(loadFailure)}</Typography>
-      </Box>
-    );
+    body = <Notice>載入失敗：{String(loadFailure)}</Notice>;
   } else if (isBusy) {
     body = (
       <Box sx={{ ...centredColumnStyle, gap: 2 }}>
@@ -239,11 +223,9 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
       <CuilanAppBar
         title="核對辨識結果"
         leading={
-          <Tooltip title="取消">
-            <IconButton aria-label="取消" onClick={() => nav.pop()}>
-              <Close />
-            </IconButton>
-          </Tooltip>
+          <TooltipIconButton label="取消" onClick={() => nav.pop()}>
+            <Close />
+          </TooltipIconButton>
         }
         actions={
           isBusy || loadFailure !== null

@@ -15,9 +15,8 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Fragment, useCallback, useRef, useState, type ReactNode } from "react";
 import type { DictationItem, DictationSet } from "../../models/dictation_set";
 import {
   dictationControllerProvider,
@@ -34,13 +33,18 @@ import { useBusyAction } from "../../widgets/busy_action";
 import { useConfirmDialog } from "../../widgets/confirm_dialog";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
+import { Notice } from "../../widgets/notice";
 import { EmptyStatePaws } from "../../widgets/paw_print";
 import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useStartOnce } from "../../widgets/start_once";
+import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
 import { DictationDetailPage } from "../lazy_pages";
 import { useCloseOnBack } from "../shell/back_interceptors";
 import { usePageNav } from "../shell/page_stack_view";
 import { setMissingMessage } from "./import_page_parts";
 import { mergedWithNext, splitItem, withItemText, withoutItem } from "./segment_preview_model";
+
+const segmentService = new SegmentService();
 
 interface SegmentPreviewPageProps {
   setId: string;
@@ -56,14 +60,12 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
   const { showEditTitleDialog, editTitleDialog } = useEditTitleDialog();
   const { showConfirmDialog, confirmDialog } = useConfirmDialog();
   const { showItemTextDialog, itemTextDialog } = useItemTextDialog();
-  const [segmentService] = useState(() => new SegmentService(newUuidV4));
   const [items, setItems] = useState<readonly DictationItem[]>([]);
   const [set, setSet] = useState<DictationSet | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [loadError, setLoadError] = useState<unknown>(null);
   const [keepPunctuation, setKeepPunctuation] = useState(true);
   const [isSaving, runSave] = useBusyAction();
-  const hasStartedLoading = useRef(false);
 
   async function bootstrap() {
     try {
@@ -83,11 +85,7 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
     }
   }
 
-  useEffect(() => {
-    if (hasStartedLoading.current) return;
-    hasStartedLoading.current = true;
-    void bootstrap();
-  });
+  useStartOnce(() => void bootstrap());
 
   function resegmentNow(withPunctuation: boolean) {
     if (!set) return;
@@ -150,15 +148,14 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
       set.title,
       defaultDictationPrefix,
       "確認默書標題",
-      { confirmLabel: "儲存" },
     );
     if (title === null || !nav.isStillShown()) return;
     await runSave(async () => {
-      const stored = segmentService.reindex(items);
       try {
-        await store.get(dictationControllerProvider).save(set.copyWith({ items: stored, title }));
+        // Every change to the list keeps it numbered 0..n-1 in list order, so it is stored as is.
+        await store.get(dictationControllerProvider).save(set.copyWith({ items, title }));
         if (!nav.isStillShown()) return;
-        showMessage(`已保存 ${stored.length} 題`);
+        showMessage(`已保存 ${items.length} 題`);
         if (openDetailAfterSave) nav.popToFirstAndPush(<DictationDetailPage setId={setId} />);
         else nav.pop(true);
       } catch (error) {
@@ -175,11 +172,7 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
       </Box>
     );
   } else if (loadError !== null || !set) {
-    body = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
-        <Typography sx={{ textAlign: "center" }}>載入失敗：{String(loadError)}</Typography>
-      </Box>
-    );
+    body = <Notice>載入失敗：{String(loadError)}</Notice>;
   } else {
     body = (
       <>
@@ -233,17 +226,14 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
       <CuilanAppBar
         title={set ? set.displayTitle : "分段預覽"}
         actions={[
-          <Tooltip key="rename" title="改名">
-            <span>
-              <IconButton
-                aria-label="改名"
-                disabled={isLoading || !set}
-                onClick={() => void renameTitle()}
-              >
-                <EditOutlined />
-              </IconButton>
-            </span>
-          </Tooltip>,
+          <TooltipIconButton
+            key="rename"
+            label="改名"
+            disabled={isLoading || !set}
+            onClick={() => void renameTitle()}
+          >
+            <EditOutlined />
+          </TooltipIconButton>,
           <Button
             key="resegment"
             disabled={isLoading}

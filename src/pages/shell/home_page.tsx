@@ -21,6 +21,7 @@ import { storesInMemoryProvider } from "../../providers/root_providers";
 import { openDictationListTab, shellTabIndexProvider } from "../../providers/shell_providers";
 import { useAtomValue, useStore } from "../../providers/state";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
+import { Notice } from "../../widgets/notice";
 import { EmptyStatePaws } from "../../widgets/paw_print";
 import { SetThumbnail } from "../../widgets/set_thumbnail";
 import { StudioBrandTitle } from "../../widgets/studio_brand_title";
@@ -83,11 +84,7 @@ function HomeList({ copy }: { copy: ShellCopy }) {
     );
   }
   if (sets.status === "error") {
-    return (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3 }}>
-        <Typography sx={{ textAlign: "center" }}>載入失敗：{String(sets.error)}</Typography>
-      </Box>
-    );
+    return <Notice>載入失敗：{String(sets.error)}</Notice>;
   }
   const recent = sets.value.slice(0, recentSetCount);
   return (

@@ -88,17 +88,7 @@ export class PageStack implements PageStackHandle {
    */
   popToFirst(): void {
     if (!this.canPop()) return;
-    const guarded = this.pages
-      .slice(1)
-      .reverse()
-      .find((entry) => entry.leaveGuard);
-    if (guarded) {
-      guarded.leaveGuard!();
-      return;
-    }
-    const closed = this.pages.slice(1).reverse();
-    this.update(this.pages.slice(0, 1));
-    for (const entry of closed) entry.settle(undefined);
+    this.closeAboveFirst([]);
   }
 
   /**
@@ -107,13 +97,21 @@ export class PageStack implements PageStackHandle {
    * and then nothing changes: the result is whether `page` was opened.
    */
   popToFirstAndPush(page: ReactNode): boolean {
+    return this.closeAboveFirst([page]);
+  }
+
+  /**
+   * Leaves the first page with `opened` over it, unless a page above the first guards its
+   * leaving: that one is asked instead and nothing changes. The result is whether it went ahead.
+   */
+  private closeAboveFirst(opened: readonly ReactNode[]): boolean {
     const closed = this.pages.slice(1).reverse();
     const guarded = closed.find((entry) => entry.leaveGuard);
     if (guarded) {
       guarded.leaveGuard!();
       return false;
     }
-    this.update([this.pages[0]!, newEntry(page, () => {})]);
+    this.update([this.pages[0]!, ...opened.map((page) => newEntry(page, () => {}))]);
     for (const entry of closed) entry.settle(undefined);
     return true;
   }
