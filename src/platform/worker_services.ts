@@ -12,5 +12,10 @@ export interface PlatformServicesHandle {
 /** The handle of the page the app runs in; null where there is none, as in Node. */
 export function currentPlatformServicesHandle(): PlatformServicesHandle | null {
   if (typeof location === "undefined") return null;
-  return { appBase: new URL(import.meta.env.BASE_URL, location.href).href };
+  return { appBase: appBaseAddress() };
+}
+
+/** The address the app is served from, as an absolute URL; only where there is a page. */
+export function appBaseAddress(): string {
+  return new URL(import.meta.env.BASE_URL, location.href).href;
 }

@@ -1,6 +1,6 @@
 import { runJob } from "../workers/run_job";
-import { createPicture } from "./decoded_picture";
 import { ImageOrientationHelper } from "./image_orientation_helper";
+import { PaperCropPixels, copyPixelBox } from "./paper_edge_crop";
 
 /** A rectangle of a picture in whole pixels, origin top left. */
 export interface PixelRect {
@@ -10,10 +10,10 @@ export interface PixelRect {
   height: number;
 }
 
-export type CropMessage = [bytes: Uint8Array, rect: PixelRect];
+type CropMessage = [bytes: Uint8Array, rect: PixelRect];
 
 /** The import's crops keep every detail: the recogniser reads them, and nothing is re-cut. */
-export const cropJpegQuality = 100;
+const cropJpegQuality = 100;
 
 /**
  * Cuts the rectangle out of the upright picture and encodes it as JPEG of quality 100, in a
@@ -40,12 +40,6 @@ export function cropJpegEntry([bytes, rect]: CropMessage): Uint8Array {
       `The crop ${JSON.stringify(rect)} is not inside the ${picture.width} × ${picture.height} picture`,
     );
   }
-  const cropped = createPicture(width, height);
-  const sourceStride = picture.width * 3;
-  const rowBytes = width * 3;
-  for (let row = 0; row < height; row++) {
-    const start = (top + row) * sourceStride + left * 3;
-    cropped.rgb.set(picture.rgb.subarray(start, start + rowBytes), row * rowBytes);
-  }
+  const cropped = copyPixelBox(picture, new PaperCropPixels(left, top, width, height));
   return ImageOrientationHelper.encodeUprightJpeg(cropped, cropJpegQuality);
 }

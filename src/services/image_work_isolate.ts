@@ -2,7 +2,13 @@ import { ArgumentError } from "../utils/errors";
 import { _isolateId } from "../workers/isolate_id";
 import { runJob } from "../workers/run_job";
 import { ImageOrientationHelper } from "./image_orientation_helper";
-import { PaperPoint, PaperQuadNorm, cropQuadJpeg, defaultPaperQuad } from "./paper_edge_crop";
+import {
+  PaperPoint,
+  PaperQuadNorm,
+  cropQuadImage,
+  cropQuadJpeg,
+  defaultPaperQuad,
+} from "./paper_edge_crop";
 import { detectDocumentQuad } from "./paper_erase/document_quad";
 
 /** Bytes, JPEG quality, long-edge limit (null for none). */
@@ -122,14 +128,7 @@ export function _prepareCropEntry(bytes: Uint8Array): CropPrepareReply {
   const picture = ImageOrientationHelper.decodeUprightRgb(requireBytes(bytes, "bytes"));
   const jpeg = ImageOrientationHelper.encodeUprightJpeg(picture, 90);
   const quad = detectDocumentQuad(picture) ?? defaultPaperQuad;
-  const hasPixels = picture.rgb.length > 0;
-  return [
-    jpeg,
-    hasPixels ? picture.width : 0,
-    hasPixels ? picture.height : 0,
-    _quadDoubles(quad),
-    _isolateId(),
-  ];
+  return [jpeg, picture.width, picture.height, _quadDoubles(quad), _isolateId()];
 }
 
 /** Runs inside the worker. */
@@ -156,7 +155,7 @@ export function _cropAlignedSourceEntry(message: CropAlignedSourceMessage): Crop
   ) {
     return [new Uint8Array(0)];
   }
-  return [cropQuadJpeg(source, _quadFromDoubles(quad), requireInteger(quality, "quality"))];
+  return [cropQuadImage(sourcePicture, _quadFromDoubles(quad), requireInteger(quality, "quality"))];
 }
 
 export function _quadDoubles(quad: PaperQuadNorm): QuadReals {

@@ -53,13 +53,16 @@ export class MediaImportService {
     try {
       return kind === "pdf" ? await this._fromPdf() : await this._fromPicker(kind);
     } finally {
-      await this.lockPortraitAgain();
+      // A refused lock must not throw away a picture the user has just picked, nor replace the
+      // message of a failed import.
+      await this.logFailure("Portrait lock after an import failed", () =>
+        this.ports.lockAppToPortrait(),
+      );
     }
   }
 
   private async _fromPicker(source: PictureSource): Promise<ImportedImage | null> {
-    if (source === "camera") await this._ensurePermission();
-    else await this._ensurePhotosPermission();
+    await this._ensurePermission(source === "camera" ? "camera" : "photos");
     try {
       const picked = await this.ports.picker.pickPicture(source);
       if (!picked) return null;
@@ -70,20 +73,15 @@ export class MediaImportService {
     }
   }
 
-  async _ensurePermission(): Promise<true> {
+  private async _ensurePermission(permission: "camera" | "photos"): Promise<void> {
     const { permissions } = this.ports;
-    if (allows(await permissions.status("camera"))) return true;
-    if (allows(await permissions.request("camera"))) return true;
-    throw new MediaImportException(cameraPermissionMessage);
-  }
-
-  async _ensurePhotosPermission(): Promise<true> {
-    const { permissions } = this.ports;
-    if (allows(await permissions.status("photos"))) return true;
-    if (allows(await permissions.request("photos"))) return true;
+    if (allows(await permissions.status(permission))) return;
+    if (allows(await permissions.request(permission))) return;
     // Older systems know no photos permission, only storage, and there a part grant is none.
-    if ((await permissions.request("storage")) === "granted") return true;
-    throw new MediaImportException(photosPermissionMessage);
+    if (permission === "photos" && (await permissions.request("storage")) === "granted") return;
+    throw new MediaImportException(
+      permission === "camera" ? cameraPermissionMessage : photosPermissionMessage,
+    );
   }
 
   private async _fromPdf(): Promise<ImportedImage | null> {
@@ -106,29 +104,18 @@ export class MediaImportService {
     } catch (error) {
       throw asImportFailure(error, "pdf");
     } finally {
-      await this.closeQuietly("page", page);
-      await this.closeQuietly("document", document);
+      // A failed close must not hide the import's result or its own failure.
+      await this.logFailure("Closing the PDF page failed", () => page?.close());
+      await this.logFailure("Closing the PDF document failed", () => document?.close());
     }
   }
 
-  /** A failed close must not hide the import's result or its own failure; it is only logged. */
-  private async closeQuietly(what: string, handle: { close(): Promise<void> } | null) {
+  /** Steps after the import itself only log their failure. */
+  private async logFailure(failure: string, attempt: () => Promise<void> | undefined) {
     try {
-      await handle?.close();
+      await attempt();
     } catch (error) {
-      this.ports.log.log("import", `Closing the PDF ${what} failed`, error);
-    }
-  }
-
-  /**
-   * A refused lock is logged rather than raised: it must not throw away a picture the user has
-   * just picked, nor replace the message of a failed import.
-   */
-  private async lockPortraitAgain() {
-    try {
-      await this.ports.lockAppToPortrait();
-    } catch (error) {
-      this.ports.log.log("import", "Portrait lock after an import failed", error);
+      this.ports.log.log("import", failure, error);
     }
   }
 }

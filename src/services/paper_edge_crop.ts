@@ -282,7 +282,11 @@ export function cropQuadImage(picture: DecodedPicture, quad: PaperQuadNorm, qual
 export function flattenPaperQuad(picture: DecodedPicture, quad: PaperQuadNorm): DecodedPicture {
   if (!quad.isUsable) throw new ArgumentError("quad", "quad", quad);
   if (!quad.isRectilinear) return warpPaperQuad(picture, quad);
-  const box = quad.toEdges().toPixels(picture.width, picture.height);
+  return copyPixelBox(picture, quad.toEdges().toPixels(picture.width, picture.height));
+}
+
+/** The box's pixels, copied row by row; the box must lie inside the picture. */
+export function copyPixelBox(picture: DecodedPicture, box: PaperCropPixels): DecodedPicture {
   const result = createPicture(box.width, box.height);
   const rowBytes = box.width * 3;
   for (let row = 0; row < box.height; row++) {

@@ -7,10 +7,12 @@ import { findImageMagickConvert } from "../../tools/system_packages.mjs";
 
 const notoSansCjk = "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc";
 
+const imageMagickConvert = findImageMagickConvert();
+
 function convert(args: string[]) {
-  const path = findImageMagickConvert();
-  if (!path) throw new Error("ImageMagick is not installed; run the tests with `npm test`");
-  execFileSync(path, args);
+  if (!imageMagickConvert)
+    throw new Error("ImageMagick is not installed; run the tests with `npm test`");
+  execFileSync(imageMagickConvert, args);
 }
 
 /**

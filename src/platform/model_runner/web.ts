@@ -2,15 +2,14 @@ import * as ort from "onnxruntime-web/wasm";
 import runtimeWasmUrl from "onnxruntime-web/ort-wasm-simd-threaded.wasm?url";
 import { createOnnxRuntimeModelRunner } from "./onnx_runtime";
 import type { ModelRunnerPort } from "./types";
+import { appBaseAddress } from "../worker_services";
 
 /**
  * onnxruntime-web in the page or worker that calls it, on Android inside the app's web view too.
  * The runtime's WebAssembly and the models are among the app's own assets, so nothing is fetched
  * from anywhere else.
  */
-export function createWebModelRunner(
-  appBase: string = new URL(import.meta.env.BASE_URL, location.href).href,
-): ModelRunnerPort {
+export function createWebModelRunner(appBase: string = appBaseAddress()): ModelRunnerPort {
   // The build ships the WebAssembly once, as the asset this import names; the runtime's own
   // lookup beside its module finds nothing once the dev server has pre-bundled it.
   ort.env.wasm.wasmPaths = { wasm: new URL(runtimeWasmUrl, appBase).href };

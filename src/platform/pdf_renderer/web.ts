@@ -2,6 +2,7 @@ import { fetchBytes } from "../picker/web";
 import { createPdfjsRenderer, type RuntimeCanvas } from "./pdfjs";
 import { pdfjsAssetFolder, pdfjsWorkerFile } from "./pdfjs_assets";
 import type { PdfRendererPort } from "./types";
+import { appBaseAddress } from "../worker_services";
 
 /** Rendering JPEG quality: the import re-encodes the page, so this one only has to keep detail. */
 const renderQuality = 0.95;
@@ -12,7 +13,7 @@ const renderQuality = 0.95;
  */
 export function createWebPdfRenderer(
   readFile: (path: string) => Promise<Uint8Array> = fetchBytes,
-  appBase: string = new URL(import.meta.env.BASE_URL, location.href).href,
+  appBase: string = appBaseAddress(),
 ): PdfRendererPort {
   const folder = new URL(`${pdfjsAssetFolder}/`, appBase).href;
   return createPdfjsRenderer({

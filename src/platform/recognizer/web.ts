@@ -1,14 +1,13 @@
 import { createTesseractRecognizer, type TesseractChannel } from "./tesseract";
 import { tesseractAssetFolder, tesseractWorkerFile } from "./tesseract_assets";
 import type { RecognizerPort } from "./types";
+import { appBaseAddress } from "../worker_services";
 
 /**
  * tesseract.js in a Web Worker, with its script, engine and trained data all served among the
  * app's own assets: nothing is fetched from anywhere else and nothing is cached on the side.
  */
-export function createWebRecognizer(
-  appBase: string = new URL(import.meta.env.BASE_URL, location.href).href,
-): RecognizerPort {
+export function createWebRecognizer(appBase: string = appBaseAddress()): RecognizerPort {
   const folder = new URL(`${tesseractAssetFolder}/`, appBase);
   return createTesseractRecognizer({
     spawn: () => workerChannel(new Worker(new URL(tesseractWorkerFile, folder))),
