@@ -9,6 +9,7 @@
  * Masks are 0/255 bytes, index y × width + x; gray is the page's gray plane; rules is the union
  * of the table rules, and a pixel past its end is off the rules.
  */
+import { clamp } from "../../utils/rounding";
 import type { _FillGrid } from "./fill_grid";
 import { _dilateMask, _matrixOf } from "./form_line_masks";
 import { withMatrices, type OpenCv } from "./opencv";
@@ -209,8 +210,8 @@ export function _markSurroundingRing(
   x1: number,
   y1: number,
 ) {
-  [x0, x1] = [clampTo(x0, width), clampTo(x1, width)];
-  [y0, y1] = [clampTo(y0, height), clampTo(y1, height)];
+  [x0, x1] = [clamp(x0, 0, width), clamp(x1, 0, width)];
+  [y0, y1] = [clamp(y0, 0, height), clamp(y1, 0, height)];
   if (x1 - x0 <= 23 || y1 - y0 <= 15) return;
   const samples = new _GraySamples();
   for (let y = y0; y < y1; y += 2) {
@@ -267,8 +268,4 @@ export function _markSurroundingRing(
       if (paper - gray[y * width + x] > 47) protect[y * width + x] = 255;
     }
   }
-}
-
-function clampTo(value: number, side: number) {
-  return Math.min(Math.max(value, 0), side);
 }

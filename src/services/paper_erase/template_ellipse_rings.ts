@@ -9,7 +9,7 @@
  * Masks are 0/255 bytes, index y × width + x; gray is the page's gray plane; rules the union of
  * the table rules (a pixel past its end is off the rules).
  */
-import { roundHalfAway } from "../../utils/rounding";
+import { clamp, roundHalfAway } from "../../utils/rounding";
 import { _GraySamples, type _RingMaskPair } from "./choice_rings";
 import { _isOverviewPage } from "./fill_grid";
 import { _dilateMask } from "./form_line_masks";
@@ -49,10 +49,10 @@ export function _ellipseRecord(
   width: number,
   height: number,
 ): _EllipseRecord | null {
-  const x0 = clampTo(roundHalfAway(width * ellipse.left), width);
-  const x1 = clampTo(roundHalfAway(width * ellipse.right), width);
-  const y0 = clampTo(roundHalfAway(height * ellipse.top), height);
-  const y1 = clampTo(roundHalfAway(height * ellipse.bottom), height);
+  const x0 = clamp(roundHalfAway(width * ellipse.left), 0, width);
+  const x1 = clamp(roundHalfAway(width * ellipse.right), 0, width);
+  const y0 = clamp(roundHalfAway(height * ellipse.top), 0, height);
+  const y1 = clamp(roundHalfAway(height * ellipse.bottom), 0, height);
   if (x0 >= x1 || y0 >= y1) return null;
   return {
     cx: (x0 + x1) / 2,
@@ -65,10 +65,6 @@ export function _ellipseRecord(
     y0,
     y1,
   };
-}
-
-function clampTo(value: number, side: number) {
-  return Math.min(Math.max(value, 0), side);
 }
 
 /** The ellipse distance: below 1 inside the outline, 1 on it. */
