@@ -7,7 +7,7 @@
  * glyphs. Every routine returns a new matrix or array and leaves its inputs as they were.
  */
 import { roundHalfAway } from "../../utils/rounding";
-import { _fillZone, type _FillGrid, type _RowSpan } from "./fill_grid";
+import { _fillZone, wideCellMin, type _FillGrid, type _RowSpan } from "./fill_grid";
 import { _matrixOf } from "./form_line_masks";
 import {
   _cellAt,
@@ -20,11 +20,6 @@ import {
   type _InkLabels,
 } from "./handwriting_classifier";
 import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "./opencv";
-
-/** The width from which an answer cell counts as wide. */
-export function wideCellMin(width: number): number {
-  return Math.max(roundHalfAway(0.18 * width), 160);
-}
 
 /**
  * The labels of the printed blocks to keep: all of those in label cells and narrow cells, and in
