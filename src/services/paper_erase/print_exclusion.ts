@@ -8,7 +8,7 @@
  */
 import { roundHalfAway } from "../../utils/rounding";
 import { _fillZone, wideCellMin, type _FillGrid, type _RowSpan } from "./fill_grid";
-import { _matrixOf } from "./form_line_masks";
+import { _clearMask, _matrixOf } from "./form_line_masks";
 import {
   _cellAt,
   _centreOf,
@@ -240,7 +240,7 @@ export function _applyWhitelist(
   cv: OpenCv,
 ): Mat {
   return withMatrices(cv, (keep) => {
-    const cleared = keep(_applyExclusion(mask, keep(_matrixOf(zone, width, height, cv)), cv));
+    const cleared = keep(_clearMask(mask, zone, cv));
     return _dropSolidGlyphs(cleared, width, height, releaseMarks, cv);
   });
 }
