@@ -116,12 +116,7 @@ export function _ringCircleMasks(
     _markCompactPrintCores(gray, rules, protect, width, record, paper);
   }
 
-  ring = _dilateMask(
-    _dilateMask(_dilateMask(ring, width, height, 2), width, height, 2),
-    width,
-    height,
-    1,
-  );
+  ring = _dilateMask(ring, width, height, 5);
   protect = _dilateMask(protect, width, height, 1);
   const isNearOutline = (x: number, y: number, reach: number) =>
     records.some((record) => {
