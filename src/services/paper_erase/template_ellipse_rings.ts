@@ -77,6 +77,19 @@ export function rimDistance(record: _EllipseRecord, distance: number): number {
   return (Math.sqrt(distance) - 1) * Math.min(record.rx, record.ry);
 }
 
+/** The pixel is a rule pixel on a long rule, which a ring must not take. */
+function isOnLongRule(rules: Uint8Array, width: number, height: number, x: number, y: number) {
+  return rules[y * width + x] > 0 && _longRule(rules, width, height, x, y);
+}
+
+/** The pixel lies off every ellipse's core and at most `reach` pixels outside one's outline. */
+function isNearOutline(records: readonly _EllipseRecord[], x: number, y: number, reach: number) {
+  return records.some((record) => {
+    const distance = ellipseDistance(record, x, y);
+    return distance >= record.inner && rimDistance(record, distance) <= reach;
+  });
+}
+
 /** The protected print and the ring band of the two template ellipses; empty on an overview page. */
 export function _ringCircleMasks(
   gray: Uint8Array,
@@ -88,8 +101,6 @@ export function _ringCircleMasks(
   let protect: Uint8Array = new Uint8Array(n);
   let ring: Uint8Array = new Uint8Array(n);
   if (gray.length < n || _isOverviewPage(gray, width, height)) return { protect, ring };
-  const isOnLongRule = (x: number, y: number) =>
-    rules[y * width + x] > 0 && _longRule(rules, width, height, x, y);
 
   const records: _EllipseRecord[] = [];
   for (const ellipse of templateEllipses) {
@@ -102,7 +113,7 @@ export function _ringCircleMasks(
     const paper = samples.percentile(0.9);
     for (let y = y0; y < y1; y++) {
       for (let x = x0; x < x1; x++) {
-        if (isOnLongRule(x, y)) continue;
+        if (isOnLongRule(rules, width, height, x, y)) continue;
         const index = y * width + x;
         const depth = paper - gray[index];
         const distance = ellipseDistance(record, x, y);
@@ -118,15 +129,16 @@ export function _ringCircleMasks(
 
   ring = _dilateMask(ring, width, height, 5);
   protect = _dilateMask(protect, width, height, 1);
-  const isNearOutline = (x: number, y: number, reach: number) =>
-    records.some((record) => {
-      const distance = ellipseDistance(record, x, y);
-      return distance >= record.inner && rimDistance(record, distance) <= reach;
-    });
   for (let index = 0; index < n; index++) {
     if (!ring[index]) continue;
     const [x, y] = [index % width, Math.trunc(index / width)];
-    if (protect[index] || !isNearOutline(x, y, 1.6) || isOnLongRule(x, y)) ring[index] = 0;
+    if (
+      protect[index] ||
+      !isNearOutline(records, x, y, 1.6) ||
+      isOnLongRule(rules, width, height, x, y)
+    ) {
+      ring[index] = 0;
+    }
   }
   ring = _featherRingEdge(ring, protect, rules, records, width, height);
 
@@ -146,7 +158,7 @@ export function _ringCircleMasks(
           continue;
         }
         if (paper - gray[index] < 3) continue;
-        if (gray[index] < 170 && isOnLongRule(x, y)) continue;
+        if (gray[index] < 170 && isOnLongRule(rules, width, height, x, y)) continue;
         ring[index] = 255;
       }
     }
@@ -245,12 +257,13 @@ export function _featherRingEdge(
   for (let index = 0; index < feathered.length; index++) {
     if (!feathered[index]) continue;
     const [x, y] = [index % width, Math.trunc(index / width)];
-    const isNearOutline = records.some((record) => {
-      const distance = ellipseDistance(record, x, y);
-      return distance >= record.inner && rimDistance(record, distance) <= 4.2;
-    });
-    const isOnLongRule = rules[index] > 0 && _longRule(rules, width, height, x, y);
-    if (protect[index] || !isNearOutline || isOnLongRule) feathered[index] = 0;
+    if (
+      protect[index] ||
+      !isNearOutline(records, x, y, 4.2) ||
+      isOnLongRule(rules, width, height, x, y)
+    ) {
+      feathered[index] = 0;
+    }
   }
   return feathered;
 }
@@ -295,7 +308,7 @@ export function _growKindRing(
       if (protect[index] && depth > 35) continue;
       if (rimDistance(record, distance) > 5.4) continue;
       if (depth <= 1 && !ring[index]) continue;
-      if (gray[index] < 170 && rules[index] > 0 && _longRule(rules, width, height, x, y)) continue;
+      if (gray[index] < 170 && isOnLongRule(rules, width, height, x, y)) continue;
       ring[index] = 255;
     }
   }
