@@ -45,6 +45,22 @@ export class _GraySamples {
   }
 }
 
+export /** Gray samples at every second row and column of [left, right) × [top, bottom). */
+function sampleEverySecond(
+  gray: Uint8Array,
+  width: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+): _GraySamples {
+  const samples = new _GraySamples();
+  for (let y = top; y < bottom; y += 2) {
+    for (let x = left; x < right; x += 2) samples.add(gray[y * width + x]);
+  }
+  return samples;
+}
+
 /** The circled and filled choices of the page and the rings around printed cores in fill cells. */
 export function _sharedRingMasks(
   gray: Uint8Array,
@@ -213,10 +229,7 @@ export function _markSurroundingRing(
   [x0, x1] = [clamp(x0, 0, width), clamp(x1, 0, width)];
   [y0, y1] = [clamp(y0, 0, height), clamp(y1, 0, height)];
   if (x1 - x0 <= 23 || y1 - y0 <= 15) return;
-  const samples = new _GraySamples();
-  for (let y = y0; y < y1; y += 2) {
-    for (let x = x0; x < x1; x += 2) samples.add(gray[y * width + x]);
-  }
+  const samples = sampleEverySecond(gray, width, x0, y0, x1, y1);
   if (samples.count <= 7) return;
   const paper = samples.percentile(0.9);
   const isOnRule = (index: number) => index < rules.length && rules[index] !== 0;

@@ -10,7 +10,7 @@
  * the table rules (a pixel past its end is off the rules).
  */
 import { clamp, roundHalfAway } from "../../utils/rounding";
-import { _GraySamples, type _RingMaskPair } from "./choice_rings";
+import { _GraySamples, sampleEverySecond, type _RingMaskPair } from "./choice_rings";
 import { _isOverviewPage } from "./fill_grid";
 import { _dilateMask } from "./form_line_masks";
 import { _longRule } from "./line_spines";
@@ -165,22 +165,6 @@ export function _ringCircleMasks(
   }
   if (records.length >= 2) _growKindRing(ring, protect, rules, gray, records[1], width, height);
   return { protect, ring };
-}
-
-/** Gray samples at every second row and column of [left, right) × [top, bottom). */
-function sampleEverySecond(
-  gray: Uint8Array,
-  width: number,
-  left: number,
-  top: number,
-  right: number,
-  bottom: number,
-): _GraySamples {
-  const samples = new _GraySamples();
-  for (let y = top; y < bottom; y += 2) {
-    for (let x = left; x < right; x += 2) samples.add(gray[y * width + x]);
-  }
-  return samples;
 }
 
 /**
