@@ -107,7 +107,7 @@ export function _sharedRingMasks(
  * cells only: a bold printed character of that size is as dark inside as a pencilled bubble, and
  * outside the answer cells it is always print (titles, questions, labels).
  */
-export function _addClosedChoiceMarks(
+function _addClosedChoiceMarks(
   gray: Uint8Array,
   rules: Uint8Array,
   grid: _FillGrid,
@@ -214,7 +214,7 @@ function markClosedChoice(
  * Looks in the box [x0, x1) × [y0, y1) for a small printed core with a light stroke all round
  * it, 3 to 42 pixels off, and adds the stroke to ring and the core to protect, in place.
  */
-export function _markSurroundingRing(
+function _markSurroundingRing(
   gray: Uint8Array,
   rules: Uint8Array,
   ring: Uint8Array,

@@ -24,7 +24,7 @@ import {
 } from "./template_ellipse_rings";
 
 /** The residual pixels inpainted again and the page they were inpainted in (the caller's). */
-export interface _FineResidual {
+interface _FineResidual {
   readonly residual: Uint8Array;
   readonly image: Mat;
 }

@@ -80,7 +80,7 @@ export function _printedBlockMask(
 }
 
 /** The insides of label-sized cells, and the printed groups of wide fill cells with margins. */
-export function _labelZoneMask(
+function _labelZoneMask(
   candidateComps: readonly _InkComp[],
   grid: _FillGrid,
   width: number,

@@ -16,7 +16,7 @@ import { _dilateMask } from "./form_line_masks";
 import { _longRule } from "./line_spines";
 
 /** A template ellipse as page fractions; `inner` bounds its core in ellipse distance. */
-export interface _TemplateEllipse {
+interface _TemplateEllipse {
   readonly top: number;
   readonly bottom: number;
   readonly left: number;
@@ -171,7 +171,7 @@ export function _ringCircleMasks(
  * Protects, in place, the compact printed groups in the ellipse's core (the print that the
  * circle is drawn round), even where the circle touches them.
  */
-export function _markCompactPrintCores(
+function _markCompactPrintCores(
   gray: Uint8Array,
   rules: Uint8Array,
   protect: Uint8Array,
@@ -229,7 +229,7 @@ export function _markCompactPrintCores(
 }
 
 /** The ring grown by 2 pixels and cut back to 4.2 pixels round an outline, off print and long rules. */
-export function _featherRingEdge(
+function _featherRingEdge(
   ring: Uint8Array,
   protect: Uint8Array,
   rules: Uint8Array,
