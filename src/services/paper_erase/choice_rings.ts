@@ -9,6 +9,7 @@
  * Masks are 0/255 bytes, index y × width + x; gray is the page's gray plane; rules is the union
  * of the table rules, and a pixel past its end is off the rules.
  */
+import { clamp } from "../../utils/rounding";
 import type { _FillGrid } from "./fill_grid";
 import { _dilateMask, _matrixOf } from "./form_line_masks";
 import { withMatrices, type OpenCv } from "./opencv";
@@ -42,6 +43,22 @@ export class _GraySamples {
     }
     return 255;
   }
+}
+
+export /** Gray samples at every second row and column of [left, right) × [top, bottom). */
+function sampleEverySecond(
+  gray: Uint8Array,
+  width: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+): _GraySamples {
+  const samples = new _GraySamples();
+  for (let y = top; y < bottom; y += 2) {
+    for (let x = left; x < right; x += 2) samples.add(gray[y * width + x]);
+  }
+  return samples;
 }
 
 /** The circled and filled choices of the page and the rings around printed cores in fill cells. */
@@ -90,7 +107,7 @@ export function _sharedRingMasks(
  * cells only: a bold printed character of that size is as dark inside as a pencilled bubble, and
  * outside the answer cells it is always print (titles, questions, labels).
  */
-export function _addClosedChoiceMarks(
+function _addClosedChoiceMarks(
   gray: Uint8Array,
   rules: Uint8Array,
   grid: _FillGrid,
@@ -197,7 +214,7 @@ function markClosedChoice(
  * Looks in the box [x0, x1) × [y0, y1) for a small printed core with a light stroke all round
  * it, 3 to 42 pixels off, and adds the stroke to ring and the core to protect, in place.
  */
-export function _markSurroundingRing(
+function _markSurroundingRing(
   gray: Uint8Array,
   rules: Uint8Array,
   ring: Uint8Array,
@@ -209,13 +226,10 @@ export function _markSurroundingRing(
   x1: number,
   y1: number,
 ) {
-  [x0, x1] = [clampTo(x0, width), clampTo(x1, width)];
-  [y0, y1] = [clampTo(y0, height), clampTo(y1, height)];
+  [x0, x1] = [clamp(x0, 0, width), clamp(x1, 0, width)];
+  [y0, y1] = [clamp(y0, 0, height), clamp(y1, 0, height)];
   if (x1 - x0 <= 23 || y1 - y0 <= 15) return;
-  const samples = new _GraySamples();
-  for (let y = y0; y < y1; y += 2) {
-    for (let x = x0; x < x1; x += 2) samples.add(gray[y * width + x]);
-  }
+  const samples = sampleEverySecond(gray, width, x0, y0, x1, y1);
   if (samples.count <= 7) return;
   const paper = samples.percentile(0.9);
   const isOnRule = (index: number) => index < rules.length && rules[index] !== 0;
@@ -267,8 +281,4 @@ export function _markSurroundingRing(
       if (paper - gray[y * width + x] > 47) protect[y * width + x] = 255;
     }
   }
-}
-
-function clampTo(value: number, side: number) {
-  return Math.min(Math.max(value, 0), side);
 }

@@ -163,6 +163,11 @@ export function _bandIndex(y: number, grid: _FillGrid): number {
   return grid.bands.findIndex((band) => band.top <= y && y < band.bottom);
 }
 
+/** The width from which an answer cell counts as wide. */
+export function wideCellMin(width: number): number {
+  return Math.max(roundHalfAway(0.18 * width), 160);
+}
+
 /** No cell beside it at its height lies further left. */
 export function _isLeftmostCell(cell: _AnswerCell, grid: _FillGrid): boolean {
   return !grid.cells.some(

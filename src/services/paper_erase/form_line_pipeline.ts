@@ -130,6 +130,7 @@ export function eraseHandwritingBesideLines(
       return { candidates, faintBytes };
     };
     let { candidates, faintBytes } = offRules(axes.union);
+    let unionBytes: Uint8Array | null = null;
     let grid = _readFillGrid(horizontalBytes, verticalBytes, width, height);
     const template = _anchorReport(gray, grid, width, height).kind === insuranceAccidentForm;
     const generic = !template;
@@ -139,16 +140,16 @@ export function eraseHandwritingBesideLines(
       _protectStudentRules(_bytes(dark, n), horizontalBytes, verticalBytes, width, height);
       _releaseFilledMarks(gray, horizontalBytes, verticalBytes, width, height, cv);
       candidates.delete();
-      ({ candidates, faintBytes } = offRules(
-        keep(_matrixOf(unionOf(horizontalBytes, verticalBytes), width, height, cv)),
-      ));
+      unionBytes = unionOf(horizontalBytes, verticalBytes);
+      ({ candidates, faintBytes } = offRules(keep(_matrixOf(unionBytes, width, height, cv))));
       grid = _readFillGrid(horizontalBytes, verticalBytes, width, height);
       onStageDone?.("pupil rules");
     }
     dark.delete();
     faint.delete();
 
-    const unionBytes = unionOf(horizontalBytes, verticalBytes);
+    // Generic mode made it from the edited planes already; nothing has changed them since.
+    unionBytes ??= unionOf(horizontalBytes, verticalBytes);
     const candidateInk = _readInkLabels(candidates, cv);
     const printBands = _printBands(candidateInk.comps, grid, width, height);
     const claimSpan = template ? _claimSpan(horizontalBytes, grid, width, height) : null;
@@ -238,12 +239,12 @@ export function eraseHandwritingBesideLines(
     let result = keep(new cv.Mat());
     cv.inpaint(first, eraseMask, result, 3, cv.INPAINT_TELEA);
     first.delete();
-    const erasedBytes = takeBytes(eraseMask, n);
     onStageDone?.("inpaint");
     onProgress(0.8);
 
     for (let index = 0; index < n; index++) if (ring[index]) forceBytes[index] = 255;
-    if (generic) _coverLargeBlanks(forceBytes, erasedBytes, grid, width, height);
+    if (generic) _coverLargeBlanks(forceBytes, _bytes(eraseMask, n), grid, width, height);
+    eraseMask.delete();
     _paintForcePaper(result.data, forceBytes, gray, width, height);
     _paintRingPaper(result.data, ring, gray, width, height);
     if (template) _forceKindHalo(result.data, gray, width, height);

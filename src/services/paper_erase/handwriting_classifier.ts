@@ -8,6 +8,7 @@ import {
   _bandIndex,
   _fillZone,
   _isLeftmostCell,
+  wideCellMin,
   type _AnswerCell,
   type _FillGrid,
 } from "./fill_grid";
@@ -296,7 +297,7 @@ export function _keepHandwritingComponents(
     if (withFaint !== candidate) keep(withFaint);
     return _readInkLabels(keep(_closeWords(withFaint, region, width, height, cv)), cv);
   });
-  const wideMin = Math.max(roundHalfAway(0.18 * width), 160);
+  const wideMin = wideCellMin(width);
   const isWide = (cell: _AnswerCell | null) => cell !== null && cell.right - cell.left >= wideMin;
 
   const choices: _InkChoice[] = comps.map((comp) => {

@@ -10,7 +10,7 @@
  * lie inside the data are touched. A pixel's mean is (R + G + B) ÷ 3 of those bytes; gray is the
  * gray plane of the page from before the erase.
  */
-import { roundHalfAway } from "../../utils/rounding";
+import { clamp, roundHalfAway } from "../../utils/rounding";
 import { _GraySamples } from "./choice_rings";
 import { _isOverviewPage, type _FillGrid } from "./fill_grid";
 import { _dilateMask, _matrixOf } from "./form_line_masks";
@@ -24,7 +24,7 @@ import {
 } from "./template_ellipse_rings";
 
 /** The residual pixels inpainted again and the page they were inpainted in (the caller's). */
-export interface _FineResidual {
+interface _FineResidual {
   readonly residual: Uint8Array;
   readonly image: Mat;
 }
@@ -34,10 +34,6 @@ const meanAt = (rgb: Uint8Array, pixel: number) =>
 
 function paint(rgb: Uint8Array, pixel: number, level: number) {
   if (3 * pixel + 2 < rgb.length) rgb.fill(level, 3 * pixel, 3 * pixel + 3);
-}
-
-function clampTo(value: number, side: number) {
-  return Math.min(Math.max(value, 0), side);
 }
 
 /** Paints each forced pixel with the median of the bright unforced gray of its row. */
@@ -65,8 +61,8 @@ export function _paintForcePaper(
 /** The paper of the page's margins beside the claim-kind ellipse: its 95th percentile, or 235. */
 export function _kindSidePaper(gray: Uint8Array, width: number, height: number): number {
   const kind = templateEllipses[1];
-  const top = clampTo(roundHalfAway(kind.top * height), height);
-  const bottom = clampTo(roundHalfAway(kind.bottom * height), height);
+  const top = clamp(roundHalfAway(kind.top * height), 0, height);
+  const bottom = clamp(roundHalfAway(kind.bottom * height), 0, height);
   const leftEnd = roundHalfAway(0.16 * width);
   const rightStart = roundHalfAway(0.84 * width);
   const samples = new _GraySamples();
@@ -130,10 +126,10 @@ export function _paintRingPaper(
 export function _forceKindHalo(rgb: Uint8Array, gray: Uint8Array, width: number, height: number) {
   if (_isOverviewPage(gray, width, height)) return;
   const side = _kindSidePaper(gray, width, height);
-  const xA = clampTo(roundHalfAway(0.6 * width), width);
-  const xB = clampTo(roundHalfAway(0.78 * width), width);
-  const yA = clampTo(roundHalfAway(0.152 * height), height);
-  const yB = clampTo(roundHalfAway(0.19 * height), height);
+  const xA = clamp(roundHalfAway(0.6 * width), 0, width);
+  const xB = clamp(roundHalfAway(0.78 * width), 0, width);
+  const yA = clamp(roundHalfAway(0.152 * height), 0, height);
+  const yB = clamp(roundHalfAway(0.19 * height), 0, height);
   if (xA >= xB || yA >= yB) return;
   const pixels = Math.min(width * height, Math.floor(rgb.length / 3));
 

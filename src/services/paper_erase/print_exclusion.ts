@@ -7,8 +7,8 @@
  * glyphs. Every routine returns a new matrix or array and leaves its inputs as they were.
  */
 import { roundHalfAway } from "../../utils/rounding";
-import { _fillZone, type _FillGrid, type _RowSpan } from "./fill_grid";
-import { _matrixOf } from "./form_line_masks";
+import { _fillZone, wideCellMin, type _FillGrid, type _RowSpan } from "./fill_grid";
+import { _clearMask, _matrixOf } from "./form_line_masks";
 import {
   _cellAt,
   _centreOf,
@@ -20,11 +20,6 @@ import {
   type _InkLabels,
 } from "./handwriting_classifier";
 import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "./opencv";
-
-/** The width from which an answer cell counts as wide. */
-export function wideCellMin(width: number): number {
-  return Math.max(roundHalfAway(0.18 * width), 160);
-}
 
 /**
  * The labels of the printed blocks to keep: all of those in label cells and narrow cells, and in
@@ -85,7 +80,7 @@ export function _printedBlockMask(
 }
 
 /** The insides of label-sized cells, and the printed groups of wide fill cells with margins. */
-export function _labelZoneMask(
+function _labelZoneMask(
   candidateComps: readonly _InkComp[],
   grid: _FillGrid,
   width: number,
@@ -245,7 +240,7 @@ export function _applyWhitelist(
   cv: OpenCv,
 ): Mat {
   return withMatrices(cv, (keep) => {
-    const cleared = keep(_applyExclusion(mask, keep(_matrixOf(zone, width, height, cv)), cv));
+    const cleared = keep(_clearMask(mask, zone, cv));
     return _dropSolidGlyphs(cleared, width, height, releaseMarks, cv);
   });
 }

@@ -9,14 +9,14 @@
  * Masks are 0/255 bytes, index y × width + x; gray is the page's gray plane; rules the union of
  * the table rules (a pixel past its end is off the rules).
  */
-import { roundHalfAway } from "../../utils/rounding";
-import { _GraySamples, type _RingMaskPair } from "./choice_rings";
+import { clamp, roundHalfAway } from "../../utils/rounding";
+import { _GraySamples, sampleEverySecond, type _RingMaskPair } from "./choice_rings";
 import { _isOverviewPage } from "./fill_grid";
 import { _dilateMask } from "./form_line_masks";
 import { _longRule } from "./line_spines";
 
 /** A template ellipse as page fractions; `inner` bounds its core in ellipse distance. */
-export interface _TemplateEllipse {
+interface _TemplateEllipse {
   readonly top: number;
   readonly bottom: number;
   readonly left: number;
@@ -49,10 +49,10 @@ export function _ellipseRecord(
   width: number,
   height: number,
 ): _EllipseRecord | null {
-  const x0 = clampTo(roundHalfAway(width * ellipse.left), width);
-  const x1 = clampTo(roundHalfAway(width * ellipse.right), width);
-  const y0 = clampTo(roundHalfAway(height * ellipse.top), height);
-  const y1 = clampTo(roundHalfAway(height * ellipse.bottom), height);
+  const x0 = clamp(roundHalfAway(width * ellipse.left), 0, width);
+  const x1 = clamp(roundHalfAway(width * ellipse.right), 0, width);
+  const y0 = clamp(roundHalfAway(height * ellipse.top), 0, height);
+  const y1 = clamp(roundHalfAway(height * ellipse.bottom), 0, height);
   if (x0 >= x1 || y0 >= y1) return null;
   return {
     cx: (x0 + x1) / 2,
@@ -67,10 +67,6 @@ export function _ellipseRecord(
   };
 }
 
-function clampTo(value: number, side: number) {
-  return Math.min(Math.max(value, 0), side);
-}
-
 /** The ellipse distance: below 1 inside the outline, 1 on it. */
 export function ellipseDistance(record: _EllipseRecord, x: number, y: number): number {
   return ((x - record.cx) / record.rx) ** 2 + ((y - record.cy) / record.ry) ** 2;
@@ -79,6 +75,19 @@ export function ellipseDistance(record: _EllipseRecord, x: number, y: number): n
 /** Roughly the distance in pixels outside the outline (negative inside) at ellipse distance d. */
 export function rimDistance(record: _EllipseRecord, distance: number): number {
   return (Math.sqrt(distance) - 1) * Math.min(record.rx, record.ry);
+}
+
+/** The pixel is a rule pixel on a long rule, which a ring must not take. */
+function isOnLongRule(rules: Uint8Array, width: number, height: number, x: number, y: number) {
+  return rules[y * width + x] > 0 && _longRule(rules, width, height, x, y);
+}
+
+/** The pixel lies off every ellipse's core and at most `reach` pixels outside one's outline. */
+function isNearOutline(records: readonly _EllipseRecord[], x: number, y: number, reach: number) {
+  return records.some((record) => {
+    const distance = ellipseDistance(record, x, y);
+    return distance >= record.inner && rimDistance(record, distance) <= reach;
+  });
 }
 
 /** The protected print and the ring band of the two template ellipses; empty on an overview page. */
@@ -92,8 +101,6 @@ export function _ringCircleMasks(
   let protect: Uint8Array = new Uint8Array(n);
   let ring: Uint8Array = new Uint8Array(n);
   if (gray.length < n || _isOverviewPage(gray, width, height)) return { protect, ring };
-  const isOnLongRule = (x: number, y: number) =>
-    rules[y * width + x] > 0 && _longRule(rules, width, height, x, y);
 
   const records: _EllipseRecord[] = [];
   for (const ellipse of templateEllipses) {
@@ -106,7 +113,7 @@ export function _ringCircleMasks(
     const paper = samples.percentile(0.9);
     for (let y = y0; y < y1; y++) {
       for (let x = x0; x < x1; x++) {
-        if (isOnLongRule(x, y)) continue;
+        if (isOnLongRule(rules, width, height, x, y)) continue;
         const index = y * width + x;
         const depth = paper - gray[index];
         const distance = ellipseDistance(record, x, y);
@@ -120,22 +127,18 @@ export function _ringCircleMasks(
     _markCompactPrintCores(gray, rules, protect, width, record, paper);
   }
 
-  ring = _dilateMask(
-    _dilateMask(_dilateMask(ring, width, height, 2), width, height, 2),
-    width,
-    height,
-    1,
-  );
+  ring = _dilateMask(ring, width, height, 5);
   protect = _dilateMask(protect, width, height, 1);
-  const isNearOutline = (x: number, y: number, reach: number) =>
-    records.some((record) => {
-      const distance = ellipseDistance(record, x, y);
-      return distance >= record.inner && rimDistance(record, distance) <= reach;
-    });
   for (let index = 0; index < n; index++) {
     if (!ring[index]) continue;
     const [x, y] = [index % width, Math.trunc(index / width)];
-    if (protect[index] || !isNearOutline(x, y, 1.6) || isOnLongRule(x, y)) ring[index] = 0;
+    if (
+      protect[index] ||
+      !isNearOutline(records, x, y, 1.6) ||
+      isOnLongRule(rules, width, height, x, y)
+    ) {
+      ring[index] = 0;
+    }
   }
   ring = _featherRingEdge(ring, protect, rules, records, width, height);
 
@@ -155,7 +158,7 @@ export function _ringCircleMasks(
           continue;
         }
         if (paper - gray[index] < 3) continue;
-        if (gray[index] < 170 && isOnLongRule(x, y)) continue;
+        if (gray[index] < 170 && isOnLongRule(rules, width, height, x, y)) continue;
         ring[index] = 255;
       }
     }
@@ -164,27 +167,11 @@ export function _ringCircleMasks(
   return { protect, ring };
 }
 
-/** Gray samples at every second row and column of [left, right) × [top, bottom). */
-function sampleEverySecond(
-  gray: Uint8Array,
-  width: number,
-  left: number,
-  top: number,
-  right: number,
-  bottom: number,
-): _GraySamples {
-  const samples = new _GraySamples();
-  for (let y = top; y < bottom; y += 2) {
-    for (let x = left; x < right; x += 2) samples.add(gray[y * width + x]);
-  }
-  return samples;
-}
-
 /**
  * Protects, in place, the compact printed groups in the ellipse's core (the print that the
  * circle is drawn round), even where the circle touches them.
  */
-export function _markCompactPrintCores(
+function _markCompactPrintCores(
   gray: Uint8Array,
   rules: Uint8Array,
   protect: Uint8Array,
@@ -242,7 +229,7 @@ export function _markCompactPrintCores(
 }
 
 /** The ring grown by 2 pixels and cut back to 4.2 pixels round an outline, off print and long rules. */
-export function _featherRingEdge(
+function _featherRingEdge(
   ring: Uint8Array,
   protect: Uint8Array,
   rules: Uint8Array,
@@ -254,12 +241,13 @@ export function _featherRingEdge(
   for (let index = 0; index < feathered.length; index++) {
     if (!feathered[index]) continue;
     const [x, y] = [index % width, Math.trunc(index / width)];
-    const isNearOutline = records.some((record) => {
-      const distance = ellipseDistance(record, x, y);
-      return distance >= record.inner && rimDistance(record, distance) <= 4.2;
-    });
-    const isOnLongRule = rules[index] > 0 && _longRule(rules, width, height, x, y);
-    if (protect[index] || !isNearOutline || isOnLongRule) feathered[index] = 0;
+    if (
+      protect[index] ||
+      !isNearOutline(records, x, y, 4.2) ||
+      isOnLongRule(rules, width, height, x, y)
+    ) {
+      feathered[index] = 0;
+    }
   }
   return feathered;
 }
@@ -304,7 +292,7 @@ export function _growKindRing(
       if (protect[index] && depth > 35) continue;
       if (rimDistance(record, distance) > 5.4) continue;
       if (depth <= 1 && !ring[index]) continue;
-      if (gray[index] < 170 && rules[index] > 0 && _longRule(rules, width, height, x, y)) continue;
+      if (gray[index] < 170 && isOnLongRule(rules, width, height, x, y)) continue;
       ring[index] = 255;
     }
   }
