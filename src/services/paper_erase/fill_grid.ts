@@ -7,7 +7,7 @@
  * On top of the grid one printed form is recognised by its layout: many bands, many small label
  * cells and a thin, wide claim band low on the page.
  */
-import { roundHalfAway } from "../../utils/rounding";
+import { clamp, roundHalfAway } from "../../utils/rounding";
 import type { _InkComp } from "./handwriting_classifier";
 
 /** One band between two consecutive horizontal rules, as wide as its outer vertical rules. */
@@ -270,20 +270,16 @@ export function _claimSpan(
 
 /** The share of pixels darker than 170 in the middle of the page (rows 40 % to 65 %). */
 export function _darkFraction(gray: Uint8Array, width: number, height: number): number {
-  const x0 = clampInto(roundHalfAway(0.05 * width), width);
-  const x1 = clampInto(roundHalfAway(0.98 * width), width);
-  const y0 = clampInto(roundHalfAway(0.4 * height), height);
-  const y1 = clampInto(roundHalfAway(0.65 * height), height);
+  const x0 = clamp(roundHalfAway(0.05 * width), 0, width);
+  const x1 = clamp(roundHalfAway(0.98 * width), 0, width);
+  const y0 = clamp(roundHalfAway(0.4 * height), 0, height);
+  const y1 = clamp(roundHalfAway(0.65 * height), 0, height);
   if (x1 <= x0 || y1 <= y0) return 0;
   let dark = 0;
   for (let y = y0; y < y1; y++) {
     for (let index = y * width + x0; index < y * width + x1; index++) if (gray[index] < 170) dark++;
   }
   return dark / ((x1 - x0) * (y1 - y0));
-}
-
-function clampInto(value: number, side: number) {
-  return Math.min(Math.max(value, 0), side);
 }
 
 /** A page whose middle is more than 3 % dark: the form's filled-in overview side. */
@@ -362,11 +358,11 @@ function paintZone(
   y1: number,
   value: number,
 ) {
-  const left = clampInto(x0, width);
-  const right = clampInto(x1, width);
-  const bottom = clampInto(y1, height);
+  const left = clamp(x0, 0, width);
+  const right = clamp(x1, 0, width);
+  const bottom = clamp(y1, 0, height);
   if (right <= left) return;
-  for (let y = clampInto(y0, height); y < bottom; y++) {
+  for (let y = clamp(y0, 0, height); y < bottom; y++) {
     mask.fill(value, y * width + left, y * width + right);
   }
 }

@@ -10,7 +10,7 @@
  * column (positions are y); across it means along the column for a row and along the row for a
  * column.
  */
-import { roundHalfAway } from "../../utils/rounding";
+import { clamp, roundHalfAway } from "../../utils/rounding";
 import { _matrixOf } from "./form_line_masks";
 import { _isSolidMark, _readInkLabels } from "./handwriting_classifier";
 import { withMatrices, type OpenCv } from "./opencv";
@@ -91,10 +91,10 @@ export function _clearLightRuleStub(
   width: number,
   height: number,
 ) {
-  const x0 = clampTo(roundHalfAway(0.59 * width), width);
-  const x1 = clampTo(roundHalfAway(0.75 * width), width);
-  const y0 = clampTo(roundHalfAway(0.155 * height), height);
-  const y1 = clampTo(roundHalfAway(0.192 * height), height);
+  const x0 = clamp(roundHalfAway(0.59 * width), 0, width);
+  const x1 = clamp(roundHalfAway(0.75 * width), 0, width);
+  const y0 = clamp(roundHalfAway(0.155 * height), 0, height);
+  const y1 = clamp(roundHalfAway(0.192 * height), 0, height);
   for (let y = y0; y < y1; y++) {
     const row = y * width;
     for (let x = x0; x < x1;) {
@@ -113,10 +113,6 @@ export function _clearLightRuleStub(
       x = end;
     }
   }
-}
-
-function clampTo(value: number, side: number) {
-  return Math.min(Math.max(value, 0), side);
 }
 
 /** The pixel continues a run of more than 35 rule pixels along its row or of 28 down its column. */
