@@ -8,6 +8,7 @@
  * cells and a thin, wide claim band low on the page.
  */
 import { clamp, roundHalfAway } from "../../utils/rounding";
+import { _longestRowRun } from "./form_line_masks";
 import type { _InkComp } from "./handwriting_classifier";
 
 /** One band between two consecutive horizontal rules, as wide as its outer vertical rules. */
@@ -65,7 +66,7 @@ export function _horizontalLineYs(horizontal: Uint8Array, width: number, height:
   const ys: number[] = [];
   let groupStart = -1;
   for (let y = 0; y <= height; y++) {
-    const isRuleRow = y < height && longestRun(horizontal, y * width, width) >= minRun;
+    const isRuleRow = y < height && _longestRowRun(horizontal, width, y) >= minRun;
     if (isRuleRow && groupStart < 0) groupStart = y;
     if (!isRuleRow && groupStart >= 0) {
       ys.push(Math.trunc((groupStart + y - 1) / 2));
@@ -73,16 +74,6 @@ export function _horizontalLineYs(horizontal: Uint8Array, width: number, height:
     }
   }
   return ys;
-}
-
-function longestRun(mask: Uint8Array, start: number, length: number): number {
-  let longest = 0;
-  let run = 0;
-  for (let index = start; index < start + length; index++) {
-    run = mask[index] ? run + 1 : 0;
-    if (run > longest) longest = run;
-  }
-  return longest;
 }
 
 /** The columns of the vertical rules between two rows, left to right. */

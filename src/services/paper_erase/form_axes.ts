@@ -13,7 +13,7 @@
  * Masks are 0/255 bytes, index y × width + x; matrices are `CV_8UC1`.
  */
 import { roundHalfAway } from "../../utils/rounding";
-import { _bytes, _matrixOf } from "./form_line_masks";
+import { _bytes, _longestRowRun, _matrixOf } from "./form_line_masks";
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
 
 /** The caller deletes the four matrices. */
@@ -531,7 +531,7 @@ export function _repairHeaderRules(
 ) {
   const headerRows = Math.min(roundHalfAway(0.34 * height), height);
   const isHeader: boolean[] = [];
-  for (let y = 0; y < headerRows; y++) isHeader.push(longestRowRun(horizontal, width, y) >= 28);
+  for (let y = 0; y < headerRows; y++) isHeader.push(_longestRowRun(horizontal, width, y) >= 28);
   for (let y = 0; y < headerRows;) {
     if (!isHeader[y]) {
       y++;
@@ -541,16 +541,6 @@ export function _repairHeaderRules(
     while (y < headerRows && isHeader[y]) y++;
     _bridgeHeaderRow(horizontal, vertical, edges, width, height, idiv(first + y - 1, 2));
   }
-}
-
-function longestRowRun(mask: Uint8Array, width: number, y: number): number {
-  let longest = 0;
-  let run = 0;
-  for (let index = y * width; index < (y + 1) * width; index++) {
-    run = mask[index] ? run + 1 : 0;
-    if (run > longest) longest = run;
-  }
-  return longest;
 }
 
 /** Closes gaps of up to 110 px in a header rule between its pieces, then runs it to the walls. */
