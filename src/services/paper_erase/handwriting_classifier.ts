@@ -88,18 +88,8 @@ export function _isGlyphLike(comp: _InkComp): boolean {
   return _isGlyphShapeA(comp) || _isPrintedBlock(comp);
 }
 
-/** The 8-connected components of a 0/255 mask, in label order. */
-export function _readInkComps(mask: Mat, cv: OpenCv): _InkComp[] {
-  return readComponents(mask, cv, false).comps;
-}
-
-/** The 8-connected components of a 0/255 mask and its label plane. */
+/** The 8-connected components of a 0/255 mask, in label order, and its label plane. */
 export function _readInkLabels(mask: Mat, cv: OpenCv): _InkLabels {
-  const { comps, labels } = readComponents(mask, cv, true);
-  return { comps, labels: labels! };
-}
-
-function readComponents(mask: Mat, cv: OpenCv, isLabelPlaneKept: boolean) {
   return withMatrices(cv, (keep) => {
     const labelMatrix = keep(new cv.Mat());
     const stats = keep(new cv.Mat());
@@ -126,7 +116,7 @@ function readComponents(mask: Mat, cv: OpenCv, isLabelPlaneKept: boolean) {
         height: values[row + cv.CC_STAT_HEIGHT],
       });
     }
-    return { comps, labels: isLabelPlaneKept ? labelMatrix.data32S.slice() : null };
+    return { comps, labels: labelMatrix.data32S.slice() };
   });
 }
 
