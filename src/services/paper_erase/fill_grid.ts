@@ -154,6 +154,11 @@ export function _bandIndex(y: number, grid: _FillGrid): number {
   return grid.bands.findIndex((band) => band.top <= y && y < band.bottom);
 }
 
+/** The first band holding the cell's middle row, −1 when none does. */
+export function _bandOfCell(cell: _AnswerCell, grid: _FillGrid): number {
+  return _bandIndex(Math.trunc((cell.top + cell.bottom) / 2), grid);
+}
+
 /** No cell beside it at its height lies further left. */
 export function _isLeftmostCell(cell: _AnswerCell, grid: _FillGrid): boolean {
   return !grid.cells.some(

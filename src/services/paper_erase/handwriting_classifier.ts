@@ -6,6 +6,7 @@
 import { roundHalfAway } from "../../utils/rounding";
 import {
   _bandIndex,
+  _bandOfCell,
   _fillZone,
   _isLeftmostCell,
   type _AnswerCell,
@@ -168,11 +169,6 @@ export function _cellForComp(comp: _InkComp, grid: _FillGrid): _AnswerCell | nul
   return best && bestDistance <= 16 ? best : null;
 }
 
-/** The first band holding the cell's middle row, −1 when none does. */
-function bandOfCell(cell: _AnswerCell, grid: _FillGrid): number {
-  return _bandIndex(Math.trunc((cell.top + cell.bottom) / 2), grid);
-}
-
 /** The fill cells below `topLine` outside the excluded bands: where answers are written. */
 export function _answerRoi(
   grid: _FillGrid,
@@ -183,7 +179,7 @@ export function _answerRoi(
 ): Uint8Array {
   const region = new Uint8Array(width * height);
   for (const cell of grid.cells) {
-    if (!cell.isFill || cell.bottom <= topLine || excludedBands.has(bandOfCell(cell, grid))) {
+    if (!cell.isFill || cell.bottom <= topLine || excludedBands.has(_bandOfCell(cell, grid))) {
       continue;
     }
     _fillZone(

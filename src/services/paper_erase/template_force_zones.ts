@@ -7,7 +7,7 @@
  */
 import { clamp, roundHalfAway } from "../../utils/rounding";
 import {
-  _bandIndex,
+  _bandOfCell,
   _fillZone,
   _isLeftmostCell,
   _isOverviewPage,
@@ -103,7 +103,7 @@ export function _forceCell(
   height: number,
 ): boolean {
   const inDate = _hitsRatioBox(cell, width, height, dateBox);
-  const band = _bandIndex(Math.trunc((cell.top + cell.bottom) / 2), grid);
+  const band = _bandOfCell(cell, grid);
   if (titleBands.has(band) && !inDate) return false;
   if (cell.right - cell.left > 179 && !inDate && _printedFillCell(components, cell)) return false;
   if (!cell.isFill && _isLeftmostCell(cell, grid)) return false;
