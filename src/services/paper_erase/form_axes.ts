@@ -587,7 +587,7 @@ export function _bridgeHeaderRow(
     while (x <= hi && !horizontal[start + x]) x++;
     if (x - gapStart <= 110) horizontal.fill(255, start + gapStart, start + x);
   }
-  _extendHeaderToWall(horizontal, vertical, edges, width, row, lo, hi);
+  if (walls) _extendHeaderToWall(horizontal, walls, width, row, lo, hi);
 }
 
 /** The walls of a row: its outermost vertical rules, or the paper's edges beyond them. */
@@ -606,19 +606,15 @@ export function _rowBounds(
   return first < 0 || last - first < 24 ? null : [first, last];
 }
 
-/** Runs a header rule on to a wall up to 36 px away. */
+/** Runs a header rule on to one of the row's walls (from `_rowBounds`) up to 36 px away. */
 export function _extendHeaderToWall(
   horizontal: Uint8Array,
-  vertical: Uint8Array,
-  edges: _PaperEdges,
+  [left, right]: readonly [number, number],
   width: number,
   row: number,
   from: number,
   to: number,
 ) {
-  const walls = _rowBounds(vertical, edges, width, row);
-  if (!walls) return;
-  const [left, right] = walls;
   const start = row * width;
   if (from - left > 0 && from - left <= 36) horizontal.fill(255, start + left, start + from);
   if (right - to > 0 && right - to <= 36) {
