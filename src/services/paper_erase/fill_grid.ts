@@ -9,7 +9,7 @@
  */
 import { clamp, roundHalfAway } from "../../utils/rounding";
 import { _longestRowRun } from "./form_line_masks";
-import type { _InkComp } from "./handwriting_classifier";
+import { _centreOf, type _InkComp } from "./handwriting_classifier";
 
 /** One band between two consecutive horizontal rules, as wide as its outer vertical rules. */
 export interface _FillBand {
@@ -183,12 +183,11 @@ export function _titleBandIndexes(components: readonly _InkComp[], grid: _FillGr
   const spans = new Map<number, { lo: number; hi: number }>();
   for (const component of components) {
     if (component.area <= 36 || component.height > 26) continue;
-    const cx = component.left + Math.trunc(component.width / 2);
-    const cy = component.top + Math.trunc(component.height / 2);
-    const index = _bandIndex(cy, grid);
+    const centre = _centreOf(component);
+    const index = _bandIndex(centre.y, grid);
     if (index < 0) continue;
     const band = grid.bands[index];
-    if (cx < band.left || cx > band.right) continue;
+    if (centre.x < band.left || centre.x > band.right) continue;
     const span = spans.get(index);
     const right = component.left + component.width;
     if (span) {
