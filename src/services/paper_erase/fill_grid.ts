@@ -7,8 +7,9 @@
  * On top of the grid one printed form is recognised by its layout: many bands, many small label
  * cells and a thin, wide claim band low on the page.
  */
-import { roundHalfAway } from "../../utils/rounding";
-import type { _InkComp } from "./handwriting_classifier";
+import { clamp, roundHalfAway } from "../../utils/rounding";
+import { _longestRowRun } from "./form_line_masks";
+import { _centreOf, type _InkComp } from "./handwriting_classifier";
 
 /** One band between two consecutive horizontal rules, as wide as its outer vertical rules. */
 export interface _FillBand {
@@ -65,7 +66,7 @@ export function _horizontalLineYs(horizontal: Uint8Array, width: number, height:
   const ys: number[] = [];
   let groupStart = -1;
   for (let y = 0; y <= height; y++) {
-    const isRuleRow = y < height && longestRun(horizontal, y * width, width) >= minRun;
+    const isRuleRow = y < height && _longestRowRun(horizontal, width, y) >= minRun;
     if (isRuleRow && groupStart < 0) groupStart = y;
     if (!isRuleRow && groupStart >= 0) {
       ys.push(Math.trunc((groupStart + y - 1) / 2));
@@ -73,16 +74,6 @@ export function _horizontalLineYs(horizontal: Uint8Array, width: number, height:
     }
   }
   return ys;
-}
-
-function longestRun(mask: Uint8Array, start: number, length: number): number {
-  let longest = 0;
-  let run = 0;
-  for (let index = start; index < start + length; index++) {
-    run = mask[index] ? run + 1 : 0;
-    if (run > longest) longest = run;
-  }
-  return longest;
 }
 
 /** The columns of the vertical rules between two rows, left to right. */
@@ -168,6 +159,11 @@ export function wideCellMin(width: number): number {
   return Math.max(roundHalfAway(0.18 * width), 160);
 }
 
+/** The first band holding the cell's middle row, −1 when none does. */
+export function _bandOfCell(cell: _AnswerCell, grid: _FillGrid): number {
+  return _bandIndex(Math.trunc((cell.top + cell.bottom) / 2), grid);
+}
+
 /** No cell beside it at its height lies further left. */
 export function _isLeftmostCell(cell: _AnswerCell, grid: _FillGrid): boolean {
   return !grid.cells.some(
@@ -192,12 +188,11 @@ export function _titleBandIndexes(components: readonly _InkComp[], grid: _FillGr
   const spans = new Map<number, { lo: number; hi: number }>();
   for (const component of components) {
     if (component.area <= 36 || component.height > 26) continue;
-    const cx = component.left + Math.trunc(component.width / 2);
-    const cy = component.top + Math.trunc(component.height / 2);
-    const index = _bandIndex(cy, grid);
+    const centre = _centreOf(component);
+    const index = _bandIndex(centre.y, grid);
     if (index < 0) continue;
     const band = grid.bands[index];
-    if (cx < band.left || cx > band.right) continue;
+    if (centre.x < band.left || centre.x > band.right) continue;
     const span = spans.get(index);
     const right = component.left + component.width;
     if (span) {
@@ -275,20 +270,16 @@ export function _claimSpan(
 
 /** The share of pixels darker than 170 in the middle of the page (rows 40 % to 65 %). */
 export function _darkFraction(gray: Uint8Array, width: number, height: number): number {
-  const x0 = clampInto(roundHalfAway(0.05 * width), width);
-  const x1 = clampInto(roundHalfAway(0.98 * width), width);
-  const y0 = clampInto(roundHalfAway(0.4 * height), height);
-  const y1 = clampInto(roundHalfAway(0.65 * height), height);
+  const x0 = clamp(roundHalfAway(0.05 * width), 0, width);
+  const x1 = clamp(roundHalfAway(0.98 * width), 0, width);
+  const y0 = clamp(roundHalfAway(0.4 * height), 0, height);
+  const y1 = clamp(roundHalfAway(0.65 * height), 0, height);
   if (x1 <= x0 || y1 <= y0) return 0;
   let dark = 0;
   for (let y = y0; y < y1; y++) {
     for (let index = y * width + x0; index < y * width + x1; index++) if (gray[index] < 170) dark++;
   }
   return dark / ((x1 - x0) * (y1 - y0));
-}
-
-function clampInto(value: number, side: number) {
-  return Math.min(Math.max(value, 0), side);
 }
 
 /** A page whose middle is more than 3 % dark: the form's filled-in overview side. */
@@ -367,11 +358,11 @@ function paintZone(
   y1: number,
   value: number,
 ) {
-  const left = clampInto(x0, width);
-  const right = clampInto(x1, width);
-  const bottom = clampInto(y1, height);
+  const left = clamp(x0, 0, width);
+  const right = clamp(x1, 0, width);
+  const bottom = clamp(y1, 0, height);
   if (right <= left) return;
-  for (let y = clampInto(y0, height); y < bottom; y++) {
+  for (let y = clamp(y0, 0, height); y < bottom; y++) {
     mask.fill(value, y * width + left, y * width + right);
   }
 }

@@ -10,6 +10,7 @@ import {
   _joinInnerVerticals,
   _paperEdges,
   _reinforceOuterWalls,
+  _rowBounds,
   _verticalCenterline,
   type _PaperEdges,
 } from "./form_axes";
@@ -269,7 +270,8 @@ describe("horizontal rule repairs", () => {
     drawBox(vertical, width, 20, 0, 21, height);
     drawBox(vertical, width, 280, 0, 281, height);
     drawBox(horizontal, width, 20 + short, 10, 200, 11);
-    _extendHeaderToWall(horizontal, vertical, notFound(height), width, 10, 20 + short, 199);
+    const walls = _rowBounds(vertical, notFound(height), width, 10)!;
+    _extendHeaderToWall(horizontal, walls, width, 10, 20 + short, 199);
     expect(horizontal[10 * width + 20]).toBe(isExtended ? 255 : 0);
     expect(horizontal[10 * width + 240]).toBe(0); // 81 short on the right
   });

@@ -13,7 +13,7 @@
  * Masks are 0/255 bytes, index y × width + x; matrices are `CV_8UC1`.
  */
 import { roundHalfAway } from "../../utils/rounding";
-import { _bytes, _matrixOf } from "./form_line_masks";
+import { _bytes, _longestRowRun, _matrixOf } from "./form_line_masks";
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
 
 /** The caller deletes the four matrices. */
@@ -531,7 +531,7 @@ export function _repairHeaderRules(
 ) {
   const headerRows = Math.min(roundHalfAway(0.34 * height), height);
   const isHeader: boolean[] = [];
-  for (let y = 0; y < headerRows; y++) isHeader.push(longestRowRun(horizontal, width, y) >= 28);
+  for (let y = 0; y < headerRows; y++) isHeader.push(_longestRowRun(horizontal, width, y) >= 28);
   for (let y = 0; y < headerRows;) {
     if (!isHeader[y]) {
       y++;
@@ -541,16 +541,6 @@ export function _repairHeaderRules(
     while (y < headerRows && isHeader[y]) y++;
     _bridgeHeaderRow(horizontal, vertical, edges, width, height, idiv(first + y - 1, 2));
   }
-}
-
-function longestRowRun(mask: Uint8Array, width: number, y: number): number {
-  let longest = 0;
-  let run = 0;
-  for (let index = y * width; index < (y + 1) * width; index++) {
-    run = mask[index] ? run + 1 : 0;
-    if (run > longest) longest = run;
-  }
-  return longest;
 }
 
 /** Closes gaps of up to 110 px in a header rule between its pieces, then runs it to the walls. */
@@ -597,7 +587,7 @@ export function _bridgeHeaderRow(
     while (x <= hi && !horizontal[start + x]) x++;
     if (x - gapStart <= 110) horizontal.fill(255, start + gapStart, start + x);
   }
-  _extendHeaderToWall(horizontal, vertical, edges, width, row, lo, hi);
+  if (walls) _extendHeaderToWall(horizontal, walls, width, row, lo, hi);
 }
 
 /** The walls of a row: its outermost vertical rules, or the paper's edges beyond them. */
@@ -616,19 +606,15 @@ export function _rowBounds(
   return first < 0 || last - first < 24 ? null : [first, last];
 }
 
-/** Runs a header rule on to a wall up to 36 px away. */
+/** Runs a header rule on to one of the row's walls (from `_rowBounds`) up to 36 px away. */
 export function _extendHeaderToWall(
   horizontal: Uint8Array,
-  vertical: Uint8Array,
-  edges: _PaperEdges,
+  [left, right]: readonly [number, number],
   width: number,
   row: number,
   from: number,
   to: number,
 ) {
-  const walls = _rowBounds(vertical, edges, width, row);
-  if (!walls) return;
-  const [left, right] = walls;
   const start = row * width;
   if (from - left > 0 && from - left <= 36) horizontal.fill(255, start + left, start + from);
   if (right - to > 0 && right - to <= 36) {

@@ -50,6 +50,17 @@ export function _bytes(matrix: Mat, n: number): Uint8Array {
   return out;
 }
 
+/** The longest run of set pixels along row `y` of the mask; pixels past its end count as unset. */
+export function _longestRowRun(mask: Uint8Array, width: number, y: number): number {
+  let longest = 0;
+  let run = 0;
+  for (let index = y * width; index < (y + 1) * width; index++) {
+    run = mask[index] ? run + 1 : 0;
+    if (run > longest) longest = run;
+  }
+  return longest;
+}
+
 /**
  * A new mask of the input's length in which every set pixel of the page sets the square of
  * 2 × radius + 1 around it, cut at the page's edges. Done as a row pass and a column pass, each

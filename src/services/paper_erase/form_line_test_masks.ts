@@ -2,7 +2,7 @@
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { _matrixOf } from "./form_line_masks";
 import { _luminancePlane } from "./morphology";
-import type { Mat, OpenCv } from "./opencv";
+import { withMatrices, type Mat, type OpenCv } from "./opencv";
 
 /** A 0/255 mask drawn as rows of "#" (set) and "." (clear). */
 export function maskFromRows(rows: string[]) {
@@ -32,7 +32,7 @@ export function planeOf(
   paper: number,
   paint: (x: number, y: number) => number | null = () => null,
 ): Uint8Array {
-  const plane = new Uint8Array(width * height).fill(paper);
+  const plane = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) plane[y * width + x] = paint(x, y) ?? paper;
   }
@@ -81,12 +81,7 @@ export function withMatrixOf<T>(
   cv: OpenCv,
   body: (matrix: Mat) => T,
 ): T {
-  const matrix = _matrixOf(bytes, width, height, cv);
-  try {
-    return body(matrix);
-  } finally {
-    matrix.delete();
-  }
+  return withMatrices(cv, (keep) => body(keep(_matrixOf(bytes, width, height, cv))));
 }
 
 /** The bytes of a matrix the caller got from a routine, which is deleted here. */

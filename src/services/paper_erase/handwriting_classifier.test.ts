@@ -14,7 +14,7 @@ import {
   _isSolidMark,
   _keepHandwritingComponents,
   _orFaintInRoi,
-  _readInkComps,
+  _readInkLabels,
   type _InkComp,
 } from "./handwriting_classifier";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
@@ -200,7 +200,13 @@ describe("handwriting components", () => {
     letters(candidate, 6, 320);
     diagonal(candidate, side, 600, 320, 30);
     const before = liveMatrixCount();
-    const comps = withMatrixOf(candidate, side, side, cv, (matrix) => _readInkComps(matrix, cv));
+    const comps = withMatrixOf(
+      candidate,
+      side,
+      side,
+      cv,
+      (matrix) => _readInkLabels(matrix, cv).comps,
+    );
     expect(comps.map((c) => [c.label, c.left, c.width, c.height])).toEqual([
       ...[0, 1, 2, 3, 4, 5].map((letter) => [letter + 1, 200 + 20 * letter, 10, 14]),
       [7, 600, 32, 30],

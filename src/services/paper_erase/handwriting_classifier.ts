@@ -6,6 +6,7 @@
 import { roundHalfAway } from "../../utils/rounding";
 import {
   _bandIndex,
+  _bandOfCell,
   _fillZone,
   _isLeftmostCell,
   wideCellMin,
@@ -89,18 +90,8 @@ export function _isGlyphLike(comp: _InkComp): boolean {
   return _isGlyphShapeA(comp) || _isPrintedBlock(comp);
 }
 
-/** The 8-connected components of a 0/255 mask, in label order. */
-export function _readInkComps(mask: Mat, cv: OpenCv): _InkComp[] {
-  return readComponents(mask, cv, false).comps;
-}
-
-/** The 8-connected components of a 0/255 mask and its label plane. */
+/** The 8-connected components of a 0/255 mask, in label order, and its label plane. */
 export function _readInkLabels(mask: Mat, cv: OpenCv): _InkLabels {
-  const { comps, labels } = readComponents(mask, cv, true);
-  return { comps, labels: labels! };
-}
-
-function readComponents(mask: Mat, cv: OpenCv, isLabelPlaneKept: boolean) {
   return withMatrices(cv, (keep) => {
     const labelMatrix = keep(new cv.Mat());
     const stats = keep(new cv.Mat());
@@ -127,7 +118,7 @@ function readComponents(mask: Mat, cv: OpenCv, isLabelPlaneKept: boolean) {
         height: values[row + cv.CC_STAT_HEIGHT],
       });
     }
-    return { comps, labels: isLabelPlaneKept ? labelMatrix.data32S.slice() : null };
+    return { comps, labels: labelMatrix.data32S.slice() };
   });
 }
 
@@ -179,11 +170,6 @@ export function _cellForComp(comp: _InkComp, grid: _FillGrid): _AnswerCell | nul
   return best && bestDistance <= 16 ? best : null;
 }
 
-/** The first band holding the cell's middle row, −1 when none does. */
-function bandOfCell(cell: _AnswerCell, grid: _FillGrid): number {
-  return _bandIndex(Math.trunc((cell.top + cell.bottom) / 2), grid);
-}
-
 /** The fill cells below `topLine` outside the excluded bands: where answers are written. */
 export function _answerRoi(
   grid: _FillGrid,
@@ -194,7 +180,7 @@ export function _answerRoi(
 ): Uint8Array {
   const region = new Uint8Array(width * height);
   for (const cell of grid.cells) {
-    if (!cell.isFill || cell.bottom <= topLine || excludedBands.has(bandOfCell(cell, grid))) {
+    if (!cell.isFill || cell.bottom <= topLine || excludedBands.has(_bandOfCell(cell, grid))) {
       continue;
     }
     _fillZone(

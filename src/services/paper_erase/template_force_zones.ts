@@ -5,9 +5,9 @@
  * (title bands, label columns, short printed labels, fill cells full of printed text) stay out of
  * it, and so do the claim rows at the form's foot, except the date field, which is added back.
  */
-import { roundHalfAway } from "../../utils/rounding";
+import { clamp, roundHalfAway } from "../../utils/rounding";
 import {
-  _bandIndex,
+  _bandOfCell,
   _fillZone,
   _isLeftmostCell,
   _isOverviewPage,
@@ -103,7 +103,7 @@ export function _forceCell(
   height: number,
 ): boolean {
   const inDate = _hitsRatioBox(cell, width, height, dateBox);
-  const band = _bandIndex(Math.trunc((cell.top + cell.bottom) / 2), grid);
+  const band = _bandOfCell(cell, grid);
   if (titleBands.has(band) && !inDate) return false;
   if (cell.right - cell.left > 179 && !inDate && _printedFillCell(components, cell)) return false;
   if (!cell.isFill && _isLeftmostCell(cell, grid)) return false;
@@ -180,11 +180,10 @@ export function _ratioForceInk(
     cv.bitwise_and(grownInk, zoneMatrix, inZone);
     return _bytes(inZone, n);
   });
-  const clampInto = (value: number, side: number) => Math.min(Math.max(value, 0), side);
-  const y0 = clampInto(roundHalfAway(0.78 * height), height);
-  const y1 = clampInto(roundHalfAway(0.87 * height), height);
-  const x0 = clampInto(roundHalfAway(0.26 * width), width);
-  const x1 = clampInto(roundHalfAway(0.47 * width), width);
+  const y0 = clamp(roundHalfAway(0.78 * height), 0, height);
+  const y1 = clamp(roundHalfAway(0.87 * height), 0, height);
+  const x0 = clamp(roundHalfAway(0.26 * width), 0, width);
+  const x1 = clamp(roundHalfAway(0.47 * width), 0, width);
   for (let y = y0; y < y1; y++) {
     for (let index = y * width + x0; index < y * width + x1; index++) {
       if (grown[index] && gray[index] < 175) force[index] = 255;
