@@ -16,6 +16,7 @@ import { MemoryDictationRepository } from "./repositories/memory_dictation_repos
 import { MemoryPaperEraseRepository } from "./repositories/memory_paper_erase_repository";
 import type { ServiceStartups } from "./services/service_startups";
 import { createRootStore } from "./providers/root_store";
+import { disposeRootStore } from "./providers/root_store_disposal";
 import { StateProvider } from "./providers/state";
 import { cuilanColorScheme } from "./theme/cuilan_colors";
 import { buildCuilanTheme } from "./theme/cuilan_theme";
@@ -115,6 +116,15 @@ export function CuilanDictationApp({
       }),
     [platform, startups, stores],
   );
+  useEffect(() => {
+    if (!rootStore) return;
+    return () => {
+      void disposeRootStore(rootStore).then((failures) => {
+        for (const failure of failures)
+          platform.log.log("launch", "A shutdown step failed", failure);
+      });
+    };
+  }, [platform, rootStore]);
 
   const app = (
     <ThemeProvider theme={theme}>

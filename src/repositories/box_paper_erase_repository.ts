@@ -1,7 +1,7 @@
 import { parseJsonRecord } from "../models/json_fields";
 import { PaperEraseJob } from "../models/paper_erase_job";
 import { IdFolders } from "../platform/files/id_folders";
-import { joinPath } from "../platform/files/paths";
+import { baseName, joinPath } from "../platform/files/paths";
 import type { FilesPort } from "../platform/files/types";
 import type { DevLog } from "../platform/log/types";
 import { ImageOrientationHelper } from "../services/image_orientation_helper";
@@ -28,7 +28,9 @@ export interface BoxPaperEraseServices {
 /**
  * Jobs as JSON texts in the "paper_erase_jobs" box, keyed by job id, and their pictures in one
  * folder per job: "original.jpg" and a single "erased_<microseconds>_<counter>.jpg". Every erased
- * picture gets a new name, so a screen that shows the old one never reads a half-written file.
+ * picture gets a new name, so a screen that shows the old one never reads a half-written file,
+ * and older ones go only once the job that points at the new one is saved: a failure in between
+ * leaves a spare file, never a job whose picture is gone.
  */
 export class BoxPaperEraseRepository implements PaperEraseRepository {
   /** Keeps names apart within one microsecond; starts at 0 in every run. */
@@ -74,12 +76,12 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
       this.services.toBlackAndWhiteJpeg ?? ImageOrientationHelper.toBlackAndWhiteJpeg,
     );
     await this.services.files.write(path, gray, { flush: true });
-    await this.deleteOtherErased(folder, path);
     return path;
   }
 
-  upsert(job: PaperEraseJob): Promise<void> {
-    return this.box.put(job.id, JSON.stringify(job.toJson()));
+  async upsert(job: PaperEraseJob): Promise<void> {
+    await this.box.put(job.id, JSON.stringify(job.toJson()));
+    if (job.erasedImagePath) await this.deleteOlderErased(job);
   }
 
   async getById(id: string): Promise<PaperEraseJob | null> {
@@ -100,16 +102,33 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
     await this.folders.remove(id);
   }
 
-  /** A failure of the listing reaches the caller; a picture that will not go is left behind. */
-  private async deleteOtherErased(folder: string, keptPath: string) {
+  /**
+   * Deletes the job's erased pictures that are older than the one it points at. A newer one is
+   * left alone: it belongs to a save still under way. The record is already saved, so nothing
+   * here fails the save; a picture that will not go only takes space.
+   */
+  private async deleteOlderErased(job: PaperEraseJob) {
     const { files, log } = this.services;
-    for (const name of await files.list(folder)) {
+    const keptName = baseName(job.erasedImagePath);
+    const kept = erasedNameOrder(keptName);
+    let folder: string;
+    let names: string[];
+    try {
+      folder = await this.folders.pathOf(job.id);
+      // Only pictures in the job's own folder are ever the job's to delete.
+      if (joinPath(folder, keptName) !== job.erasedImagePath) return;
+      names = await files.list(folder);
+    } catch (error) {
+      log.log("box", `The pictures of job ${job.id} could not be listed`, error);
+      return;
+    }
+    for (const name of names) {
+      if (name === keptName || !isOlderErased(name, kept)) continue;
       const path = joinPath(folder, name);
-      if (path === keptPath || !(name === "erased.jpg" || name.startsWith("erased_"))) continue;
       try {
+        // Files only: a folder that happens to carry such a name is not a picture.
         if ((await files.stat(path)) !== null) await files.remove(path);
       } catch (error) {
-        // The job points at the new picture; an old one left over only takes space.
         log.log("box", `An older erased picture could not be deleted: ${path}`, error);
       }
     }
@@ -118,4 +137,18 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
 
 function readJob(text: string, key: string): PaperEraseJob {
   return PaperEraseJob.fromJson(parseJsonRecord(text, `The paper erase job ${key}`));
+}
+
+/** (microseconds, counter) of an erased picture's name; null for "erased.jpg" and odd names. */
+function erasedNameOrder(name: string): [number, number] | null {
+  const match = /^erased_(\d+)_(\d+)\.jpg$/.exec(name);
+  return match ? [Number(match[1]), Number(match[2])] : null;
+}
+
+/** "erased.jpg" and names the store did not make count as older than any it made. */
+function isOlderErased(name: string, kept: [number, number] | null): boolean {
+  if (name !== "erased.jpg" && !name.startsWith("erased_")) return false;
+  const order = erasedNameOrder(name);
+  if (!order || !kept) return true;
+  return order[0] < kept[0] || (order[0] === kept[0] && order[1] < kept[1]);
 }

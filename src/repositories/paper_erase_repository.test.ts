@@ -102,9 +102,10 @@ describe.each(fileSystems)("box erase-job store on %s", (_name, makeFiles) => {
     expect(await reopened.getById(job.id)).toEqual(job);
   });
 
-  it("keeps only the newest erased picture beside the original, in grayscale", async () => {
+  it("deletes older erased pictures only once the job pointing at the newer one is saved", async () => {
     const files = makeFiles();
-    const { repository } = await openBox(files);
+    let now = 1_714_530_000_000_000;
+    const { repository } = await openBox(files, { epochMicros: () => now++ });
     const id = await repository.createJobId();
     const original = await repository.saveOriginalJpeg(Uint8Array.of(1, 2), id);
     const folder = original.slice(0, original.lastIndexOf("/"));
@@ -114,13 +115,18 @@ describe.each(fileSystems)("box erase-job store on %s", (_name, makeFiles) => {
     await files.write(joinPath(folder, "erased.jpg"), Uint8Array.of(9));
     await files.makeDir(joinPath(folder, "erased_x"));
 
-    await repository.saveErasedJpeg(Uint8Array.of(3), id);
-    const newest = await repository.saveErasedJpeg(Uint8Array.of(4), id);
+    const older = await repository.saveErasedJpeg(Uint8Array.of(3), id);
+    await repository.upsert(jobAt(9, id).copyWith({ erasedImagePath: older }));
+    const saved = await repository.saveErasedJpeg(Uint8Array.of(4), id);
+    // Until the job points at it, the job's own picture stays.
+    expect(await files.exists(older)).toBe(true);
+    const unsaved = await repository.saveErasedJpeg(Uint8Array.of(5), id);
+    await repository.upsert(jobAt(9, id).copyWith({ erasedImagePath: saved }));
 
     expect((await files.list(folder)).sort()).toEqual(
-      [baseName(newest), "erased_x", "original.jpg"].sort(),
+      [baseName(saved), baseName(unsaved), "erased_x", "original.jpg"].sort(),
     );
-    expect([...(await files.read(newest))]).toEqual([0x47, 4]);
+    expect([...(await files.read(saved))]).toEqual([0x47, 4]);
     expect([...(await files.read(original))]).toEqual([1, 2]);
   });
 
@@ -176,19 +182,26 @@ describe.each(fileSystems)("box erase-job store on %s", (_name, makeFiles) => {
 });
 
 describe("box erase-job store on failing files", () => {
-  it("goes on past an older picture that will not go, and passes a failed listing on", async () => {
+  it("saves the job even when older pictures cannot be listed or deleted", async () => {
     const files = createFakeFiles();
     const { repository, log } = await openBox(files);
     const id = await repository.createJobId();
-    const older = await repository.saveErasedJpeg(Uint8Array.of(1), id);
-    files.failNext("remove");
-    const newer = await repository.saveErasedJpeg(Uint8Array.of(2), id);
-    expect(await files.exists(older)).toBe(true);
-    expect(log.messages()).toEqual([`An older erased picture could not be deleted: ${older}`]);
+    const oldest = await repository.saveErasedJpeg(Uint8Array.of(1), id);
+    const older = await repository.saveErasedJpeg(Uint8Array.of(2), id);
+    const newest = await repository.saveErasedJpeg(Uint8Array.of(3), id);
+    const job = jobAt(9, id).copyWith({ erasedImagePath: newest });
 
     files.failNext("list");
-    await expect(repository.saveErasedJpeg(Uint8Array.of(3), id)).rejects.toThrow(/list/);
-    expect(await files.exists(newer)).toBe(true);
+    await repository.upsert(job);
+    expect(await repository.getById(id)).toEqual(job);
+    files.failNext("remove");
+    await repository.upsert(job);
+
+    expect([await files.exists(oldest), await files.exists(older)]).toEqual([true, false]);
+    expect(log.messages()).toEqual([
+      `The pictures of job ${id} could not be listed`,
+      `An older erased picture could not be deleted: ${oldest}`,
+    ]);
   });
 });
 

@@ -1,0 +1,41 @@
+import type { ModelRunnerPort } from "../platform/model_runner/types";
+import { currentPlatformServicesHandle } from "../platform/worker_services";
+import {
+  BackgroundPaperEraseEngine,
+  moduleEraseWorkerLauncher,
+} from "../services/paper_erase/erase_isolate";
+import { HybridPaperEraseEngine } from "../services/paper_erase/hybrid_paper_erase_engine";
+import { OnDeviceInpaintPaperEraseEngine } from "../services/paper_erase/on_device_inpaint_paper_erase_engine";
+import { OnnxInpaintBackend } from "../services/paper_erase/onnx_inpaint_backend";
+import type { PaperEraseEngine } from "../services/paper_erase/paper_erase_engine";
+import { SimpleFilterPaperEraseEngine } from "../services/paper_erase/simple_filter_paper_erase_engine";
+import { platformProvider, rootStoreProvider } from "./root_providers";
+import { onRootStoreDispose } from "./root_store_disposal";
+import { atom } from "./state";
+
+// Apart from the job providers, so that the engines' code loads with the erase run's page and
+// not with the app's start.
+
+/**
+ * The interface thread never runs the network: its engines only carry the settings the erase
+ * worker rebuilds them from, and the worker opens its own runner.
+ */
+const settingsOnlyModelRunner: ModelRunnerPort = {
+  createSession: () => Promise.reject(new Error("The inpainting network runs in the erase worker")),
+  createFloatValue: () => {
+    throw new Error("The inpainting network runs in the erase worker");
+  },
+};
+
+/** The engine the erase run calls: built once per state container, in a worker of its own. */
+export const paperEraseEngineProvider = atom<PaperEraseEngine>((get) => {
+  const backend = new OnnxInpaintBackend(settingsOnlyModelRunner);
+  onRootStoreDispose(get(rootStoreProvider), () => backend.close());
+  const simple = new SimpleFilterPaperEraseEngine(2048);
+  const onDevice = new OnDeviceInpaintPaperEraseEngine({ backend, fallback: simple });
+  return new BackgroundPaperEraseEngine(new HybridPaperEraseEngine(simple, onDevice, 2048), {
+    launcher: moduleEraseWorkerLauncher,
+    platformServices: currentPlatformServicesHandle(),
+    files: get(platformProvider).files,
+  });
+});
