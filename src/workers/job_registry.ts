@@ -13,6 +13,10 @@ export const jobs = {
   enhanceToScanJpeg: () =>
     import("../services/image_enhance_service").then((m) => m.enhanceToScanJpegEntry),
   cropJpeg: () => import("../services/image_crop").then((m) => m.cropJpegEntry),
+  applyManualStrokes: () =>
+    import("../services/paper_erase/manual_stroke_edit").then((m) => m._applyManualStrokesEntry),
+  applyManualStroke: () =>
+    import("../services/paper_erase/manual_stroke_edit").then((m) => m._applyManualStrokeEntry),
 };
 
 export type JobName = keyof typeof jobs;

@@ -1,0 +1,1 @@
+export { PaperStrokeMark } from "./paper_stroke_canvas_model";
