@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import ReactCrop, { type PercentCrop } from "react-image-crop";
 import "react-image-crop/dist/ReactCrop.css";
 import type { DictationLanguage } from "../../models/dictation_language";
@@ -12,6 +12,7 @@ import { cropJpegOffUi } from "../../services/image_crop";
 import { readJpegHeader } from "../../services/jpeg_header";
 import { useBusyAction } from "../../widgets/busy_action";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
+import { useBoxSize } from "../../widgets/box_size";
 import { usePictureUrl } from "../../widgets/picture_url";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { usePageNav } from "../shell/page_stack_view";
@@ -142,33 +143,4 @@ export function CropPage({ language, jpegBytes, fromPdf }: CropPageProps) {
       </Box>
     </>
   );
-}
-
-/** The inner size of a box, measured after layout and again whenever it changes. */
-function useBoxSize(): [
-  { width: number; height: number } | null,
-  (element: HTMLDivElement | null) => void,
-] {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const lastSize = useRef("");
-  useLayoutEffect(() => {
-    if (!element) return;
-    const measure = () => {
-      const style = getComputedStyle(element);
-      const width =
-        element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      const height =
-        element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
-      const key = `${width}×${height}`;
-      if (width <= 0 || height <= 0 || key === lastSize.current) return;
-      lastSize.current = key;
-      setSize({ width, height });
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [size, setElement];
 }

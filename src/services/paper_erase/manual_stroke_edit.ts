@@ -210,7 +210,7 @@ export function paintStrokeMask(
     const dx = xs[point] - x0;
     const dy = ys[point] - y0;
     const stamps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / spacing));
-    const visible = _visibleInterval(
+    const visible = segmentPartInBox(
       x0,
       y0,
       dx,
@@ -233,7 +233,7 @@ export function paintStrokeMask(
  * The part [from, to] of t in 0..1 for which (x0 + t·dx, y0 + t·dy) lies inside the box, or null
  * when no part does (a segment with a coordinate that is not finite lies nowhere).
  */
-function _visibleInterval(
+function segmentPartInBox(
   x0: number,
   y0: number,
   dx: number,
