@@ -419,8 +419,17 @@ function pathOfMark(mark: PaperStrokeMark): ManualStrokePath {
   );
 }
 
-/** The common look of the app bar's text buttons: tight, so three fit beside the title. */
-const actionStyle = { minWidth: 0, px: 1, whiteSpace: "nowrap" } as const;
+/**
+ * The common look of the app bar's text buttons: tight, and a long label wraps onto a second
+ * line, so three fit beside the title in every language.
+ */
+const actionStyle = {
+  minWidth: 0,
+  maxWidth: 120,
+  px: 1,
+  lineHeight: 1.15,
+  textAlign: "center",
+} as const;
 
 const panelStyle = {
   flex: "none",
@@ -499,7 +508,16 @@ function StepButton({
       startIcon={icon}
       disabled={disabled}
       onClick={onClick}
-      sx={{ flex: 4, minWidth: 0, px: 1 }}
+      sx={{
+        flex: 4,
+        minWidth: 0,
+        px: 0.75,
+        // Small enough for "Undo last step" on one line in a quarter of a phone's width.
+        fontSize: 11,
+        letterSpacing: 0,
+        "& .MuiButton-startIcon": { mr: 0.5, ml: 0 },
+        "& .MuiButton-startIcon > svg": { fontSize: 18 },
+      }}
     >
       <Box
         component="span"
