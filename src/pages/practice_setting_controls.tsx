@@ -91,12 +91,14 @@ export function SegmentedChoice<Value extends string>({
   value,
   options,
   onChange,
+  disabled = false,
 }: {
   testId?: string;
   label: string;
   value: Value;
   options: [Value, string][];
   onChange: (value: Value) => void;
+  disabled?: boolean;
 }) {
   return (
     <ToggleButtonGroup
@@ -105,6 +107,7 @@ export function SegmentedChoice<Value extends string>({
       exclusive
       fullWidth
       size="small"
+      disabled={disabled}
       value={value}
       onChange={(_event, next: Value | null) => {
         // Tapping the chosen part again keeps it chosen: there is always one choice.

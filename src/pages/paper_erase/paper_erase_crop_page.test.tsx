@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  CropPrepareResult,
+  cropQuadOffUi,
+  prepareCropOffUi,
+} from "../../services/image_work_isolate";
+import { defaultPaperQuad } from "../../services/paper_edge_crop";
+import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
+import { renderPageInShell } from "../page_test_shell";
+import { PaperEraseCropPage } from "./paper_erase_crop_page";
+
+// jsdom runs no module workers, so the page-crop jobs answer from the test.
+vi.mock("../../services/image_work_isolate", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../services/image_work_isolate")>()),
+  prepareCropOffUi: vi.fn(),
+  cropQuadOffUi: vi.fn(),
+  cropAlignedSourceOffUi: vi.fn(),
+}));
+
+const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+const prepared = new CropPrepareResult(picture, 40, 30, defaultPaperQuad);
+
+const isEnabled = (control: HTMLElement) => !control.hasAttribute("disabled");
+
+function deferred<Value>() {
+  let resolve!: (value: Value) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<Value>((settle, fail) => {
+    resolve = settle;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeAll(() => {
+  installSilentResizeObserver();
+  // jsdom draws nothing; the views' painters then skip their canvas.
+  HTMLCanvasElement.prototype.getContext = () => null;
+  URL.createObjectURL = () => "blob:picture";
+  URL.revokeObjectURL = () => {};
+});
+
+afterEach(() => {
+  cleanup();
+  vi.mocked(prepareCropOffUi).mockReset();
+  vi.mocked(cropQuadOffUi).mockReset();
+});
+
+describe("the crop page", () => {
+  it("says a picture it cannot prepare cannot be read, and only lets the user leave", async () => {
+    vi.mocked(prepareCropOffUi).mockRejectedValue(new Error("無法解碼圖片"));
+    const { result } = await renderPageInShell(
+      <PaperEraseCropPage jpeg={picture} sourceJpeg={picture} />,
+    );
+    await screen.findByText("呢張圖解唔到。");
+    const controls = [
+      screen.getByRole("button", { name: "重設" }),
+      ...["paper-crop-discard", "paper-crop-finish", "paper-crop-use", "paper-manual-toggle"].map(
+        (key) => screen.getByTestId(key),
+      ),
+    ];
+    expect(controls.filter(isEnabled).map((control) => control.textContent)).toEqual([
+      "不儲存返回",
+    ]);
+    fireEvent.click(screen.getByTestId("paper-crop-discard"));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["no page before erasing", undefined, false],
+    ["an empty page before erasing", new Uint8Array(0), false],
+    ["the page before erasing", picture, true],
+  ])("offers touch-up only with a picture to restore from: %s", async (_case, source, offered) => {
+    vi.mocked(prepareCropOffUi).mockResolvedValue(prepared);
+    await renderPageInShell(<PaperEraseCropPage jpeg={picture} sourceJpeg={source} />);
+    const useButton = await screen.findByTestId("paper-crop-use");
+    await vi.waitFor(() => expect(isEnabled(useButton)).toBe(true));
+    expect(screen.queryByTestId("paper-manual-toggle") !== null).toBe(offered);
+    expect(screen.queryByTestId("paper-crop-actions")?.contains(useButton) ?? false).toBe(offered);
+  });
+
+  it.each([
+    ["still open", false, true],
+    ["left while cutting", true, false],
+  ])(
+    "reports a failed cut only while the page is open: %s",
+    async (_case, leaves, showsFailure) => {
+      vi.mocked(prepareCropOffUi).mockResolvedValue(prepared);
+      const cut = deferred<Uint8Array>();
+      vi.mocked(cropQuadOffUi).mockReturnValue(cut.promise);
+      const { pressBack, result } = await renderPageInShell(<PaperEraseCropPage jpeg={picture} />);
+      const useButton = await screen.findByTestId("paper-crop-use");
+      await vi.waitFor(() => expect(isEnabled(useButton)).toBe(true));
+      fireEvent.click(useButton);
+      expect(within(useButton).queryByText("處理緊…")).not.toBeNull();
+      expect(isEnabled(screen.getByTestId("paper-crop-discard"))).toBe(false);
+      if (leaves) {
+        pressBack();
+        await expect(result).resolves.toBeUndefined();
+      }
+      await act(async () => cut.reject(new Error("無法拉正呢個四邊形")));
+      expect(screen.queryByText("裁剪失敗，請重試。") !== null).toBe(showsFailure);
+      if (!leaves) expect(isEnabled(screen.getByTestId("paper-crop-use"))).toBe(true);
+    },
+  );
+});

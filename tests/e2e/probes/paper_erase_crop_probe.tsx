@@ -1,0 +1,140 @@
+// Loaded by the browser tests into a blank page of the app's origin: the real shell on the real
+// stores, with a handle that opens the crop and touch-up page on the home tab, as a new erase
+// (a photographed sheet) or as the touch-up of a stored job (its erased page and the page before
+// erasing), and reports what the page closed with.
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { createRoot } from "react-dom/client";
+import { boxStoreOpeners, prepareLocalStores } from "../../../src/app_bootstrap";
+import { AppLanguageController, type AppLanguagePreference } from "../../../src/l10n/app_language";
+import { AppLanguageScope } from "../../../src/l10n/app_language_scope";
+import { PaperEraseCropPage } from "../../../src/pages/paper_erase/paper_erase_crop_page";
+import { AppShell } from "../../../src/pages/shell/app_shell";
+import type { PageStack } from "../../../src/pages/shell/page_stack";
+import { createPlatform } from "../../../src/platform/platform";
+import { createRootStore } from "../../../src/providers/root_store";
+import { shellNavigatorKeysProvider } from "../../../src/providers/shell_providers";
+import { StateProvider } from "../../../src/providers/state";
+import { luminance } from "../../../src/services/decoded_picture";
+import { ImageOrientationHelper } from "../../../src/services/image_orientation_helper";
+import { photographPage, ruledPage } from "../../../src/services/paper_erase/photographed_page";
+import { jpegOf, paintPicture } from "../../../src/services/picture_test_fixtures";
+import { createServiceStartups } from "../../../src/services/service_startups";
+import { buildCuilanTheme } from "../../../src/theme/cuilan_theme";
+import { jobPage, type PixelBox } from "./paper_erase_job_page";
+
+const blueInk: [number, number, number] = [30, 62, 190];
+
+/** A ruled page, and the same page after an erase that missed a pen mark and took a rule. */
+function storedJob() {
+  const source = ruledPage(jobPage.width, jobPage.height);
+  const { blueMark, lostRule } = jobPage;
+  const [ruleLeft, ruleTop, ruleWidth, ruleHeight] = lostRule;
+  const erased = paintPicture(jobPage.width, jobPage.height, (x, y) => {
+    if ((x - blueMark.x) ** 2 + (y - blueMark.y) ** 2 <= blueMark.radius ** 2) return blueInk;
+    const isLostRule =
+      x >= ruleLeft && x < ruleLeft + ruleWidth && y >= ruleTop && y < ruleTop + ruleHeight;
+    if (isLostRule) return 238;
+    const offset = (y * jobPage.width + x) * 3;
+    return source.rgb[offset];
+  });
+  return { jpeg: jpegOf(erased, 92), sourceJpeg: jpegOf(source, 92) };
+}
+
+/** A ruled sheet photographed on a dark table, as a new erase imports it. */
+function photographedSheet() {
+  const { photo } = photographPage(ruledPage(420, 594), {
+    width: 600,
+    height: 760,
+    corners: [
+      { x: 90, y: 60 },
+      { x: 520, y: 85 },
+      { x: 545, y: 690 },
+      { x: 60, y: 670 },
+    ],
+  });
+  return jpegOf(photo, 92);
+}
+
+/** Mean colour and chroma of each box of a JPEG. */
+function measureBoxes(jpeg: Uint8Array, boxes: PixelBox[]) {
+  const picture = ImageOrientationHelper.decodeUprightRgb(jpeg);
+  return boxes.map(([left, top, width, height]) => {
+    let lumaSum = 0;
+    let chromaSum = 0;
+    for (let y = top; y < top + height; y++) {
+      for (let x = left; x < left + width; x++) {
+        const offset = (y * picture.width + x) * 3;
+        const [red, green, blue] = picture.rgb.subarray(offset, offset + 3);
+        lumaSum += luminance(red, green, blue);
+        chromaSum += Math.max(red, green, blue) - Math.min(red, green, blue);
+      }
+    }
+    const count = width * height;
+    return { luminance: lumaSum / count, chroma: chromaSum / count };
+  });
+}
+
+async function start() {
+  const platform = createPlatform();
+  const startups = createServiceStartups(platform, { mobileAdsRuntimeEnabled: false });
+  const stores = await prepareLocalStores(
+    () => {},
+    boxStoreOpeners(platform, async () => {}),
+  );
+  const store = createRootStore({ platform, startups, ...stores });
+  const language = new AppLanguageController(platform.preferences);
+  const host = document.createElement("div");
+  host.style.cssText = "position: fixed; inset: 0;";
+  document.body.append(host);
+  createRoot(host).render(
+    <StateProvider store={store}>
+      <AppLanguageScope controller={language}>
+        <ThemeProvider theme={buildCuilanTheme()}>
+          <CssBaseline />
+          <AppShell />
+        </ThemeProvider>
+      </AppLanguageScope>
+    </StateProvider>,
+  );
+
+  let closedWith: Promise<Uint8Array | undefined> = Promise.resolve(undefined);
+  let sourceCuts: Uint8Array[] = [];
+  const open = (jpeg: Uint8Array, sourceJpeg?: Uint8Array) => {
+    const stack = store.get(shellNavigatorKeysProvider)[0]?.current as PageStack | null;
+    if (!stack) throw new Error("The shell is not shown yet");
+    sourceCuts = [];
+    closedWith = stack.push<Uint8Array>(
+      <PaperEraseCropPage
+        jpeg={jpeg}
+        sourceJpeg={sourceJpeg}
+        onSourceCropped={(cut) => sourceCuts.push(cut)}
+      />,
+    );
+  };
+
+  return {
+    setLanguage: (preference: AppLanguagePreference) => language.setPreference(preference),
+    openNewErase: () => open(photographedSheet()),
+    openStoredJob: () => {
+      const { jpeg, sourceJpeg } = storedJob();
+      open(jpeg, sourceJpeg);
+    },
+    /**
+     * Once the page has closed: the size of its result, and the mean colours of `boxes` in the
+     * result and in each cut of the page before erasing that it handed on.
+     */
+    async outcome(boxes: PixelBox[] = []) {
+      const result = await closedWith;
+      const measure = (jpeg: Uint8Array) => {
+        const { width, height } = ImageOrientationHelper.decodeUprightRgb(jpeg);
+        return { width, height, boxes: measureBoxes(jpeg, boxes) };
+      };
+      return { result: result ? measure(result) : null, sourceCuts: sourceCuts.map(measure) };
+    },
+  };
+}
+
+export type PaperEraseCropProbe = Awaited<ReturnType<typeof start>>;
+
+start().then((probe) => Object.assign(window, { paperEraseCropProbe: probe }));
