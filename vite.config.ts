@@ -11,11 +11,11 @@ export default defineConfig({
   worker: { format: "es" },
   // The picture codecs are CommonJS or reached only from workers; bundling them up front keeps
   // the dev server from discovering them late and reloading a page that is already running.
-  // The practice probe reaches pages no app screen opens yet; scanning it too keeps their
+  // The test probes reach pages no app screen opens yet; scanning them too keeps their
   // libraries from being found late in the browser tests.
   optimizeDeps: {
     include: ["jpeg-js", "fast-png", "@techstark/opencv-js", "onnxruntime-web/wasm"],
-    entries: ["index.html", "tests/e2e/probes/practice_probe.tsx"],
+    entries: ["index.html", "tests/e2e/probes/*.ts", "tests/e2e/probes/*.tsx"],
   },
   build: { target: "es2022", sourcemap: true },
 });
