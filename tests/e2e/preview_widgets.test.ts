@@ -86,6 +86,27 @@ describe("the quad cropper", () => {
     expect(moved.y).toBeCloseTo(corner.y + 60, 0);
   });
 
+  it("forgets a finger whose capture was taken away, so the next touch drags alone", async () => {
+    await show("cropper");
+    await page().evaluate(() =>
+      document.addEventListener(
+        "gotpointercapture",
+        (event) => (event.target as Element).releasePointerCapture(event.pointerId),
+        { once: true },
+      ),
+    );
+    const cdp = await page().context().newCDPSession(page());
+    const touchPoints = [{ id: 0, x: 206, y: 457 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+
+    const corner = await centreOf("paper-corner-br");
+    await drag(corner, { x: corner.x - 30, y: corner.y - 30 });
+    const quads = await page().evaluate(() => previewWidgetsProbe.reported.quads);
+    expect(quads.at(-1)?.[4]).toBeCloseTo(0.94 - 30 / 412, 3);
+  });
+
   it("zooms about the fingers' midpoint with two fingers and never moves the quad", async () => {
     await show("cropper");
     await pinch(
