@@ -149,10 +149,12 @@ describe("the stroke canvas", () => {
     await page().screenshot({ path: `${screenshotDir}/preview_strokes.png` });
     const png = decode(await page().screenshot({ clip: { x: 200, y: 400, width: 1, height: 1 } }));
     const [red, green, blue] = png.data;
-    // Orange at 80 % over the white sheet.
+    // Orange at 80 % over the white sheet, once: the page now shows the stroke as a mark, and the
+    // stroke under the finger must be gone (both layers would give G ≈ 115, B ≈ 10).
     expect(red).toBeGreaterThan(230);
-    expect(green).toBeGreaterThan(110);
-    expect(green).toBeLessThan(170);
-    expect(blue).toBeLessThan(80);
+    expect(green).toBeGreaterThan(128);
+    expect(green).toBeLessThan(148);
+    expect(blue).toBeGreaterThan(40);
+    expect(blue).toBeLessThan(62);
   });
 });
