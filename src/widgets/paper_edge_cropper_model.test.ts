@@ -158,6 +158,30 @@ describe("QuadCropGesture", () => {
     );
   });
 
+  it("goes on from the drag's own quad and compares with the last one reported while the page has not rendered", () => {
+    const gesture = gestureIn();
+    const passed = defaultPaperQuad;
+    gesture.down(event(1, 200, 24), rect, passed);
+    // The page never passes the reported quads back: each move still builds on the last one.
+    expect(gesture.move(event(1, 0, 0, 0, 40), rect, passed).changed?.topLeft.y).toBeCloseTo(
+      0.16,
+      12,
+    );
+    const reported = gesture.move(event(1, 0, 0, 0, 40), rect, passed).changed;
+    expect(reported?.topLeft.y).toBeCloseTo(0.26, 12);
+    // Back to the quad the page last rendered with, which is no longer the one it holds.
+    expect(gesture.move(event(1, 0, 0, 0, -80), rect, passed).changed?.topLeft.y).toBeCloseTo(
+      0.06,
+      12,
+    );
+    // A quad the page passes of its own is what the drag is compared with from then on.
+    const snapped = quadOf(0.1, 0.1, 0.9, 0.1, 0.9, 0.9, 0.1, 0.9);
+    expect(gesture.move(event(1, 0, 0, 0, 0), rect, snapped).changed?.topLeft.y).toBeCloseTo(
+      0.06,
+      12,
+    );
+  });
+
   it("moves nothing when the touch caught no handle, or before there is a rectangle", () => {
     const gesture = gestureIn();
     gesture.down(event(1, 200, 200), rect, defaultPaperQuad);

@@ -92,15 +92,19 @@ export function _nearestEdge(point: Point, rect: Rect, quad: PaperQuadNorm): Pap
 
 /**
  * One view's fingers and its current drag. The page owns the quad: every call is given the quad
- * the page holds now, and a move answers the edited quad when it differs from that one.
+ * the page last rendered with, and a move answers the edited quad when it differs from the quad
+ * the page holds now.
  */
 export class QuadCropGesture {
   readonly pointers = new PaperPreviewPointers();
   private _corner: PaperCorner | null = null;
   private _edge: PaperEdge | null = null;
   private _dragQuad: PaperQuadNorm | null = null;
+  private _passedQuad: PaperQuadNorm | null = null;
+  private _reportedQuad: PaperQuadNorm | null = null;
 
-  down(event: PreviewPointerEvent, rect: Rect, quad: PaperQuadNorm): void {
+  down(event: PreviewPointerEvent, rect: Rect, passed: PaperQuadNorm): void {
+    const quad = this._pageQuad(passed);
     if (this.pointers.down(event) || this.pointers.blocksDraw) {
       this._endDrag();
       return;
@@ -116,17 +120,17 @@ export class QuadCropGesture {
   move(
     event: PreviewPointerEvent,
     rect: Rect,
-    quad: PaperQuadNorm,
+    passed: PaperQuadNorm,
   ): { zoomed: boolean; changed: PaperQuadNorm | null } {
+    const quad = this._pageQuad(passed);
     if (this.pointers.move(event)) {
       this._endDrag();
       return { zoomed: true, changed: null };
     }
     if (this.pointers.blocksDraw) return { zoomed: false, changed: null };
-    return {
-      zoomed: false,
-      changed: this._pointerMove(this.pointers.childDelta(event.delta), rect, quad),
-    };
+    const changed = this._pointerMove(this.pointers.childDelta(event.delta), rect, quad);
+    if (changed) this._reportedQuad = changed;
+    return { zoomed: false, changed };
   }
 
   up(event: PreviewPointerEvent): void {
@@ -158,10 +162,23 @@ export class QuadCropGesture {
     return next.equals(quad) ? null : next;
   }
 
+  /**
+   * Moves can come faster than the page renders, so the quad it passed may be older than one
+   * already reported to it. A quad the page passes anew is its own word again.
+   */
+  private _pageQuad(passed: PaperQuadNorm): PaperQuadNorm {
+    if (passed !== this._passedQuad) {
+      this._passedQuad = passed;
+      this._reportedQuad = null;
+    }
+    return this._reportedQuad ?? passed;
+  }
+
   private _endDrag(): void {
     this._dragQuad = null;
     this._corner = null;
     this._edge = null;
+    this._reportedQuad = null;
   }
 }
 

@@ -95,6 +95,13 @@ export function PaperPreviewFrame({
     else handlers.onUp(ended);
   }
 
+  function onLostPointerCapture(event: PointerEvent<HTMLDivElement>) {
+    // Capture can go without an up or a cancel; a finger left counted would turn every later
+    // touch into a pinch. After a normal up the pointer is already gone.
+    if (!tracker.holds(event.pointerId)) return;
+    handlers.onCancel(tracker.end(event.pointerId, viewportPosition(event)));
+  }
+
   return (
     <Box
       ref={measureRef}
@@ -103,6 +110,7 @@ export function PaperPreviewFrame({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onLostPointerCapture={onLostPointerCapture}
       sx={{
         position: "relative",
         width: "100%",

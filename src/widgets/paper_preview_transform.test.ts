@@ -274,5 +274,6 @@ describe("PointerDeltaTracker", () => {
     expect(tracker.move(2, { x: 90, y: 100 }).delta).toEqual({ x: -10, y: 0 });
     expect(tracker.end(1, { x: 16, y: 8 }).delta).toEqual({ x: 1, y: 0 });
     expect(tracker.move(1, { x: 50, y: 50 }).delta).toEqual({ x: 0, y: 0 });
+    expect([tracker.holds(1), tracker.holds(2)]).toEqual([false, true]);
   });
 });

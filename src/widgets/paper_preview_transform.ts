@@ -359,6 +359,10 @@ export class PointerDeltaTracker {
     return { pointerId, position, delta: { x: position.x - last.x, y: position.y - last.y } };
   }
 
+  holds(pointerId: number): boolean {
+    return this._last.has(pointerId);
+  }
+
   end(pointerId: number, position: Point): PreviewPointerEvent {
     const event = this.move(pointerId, position);
     this._last.delete(pointerId);

@@ -86,6 +86,27 @@ describe("the quad cropper", () => {
     expect(moved.y).toBeCloseTo(corner.y + 60, 0);
   });
 
+  it("forgets a finger whose capture was taken away, so the next touch drags alone", async () => {
+    await show("cropper");
+    await page().evaluate(() =>
+      document.addEventListener(
+        "gotpointercapture",
+        (event) => (event.target as Element).releasePointerCapture(event.pointerId),
+        { once: true },
+      ),
+    );
+    const cdp = await page().context().newCDPSession(page());
+    const touchPoints = [{ id: 0, x: 206, y: 457 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+
+    const corner = await centreOf("paper-corner-br");
+    await drag(corner, { x: corner.x - 30, y: corner.y - 30 });
+    const quads = await page().evaluate(() => previewWidgetsProbe.reported.quads);
+    expect(quads.at(-1)?.[4]).toBeCloseTo(0.94 - 30 / 412, 3);
+  });
+
   it("zooms about the fingers' midpoint with two fingers and never moves the quad", async () => {
     await show("cropper");
     await pinch(
@@ -128,10 +149,12 @@ describe("the stroke canvas", () => {
     await page().screenshot({ path: `${screenshotDir}/preview_strokes.png` });
     const png = decode(await page().screenshot({ clip: { x: 200, y: 400, width: 1, height: 1 } }));
     const [red, green, blue] = png.data;
-    // Orange at 80 % over the white sheet.
+    // Orange at 80 % over the white sheet, once: the page now shows the stroke as a mark, and the
+    // stroke under the finger must be gone (both layers would give G ≈ 115, B ≈ 10).
     expect(red).toBeGreaterThan(230);
-    expect(green).toBeGreaterThan(110);
-    expect(green).toBeLessThan(170);
-    expect(blue).toBeLessThan(80);
+    expect(green).toBeGreaterThan(128);
+    expect(green).toBeLessThan(148);
+    expect(blue).toBeGreaterThan(40);
+    expect(blue).toBeLessThan(62);
   });
 });
