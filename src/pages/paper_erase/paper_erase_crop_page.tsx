@@ -319,7 +319,6 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
             <Box sx={{ flex: 5, minWidth: 0 }}>
               <SegmentedChoice
                 testId="paper-manual-mode"
-                label={text.brush}
                 value={mode}
                 options={[
                   ["reErase", text.reErase],
