@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { PaperEraseManualCopy as text } from "../../l10n/paper_erase_manual_copy";
 import {
   CropPrepareResult,
   cropQuadOffUi,
@@ -47,6 +48,14 @@ afterEach(() => {
   vi.mocked(prepareCropOffUi).mockReset();
   vi.mocked(cropQuadOffUi).mockReset();
 });
+
+async function openTouchUp() {
+  vi.mocked(prepareCropOffUi).mockResolvedValue(prepared);
+  await renderPageInShell(<PaperEraseCropPage jpeg={picture} sourceJpeg={picture} />);
+  const toggle = await screen.findByTestId("paper-manual-toggle");
+  await vi.waitFor(() => expect(isEnabled(toggle)).toBe(true));
+  fireEvent.click(toggle);
+}
 
 describe("the crop page", () => {
   it("says a picture it cannot prepare cannot be read, and only lets the user leave", async () => {
@@ -105,4 +114,12 @@ describe("the crop page", () => {
       if (!leaves) expect(isEnabled(screen.getByTestId("paper-crop-use"))).toBe(true);
     },
   );
+
+  it("names only the slider as the brush, and sets the radius finer than whole pixels", async () => {
+    await openTouchUp();
+    const slider = screen.getByRole("slider");
+    expect(screen.getAllByLabelText(text.brush)).toEqual([slider]);
+    fireEvent.keyDown(slider, { key: "ArrowRight" });
+    expect(slider.getAttribute("aria-valuenow")).toBe("28.1");
+  });
 });
