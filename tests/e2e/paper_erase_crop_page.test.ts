@@ -190,10 +190,14 @@ describe("the crop and touch-up page", () => {
     const { toScreen } = await openStoredJobInTouchUp();
     const { blueMark } = jobPage;
     await drag(toScreen(blueMark.x - 8, blueMark.y), toScreen(blueMark.x + 8, blueMark.y));
-    for (const key of ["paper-crop-finish", "paper-manual-done"]) {
-      await byKey(key).click();
-      await page().getByText(text.pendingBlocked).waitFor();
-    }
+    const blockedMessage = page().getByText(text.pendingBlocked);
+    await byKey("paper-crop-finish").click();
+    await blockedMessage.waitFor();
+    // Every message replaces the one shown, so the second refusal is a new element.
+    const firstRefusal = await blockedMessage.elementHandle();
+    await byKey("paper-manual-done").click();
+    await page().waitForFunction((shown) => !shown!.isConnected, firstRefusal);
+    await blockedMessage.waitFor();
     expect(await byKey("paper-stroke-canvas").count()).toBe(1);
 
     await byKey("paper-manual-confirm").click();
