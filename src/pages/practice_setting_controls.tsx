@@ -94,7 +94,8 @@ export function SegmentedChoice<Value extends string>({
   disabled = false,
 }: {
   testId?: string;
-  label: string;
+  /** Left out where the segments' own texts already say what is chosen. */
+  label?: string;
   value: Value;
   options: [Value, string][];
   onChange: (value: Value) => void;

@@ -152,17 +152,21 @@ describe("the crop and touch-up page", () => {
     expect(await byKey("paper-manual-pending").count()).toBe(0);
 
     await page().getByRole("button", { name: text.restore, exact: true }).click();
-    await drag(toScreen(190, 432), toScreen(290, 432));
-    await strokeJobDone();
-    expect(await isEnabled("paper-manual-redo")).toBe(false);
+    const restoreRule = async () => {
+      await drag(toScreen(190, 432), toScreen(290, 432));
+      await strokeJobDone();
+    };
+    await restoreRule();
 
     // Two picture steps back: the applied strokes do not come back as pending.
     await byKey("paper-manual-undo").click();
     await byKey("paper-manual-undo").click();
     expect(await isEnabled("paper-manual-undo")).toBe(false);
     expect(await byKey("paper-manual-pending").count()).toBe(0);
+    // The Apply comes back; the restore stroke waits to be redone until a new job drops it.
     await byKey("paper-manual-redo").click();
-    await byKey("paper-manual-redo").click();
+    expect(await isEnabled("paper-manual-redo")).toBe(true);
+    await restoreRule();
     expect(await isEnabled("paper-manual-redo")).toBe(false);
 
     await byKey("paper-crop-finish").click();
@@ -186,10 +190,14 @@ describe("the crop and touch-up page", () => {
     const { toScreen } = await openStoredJobInTouchUp();
     const { blueMark } = jobPage;
     await drag(toScreen(blueMark.x - 8, blueMark.y), toScreen(blueMark.x + 8, blueMark.y));
-    for (const key of ["paper-crop-finish", "paper-manual-done"]) {
-      await byKey(key).click();
-      await page().getByText(text.pendingBlocked).waitFor();
-    }
+    const blockedMessage = page().getByText(text.pendingBlocked);
+    await byKey("paper-crop-finish").click();
+    await blockedMessage.waitFor();
+    // Every message replaces the one shown, so the second refusal is a new element.
+    const firstRefusal = await blockedMessage.elementHandle();
+    await byKey("paper-manual-done").click();
+    await page().waitForFunction((shown) => !shown!.isConnected, firstRefusal);
+    await blockedMessage.waitFor();
     expect(await byKey("paper-stroke-canvas").count()).toBe(1);
 
     await byKey("paper-manual-confirm").click();

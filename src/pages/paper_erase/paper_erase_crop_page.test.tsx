@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { PaperEraseManualCopy as text } from "../../l10n/paper_erase_manual_copy";
 import {
   CropPrepareResult,
   cropQuadOffUi,
   prepareCropOffUi,
 } from "../../services/image_work_isolate";
 import { defaultPaperQuad } from "../../services/paper_edge_crop";
+import { applyManualStrokesOffUi } from "../../services/paper_erase/manual_stroke_edit";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
 import { renderPageInShell } from "../page_test_shell";
 import { PaperEraseCropPage } from "./paper_erase_crop_page";
@@ -17,6 +19,10 @@ vi.mock("../../services/image_work_isolate", async (importOriginal) => ({
   prepareCropOffUi: vi.fn(),
   cropQuadOffUi: vi.fn(),
   cropAlignedSourceOffUi: vi.fn(),
+}));
+vi.mock("../../services/paper_erase/manual_stroke_edit", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../services/paper_erase/manual_stroke_edit")>()),
+  applyManualStrokesOffUi: vi.fn(),
 }));
 
 const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
@@ -40,13 +46,42 @@ beforeAll(() => {
   HTMLCanvasElement.prototype.getContext = () => null;
   URL.createObjectURL = () => "blob:picture";
   URL.revokeObjectURL = () => {};
+  // jsdom lays out nothing and captures no pointers; the stroke view needs a size and capture.
+  Object.defineProperty(HTMLElement.prototype, "clientWidth", {
+    configurable: true,
+    get: () => 400,
+  });
+  Object.defineProperty(HTMLElement.prototype, "clientHeight", {
+    configurable: true,
+    get: () => 300,
+  });
+  Element.prototype.setPointerCapture = () => {};
+  Element.prototype.hasPointerCapture = () => true;
 });
 
 afterEach(() => {
   cleanup();
   vi.mocked(prepareCropOffUi).mockReset();
   vi.mocked(cropQuadOffUi).mockReset();
+  vi.mocked(applyManualStrokesOffUi).mockReset();
 });
+
+async function openTouchUp() {
+  vi.mocked(prepareCropOffUi).mockResolvedValue(prepared);
+  await renderPageInShell(<PaperEraseCropPage jpeg={picture} sourceJpeg={picture} />);
+  const toggle = await screen.findByTestId("paper-manual-toggle");
+  await vi.waitFor(() => expect(isEnabled(toggle)).toBe(true));
+  fireEvent.click(toggle);
+}
+
+/** One finger across the stroke view, from `fromX` to `fromX + 40` at mid height. */
+function drawStroke(fromX: number) {
+  const view = screen.getByTestId("paper-stroke-canvas");
+  const at = (x: number) => ({ pointerId: 1, pointerType: "touch", clientX: x, clientY: 150 });
+  fireEvent.pointerDown(view, at(fromX));
+  fireEvent.pointerMove(view, at(fromX + 20));
+  fireEvent.pointerUp(view, at(fromX + 40));
+}
 
 describe("the crop page", () => {
   it("says a picture it cannot prepare cannot be read, and only lets the user leave", async () => {
@@ -105,4 +140,35 @@ describe("the crop page", () => {
       if (!leaves) expect(isEnabled(screen.getByTestId("paper-crop-use"))).toBe(true);
     },
   );
+
+  it("names only the slider as the brush, and sets the radius finer than whole pixels", async () => {
+    await openTouchUp();
+    const slider = screen.getByRole("slider");
+    expect(screen.getAllByLabelText(text.brush)).toEqual([slider]);
+    fireEvent.keyDown(slider, { key: "ArrowRight" });
+    expect(slider.getAttribute("aria-valuenow")).toBe("28.1");
+  });
+
+  it("keeps the pending strokes and their undo steps when Apply fails, so it can be retried", async () => {
+    const applied = deferred<Uint8Array>();
+    vi.mocked(applyManualStrokesOffUi)
+      .mockRejectedValueOnce(new Error("inpaint failed"))
+      .mockReturnValueOnce(applied.promise);
+    await openTouchUp();
+    for (const fromX of [100, 160, 220]) drawStroke(fromX);
+    fireEvent.click(screen.getByTestId("paper-manual-undo"));
+    expect(isEnabled(screen.getByTestId("paper-manual-redo"))).toBe(true);
+
+    await act(async () => fireEvent.click(screen.getByTestId("paper-manual-confirm")));
+    await screen.findByText(text.failed);
+    expect(screen.getByTestId("paper-manual-pending").textContent).toBe(text.pendingCount(2));
+    expect(isEnabled(screen.getByTestId("paper-manual-undo"))).toBe(true);
+    expect(isEnabled(screen.getByTestId("paper-manual-redo"))).toBe(false);
+
+    fireEvent.click(screen.getByTestId("paper-manual-confirm"));
+    await act(async () => applied.resolve(new Uint8Array([0xff, 0xd8, 0x00, 0xff, 0xd9])));
+    expect(vi.mocked(applyManualStrokesOffUi).mock.calls[1][1]).toHaveLength(2);
+    expect(screen.queryByTestId("paper-manual-pending")).toBeNull();
+    expect(isEnabled(screen.getByTestId("paper-manual-undo"))).toBe(true);
+  });
 });

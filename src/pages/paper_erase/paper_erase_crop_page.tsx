@@ -65,6 +65,7 @@ export const reEraseStrokeColor = 0xccff6d00;
 const minBrushPx = 8;
 const maxBrushPx = 64;
 const startBrushPx = 28;
+const brushStepPx = 0.1;
 
 /**
  * Cuts a worksheet picture to its page quad and, with the page before erasing at hand, lets the
@@ -319,7 +320,6 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
             <Box sx={{ flex: 5, minWidth: 0 }}>
               <SegmentedChoice
                 testId="paper-manual-mode"
-                label={text.brush}
                 value={mode}
                 options={[
                   ["reErase", text.reErase],
@@ -353,6 +353,8 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
               size="small"
               min={minBrushPx}
               max={maxBrushPx}
+              // Finer than a pixel, so the radius is a real rather than whole pixels.
+              step={brushStepPx}
               value={brushPx}
               disabled={isBusy}
               onChange={(_event, value) => setBrushPx(value as number)}
