@@ -122,6 +122,20 @@ describe("paintStrokeMask", () => {
     expect(topRow.flatMap((value, x) => (value ? [x] : []))).toEqual(columns);
   });
 
+  // The mask of m discs at the points j ÷ m of the way, j = 0 … m, shows whether m was counted.
+  it.each([
+    ["a diagonal of whole length 221", [3, 24], [3, 223], 1, 221],
+    ["a 50-pixel diagonal", [5, 35], [5, 45], 9, 17],
+  ])("%s at radius %d is %i stamps", (_, xs, ys, radius, stamps) => {
+    const [width, height] = [60, 240];
+    const expected = new Uint8Array(width * height);
+    const [dx, dy] = [xs[1] - xs[0], ys[1] - ys[0]];
+    for (let j = 0; j <= stamps; j++) {
+      _stamp(expected, width, height, xs[0] + (dx * j) / stamps, ys[0] + (dy * j) / stamps, radius);
+    }
+    expect(paintedMask(width, height, xs, ys, radius)).toEqual(expected);
+  });
+
   it("counts only the points that have both coordinates", () => {
     const uneven = paintedMask(60, 10, [5, 10, 15, 40, 50], [5, 5, 5], 1);
     expect(uneven).toEqual(paintedMask(60, 10, [5, 10, 15], [5, 5, 5], 1));

@@ -209,7 +209,9 @@ export function paintStrokeMask(
     const y0 = ys[point - 1];
     const dx = xs[point] - x0;
     const dy = ys[point] - y0;
-    const stamps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / spacing));
+    // Not Math.hypot: it can land just above a whole length (221.00000000000003 for 21 by 220),
+    // which would add a stamp.
+    const stamps = Math.max(1, Math.ceil(Math.sqrt(dx * dx + dy * dy) / spacing));
     const visible = segmentPartInBox(
       x0,
       y0,
