@@ -142,9 +142,22 @@ describe("paintStrokeMask", () => {
     expect(uneven[5 * 60 + 15]).toBe(255);
   });
 
-  it("stamps a segment to a far-off point only where it crosses the picture", () => {
-    const far = paintedMask(40, 10, [5, 1e12], [5, 5], 1);
-    expect(Array.from(far.subarray(5 * 40 + 4, 6 * 40)).every((value) => value === 255)).toBe(true);
+  it.each([
+    ["to a far-off point", [5, 1e12], 4],
+    // Further before the picture than a loop counter can count in steps of one.
+    ["between two far-off points", [-1e16, 1e16], 0],
+  ])("stamps a segment %s only where it crosses the picture", (_, xs, firstColumn) => {
+    const side = 100;
+    const mask = paintedMask(side, side, xs, [50, 50], 1);
+    const row = Array.from(mask.subarray(50 * side, 51 * side));
+    expect(row.map((value, x) => (value ? x : -1)).filter((x) => x >= 0)).toEqual(
+      Array.from({ length: side - firstColumn }, (__, x) => firstColumn + x),
+    );
+    expect(mask.subarray(0, 49 * side).includes(255)).toBe(false);
+    expect(mask.subarray(52 * side).includes(255)).toBe(false);
+  });
+
+  it("stamps only the first point of a segment to infinity", () => {
     const endless = paintedMask(11, 11, [5, Number.POSITIVE_INFINITY], [5, 5], 1);
     expect(setPixels(endless, 11)).toEqual(["5,4", "4,5", "5,5", "6,5", "5,6"]);
   });

@@ -225,7 +225,10 @@ export function paintStrokeMask(
     if (!visible || !Number.isFinite(stamps)) continue;
     const first = Math.max(1, Math.ceil(visible.from * stamps));
     const last = Math.min(stamps, Math.floor(visible.to * stamps));
-    for (let step = first; step <= last; step++) {
+    // Counted from the first visible stamp, not from the segment's start: beyond 2^53 adding one
+    // to the stamp number no longer changes it, and the loop would never end.
+    for (let count = 0; count <= last - first; count++) {
+      const step = first + count;
       _stamp(mask, width, height, x0 + (dx * step) / stamps, y0 + (dy * step) / stamps, radius);
     }
   }
