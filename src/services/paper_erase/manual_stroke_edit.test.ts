@@ -229,13 +229,22 @@ describe("erase again", () => {
     );
   });
 
-  it("inpaints with OpenCV, and gives nothing, leaking no matrix, when OpenCV fails", () => {
-    const page = pageWithBlock(40);
-    const inpainted = _tryTelea(page, side, side, blockMask, cv);
+  it("inpaints with OpenCV", () => {
+    const inpainted = _tryTelea(pageWithBlock(40), side, side, blockMask, cv);
     expect(inpainted).not.toBeNull();
     expect(Math.min(...blockLevels(inpainted!))).toBeGreaterThan(200);
+  });
+
+  it.each([
+    ["OpenCV's inpainting fails", 0, side, () => failingOpenCv(cv, "inpaint")],
+    ["the page is longer than its size", 3, side, () => cv],
+    ["the page is shorter than its size", -3, side, () => cv],
+    ["the page has bytes but no columns", 0, 0, () => cv],
+  ])("gives nothing, leaking no matrix, when %s", (_, extraBytes, columns, openCv) => {
+    const page = new Uint8Array(side * side * 3 + extraBytes);
+    page.set(pageWithBlock(40).subarray(0, page.length));
     const before = liveMatrixCount();
-    expect(_tryTelea(page, side, side, blockMask, failingOpenCv(cv, "inpaint"))).toBeNull();
+    expect(_tryTelea(page, columns, side, blockMask, openCv())).toBeNull();
     expect(liveMatrixCount()).toBe(before);
   });
 

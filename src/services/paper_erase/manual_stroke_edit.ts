@@ -349,7 +349,11 @@ export function _tryTelea(
 ): Uint8Array | null {
   try {
     return withMatrices(cv, (keep) => {
-      const page = keep(cv.matFromArray(height, width, cv.CV_8UC3, rgb));
+      const page = keep(new cv.Mat(height, width, cv.CV_8UC3));
+      // A page of another length is refused: a short one would leave the rest of the matrix as
+      // whatever memory it was given.
+      if (rgb.length !== page.data.length) return null;
+      page.data.set(rgb);
       const holes = keep(_matrixOf(mask, width, height, cv));
       const out = keep(new cv.Mat());
       cv.inpaint(page, holes, out, teleaRadiusPx, cv.INPAINT_TELEA);
