@@ -7,6 +7,7 @@ import { runJob } from "../../workers/run_job";
 import { failingOpenCv } from "./failing_opencv";
 import {
   _applyManualStrokeEntry,
+  _applyManualStrokesEntry,
   _reErase,
   _stamp,
   _tryTelea,
@@ -297,9 +298,39 @@ describe("erase again", () => {
   });
 });
 
-function strokeEntries({ xs, ys, width }: { xs: number[]; ys: number[]; width: number }) {
+type Stroke = { xs: number[]; ys: number[]; width: number };
+
+function strokeEntries({ xs, ys, width }: Stroke) {
   return [Float64Array.from(xs), Float64Array.from(ys), width];
 }
+
+function batchEntries({ xs, ys, width }: Stroke) {
+  return [0, 1, width, Float64Array.from(xs), Float64Array.from(ys)];
+}
+
+describe("touch-up jobs", () => {
+  const offPicture = { xs: [-20, 200], ys: [-20, -20], width: 6 };
+  const single = _applyManualStrokeEntry;
+  const batch = _applyManualStrokesEntry;
+
+  // A fresh worker pays ten megabytes for OpenCV, which only erasing again over the page needs.
+  it.each([
+    ["one stroke off the picture", 0, single, [...strokeEntries(offPicture), 0], true],
+    ["a batch off the picture", 0, batch, batchEntries(offPicture), true],
+    ["a restore", 0, single, [...strokeEntries(penStroke), 1], false],
+    ["one stroke on the picture", 1, single, [...strokeEntries(penStroke), 0], false],
+    ["a batch on the picture", 1, batch, batchEntries(penStroke), false],
+  ] as const)("%s loads OpenCV %i times", async (_, loads, job, entries, isUnchanged) => {
+    let loaded = 0;
+    const countedLoad = () => {
+      loaded++;
+      return Promise.resolve(cv);
+    };
+    const [jpeg] = await job([markedPage, markedPage, ...entries], countedLoad);
+    expect(loaded).toBe(loads);
+    expect(jpeg === markedPage).toBe(isUnchanged);
+  });
+});
 
 describe("restore", () => {
   /** The photo before erasing: the page with a red box where the working page is blank. */

@@ -127,8 +127,7 @@ export async function _applyManualStrokesEntry(
       ),
     );
   }
-  const cv = paths.length > 0 ? await openCvOrNull(openCv) : null;
-  return [applyManualStrokesJpeg("reErase", originalOrNull(original), paths, working, cv)];
+  return [await applyInWorker("reErase", originalOrNull(original), paths, working, openCv)];
 }
 
 /** Runs inside the worker. */
@@ -144,9 +143,25 @@ export async function _applyManualStrokeEntry(
   const modePosition = requireInteger(message, 5);
   const mode = manualStrokeModes[modePosition];
   if (mode === undefined) throw new RangeError(`No stroke mode at position ${modePosition}`);
-  // Restoring copies pixels and never needs OpenCV, which is costly to load in a fresh worker.
+  const path = new ManualStrokePath(xs, ys, width);
+  return [await applyInWorker(mode, originalOrNull(original), [path], working, openCv)];
+}
+
+/**
+ * `applyManualStrokesJpeg` in a job's fresh worker, where OpenCV costs a load of ten megabytes: it
+ * is loaded only to erase again under at least one pixel, never to restore, which copies pixels.
+ */
+async function applyInWorker(
+  mode: ManualStrokeMode,
+  original: Uint8Array | null,
+  paths: readonly ManualStrokePath[],
+  working: Uint8Array,
+  openCv: () => Promise<OpenCv>,
+): Promise<Uint8Array> {
+  const painted = paintedStrokes(paths, working);
+  if (!painted) return working;
   const cv = mode === "reErase" ? await openCvOrNull(openCv) : null;
-  return [applyManualStrokeJpeg(mode, originalOrNull(original), working, xs, ys, width, cv)];
+  return _encodeMasked(painted.picture, painted.mask, mode, original, cv);
 }
 
 /**
@@ -160,14 +175,25 @@ export function applyManualStrokesJpeg(
   working: Uint8Array,
   cv: OpenCv | null,
 ): Uint8Array {
-  if (paths.length === 0) return working;
+  const painted = paintedStrokes(paths, working);
+  return painted ? _encodeMasked(painted.picture, painted.mask, mode, original, cv) : working;
+}
+
+/**
+ * The decoded working picture and the strokes painted into one mask of it, or null when the mask
+ * stays clear (without paths the picture is not even decoded).
+ */
+function paintedStrokes(
+  paths: readonly ManualStrokePath[],
+  working: Uint8Array,
+): { picture: DecodedPicture; mask: Uint8Array } | null {
+  if (paths.length === 0) return null;
   const picture = ImageOrientationHelper.decodeUprightRgb(working);
   const mask = new Uint8Array(picture.width * picture.height);
   for (const path of paths) {
     paintStrokeMask(mask, picture.width, picture.height, path.xs, path.ys, path.width);
   }
-  if (!mask.includes(255)) return working;
-  return _encodeMasked(picture, mask, mode, original, cv);
+  return mask.includes(255) ? { picture, mask } : null;
 }
 
 export function applyManualStrokeJpeg(
