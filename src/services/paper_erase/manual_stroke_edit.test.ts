@@ -7,6 +7,7 @@ import { runJob } from "../../workers/run_job";
 import { failingOpenCv } from "./failing_opencv";
 import {
   _applyManualStrokeEntry,
+  _applyManualStrokesEntry,
   _reErase,
   _stamp,
   _tryTelea,
@@ -122,15 +123,42 @@ describe("paintStrokeMask", () => {
     expect(topRow.flatMap((value, x) => (value ? [x] : []))).toEqual(columns);
   });
 
+  // The mask of m discs at the points j ÷ m of the way, j = 0 … m, shows whether m was counted.
+  it.each([
+    ["a diagonal of whole length 221", [3, 24], [3, 223], 1, 221],
+    ["a 50-pixel diagonal", [5, 35], [5, 45], 9, 17],
+  ])("%s at radius %d is %i stamps", (_, xs, ys, radius, stamps) => {
+    const [width, height] = [60, 240];
+    const expected = new Uint8Array(width * height);
+    const [dx, dy] = [xs[1] - xs[0], ys[1] - ys[0]];
+    for (let j = 0; j <= stamps; j++) {
+      _stamp(expected, width, height, xs[0] + (dx * j) / stamps, ys[0] + (dy * j) / stamps, radius);
+    }
+    expect(paintedMask(width, height, xs, ys, radius)).toEqual(expected);
+  });
+
   it("counts only the points that have both coordinates", () => {
     const uneven = paintedMask(60, 10, [5, 10, 15, 40, 50], [5, 5, 5], 1);
     expect(uneven).toEqual(paintedMask(60, 10, [5, 10, 15], [5, 5, 5], 1));
     expect(uneven[5 * 60 + 15]).toBe(255);
   });
 
-  it("stamps a segment to a far-off point only where it crosses the picture", () => {
-    const far = paintedMask(40, 10, [5, 1e12], [5, 5], 1);
-    expect(Array.from(far.subarray(5 * 40 + 4, 6 * 40)).every((value) => value === 255)).toBe(true);
+  it.each([
+    ["to a far-off point", [5, 1e12], 4],
+    // Further before the picture than a loop counter can count in steps of one.
+    ["between two far-off points", [-1e16, 1e16], 0],
+  ])("stamps a segment %s only where it crosses the picture", (_, xs, firstColumn) => {
+    const side = 100;
+    const mask = paintedMask(side, side, xs, [50, 50], 1);
+    const row = Array.from(mask.subarray(50 * side, 51 * side));
+    expect(row.map((value, x) => (value ? x : -1)).filter((x) => x >= 0)).toEqual(
+      Array.from({ length: side - firstColumn }, (__, x) => firstColumn + x),
+    );
+    expect(mask.subarray(0, 49 * side).includes(255)).toBe(false);
+    expect(mask.subarray(52 * side).includes(255)).toBe(false);
+  });
+
+  it("stamps only the first point of a segment to infinity", () => {
     const endless = paintedMask(11, 11, [5, Number.POSITIVE_INFINITY], [5, 5], 1);
     expect(setPixels(endless, 11)).toEqual(["5,4", "4,5", "5,5", "6,5", "5,6"]);
   });
@@ -202,13 +230,22 @@ describe("erase again", () => {
     );
   });
 
-  it("inpaints with OpenCV, and gives nothing, leaking no matrix, when OpenCV fails", () => {
-    const page = pageWithBlock(40);
-    const inpainted = _tryTelea(page, side, side, blockMask, cv);
+  it("inpaints with OpenCV", () => {
+    const inpainted = _tryTelea(pageWithBlock(40), side, side, blockMask, cv);
     expect(inpainted).not.toBeNull();
     expect(Math.min(...blockLevels(inpainted!))).toBeGreaterThan(200);
+  });
+
+  it.each([
+    ["OpenCV's inpainting fails", 0, side, () => failingOpenCv(cv, "inpaint")],
+    ["the page is longer than its size", 3, side, () => cv],
+    ["the page is shorter than its size", -3, side, () => cv],
+    ["the page has bytes but no columns", 0, 0, () => cv],
+  ])("gives nothing, leaking no matrix, when %s", (_, extraBytes, columns, openCv) => {
+    const page = new Uint8Array(side * side * 3 + extraBytes);
+    page.set(pageWithBlock(40).subarray(0, page.length));
     const before = liveMatrixCount();
-    expect(_tryTelea(page, side, side, blockMask, failingOpenCv(cv, "inpaint"))).toBeNull();
+    expect(_tryTelea(page, columns, side, blockMask, openCv())).toBeNull();
     expect(liveMatrixCount()).toBe(before);
   });
 
@@ -261,9 +298,39 @@ describe("erase again", () => {
   });
 });
 
-function strokeEntries({ xs, ys, width }: { xs: number[]; ys: number[]; width: number }) {
+type Stroke = { xs: number[]; ys: number[]; width: number };
+
+function strokeEntries({ xs, ys, width }: Stroke) {
   return [Float64Array.from(xs), Float64Array.from(ys), width];
 }
+
+function batchEntries({ xs, ys, width }: Stroke) {
+  return [0, 1, width, Float64Array.from(xs), Float64Array.from(ys)];
+}
+
+describe("touch-up jobs", () => {
+  const offPicture = { xs: [-20, 200], ys: [-20, -20], width: 6 };
+  const single = _applyManualStrokeEntry;
+  const batch = _applyManualStrokesEntry;
+
+  // A fresh worker pays ten megabytes for OpenCV, which only erasing again over the page needs.
+  it.each([
+    ["one stroke off the picture", 0, single, [...strokeEntries(offPicture), 0], true],
+    ["a batch off the picture", 0, batch, batchEntries(offPicture), true],
+    ["a restore", 0, single, [...strokeEntries(penStroke), 1], false],
+    ["one stroke on the picture", 1, single, [...strokeEntries(penStroke), 0], false],
+    ["a batch on the picture", 1, batch, batchEntries(penStroke), false],
+  ] as const)("%s loads OpenCV %i times", async (_, loads, job, entries, isUnchanged) => {
+    let loaded = 0;
+    const countedLoad = () => {
+      loaded++;
+      return Promise.resolve(cv);
+    };
+    const [jpeg] = await job([markedPage, markedPage, ...entries], countedLoad);
+    expect(loaded).toBe(loads);
+    expect(jpeg === markedPage).toBe(isUnchanged);
+  });
+});
 
 describe("restore", () => {
   /** The photo before erasing: the page with a red box where the working page is blank. */

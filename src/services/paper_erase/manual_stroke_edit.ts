@@ -127,8 +127,7 @@ export async function _applyManualStrokesEntry(
       ),
     );
   }
-  const cv = paths.length > 0 ? await openCvOrNull(openCv) : null;
-  return [applyManualStrokesJpeg("reErase", originalOrNull(original), paths, working, cv)];
+  return [await applyInWorker("reErase", originalOrNull(original), paths, working, openCv)];
 }
 
 /** Runs inside the worker. */
@@ -144,9 +143,25 @@ export async function _applyManualStrokeEntry(
   const modePosition = requireInteger(message, 5);
   const mode = manualStrokeModes[modePosition];
   if (mode === undefined) throw new RangeError(`No stroke mode at position ${modePosition}`);
-  // Restoring copies pixels and never needs OpenCV, which is costly to load in a fresh worker.
+  const path = new ManualStrokePath(xs, ys, width);
+  return [await applyInWorker(mode, originalOrNull(original), [path], working, openCv)];
+}
+
+/**
+ * `applyManualStrokesJpeg` in a job's fresh worker, where OpenCV costs a load of ten megabytes: it
+ * is loaded only to erase again under at least one pixel, never to restore, which copies pixels.
+ */
+async function applyInWorker(
+  mode: ManualStrokeMode,
+  original: Uint8Array | null,
+  paths: readonly ManualStrokePath[],
+  working: Uint8Array,
+  openCv: () => Promise<OpenCv>,
+): Promise<Uint8Array> {
+  const painted = paintedStrokes(paths, working);
+  if (!painted) return working;
   const cv = mode === "reErase" ? await openCvOrNull(openCv) : null;
-  return [applyManualStrokeJpeg(mode, originalOrNull(original), working, xs, ys, width, cv)];
+  return _encodeMasked(painted.picture, painted.mask, mode, original, cv);
 }
 
 /**
@@ -160,14 +175,25 @@ export function applyManualStrokesJpeg(
   working: Uint8Array,
   cv: OpenCv | null,
 ): Uint8Array {
-  if (paths.length === 0) return working;
+  const painted = paintedStrokes(paths, working);
+  return painted ? _encodeMasked(painted.picture, painted.mask, mode, original, cv) : working;
+}
+
+/**
+ * The decoded working picture and the strokes painted into one mask of it, or null when the mask
+ * stays clear (without paths the picture is not even decoded).
+ */
+function paintedStrokes(
+  paths: readonly ManualStrokePath[],
+  working: Uint8Array,
+): { picture: DecodedPicture; mask: Uint8Array } | null {
+  if (paths.length === 0) return null;
   const picture = ImageOrientationHelper.decodeUprightRgb(working);
   const mask = new Uint8Array(picture.width * picture.height);
   for (const path of paths) {
     paintStrokeMask(mask, picture.width, picture.height, path.xs, path.ys, path.width);
   }
-  if (!mask.includes(255)) return working;
-  return _encodeMasked(picture, mask, mode, original, cv);
+  return mask.includes(255) ? { picture, mask } : null;
 }
 
 export function applyManualStrokeJpeg(
@@ -209,7 +235,9 @@ export function paintStrokeMask(
     const y0 = ys[point - 1];
     const dx = xs[point] - x0;
     const dy = ys[point] - y0;
-    const stamps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / spacing));
+    // Not Math.hypot: it can land just above a whole length (221.00000000000003 for 21 by 220),
+    // which would add a stamp.
+    const stamps = Math.max(1, Math.ceil(Math.sqrt(dx * dx + dy * dy) / spacing));
     const visible = segmentPartInBox(
       x0,
       y0,
@@ -223,7 +251,10 @@ export function paintStrokeMask(
     if (!visible || !Number.isFinite(stamps)) continue;
     const first = Math.max(1, Math.ceil(visible.from * stamps));
     const last = Math.min(stamps, Math.floor(visible.to * stamps));
-    for (let step = first; step <= last; step++) {
+    // Counted from the first visible stamp, not from the segment's start: beyond 2^53 adding one
+    // to the stamp number no longer changes it, and the loop would never end.
+    for (let count = 0; count <= last - first; count++) {
+      const step = first + count;
       _stamp(mask, width, height, x0 + (dx * step) / stamps, y0 + (dy * step) / stamps, radius);
     }
   }
@@ -344,7 +375,11 @@ export function _tryTelea(
 ): Uint8Array | null {
   try {
     return withMatrices(cv, (keep) => {
-      const page = keep(cv.matFromArray(height, width, cv.CV_8UC3, rgb));
+      const page = keep(new cv.Mat(height, width, cv.CV_8UC3));
+      // A page of another length is refused: a short one would leave the rest of the matrix as
+      // whatever memory it was given.
+      if (rgb.length !== page.data.length) return null;
+      page.data.set(rgb);
       const holes = keep(_matrixOf(mask, width, height, cv));
       const out = keep(new cv.Mat());
       cv.inpaint(page, holes, out, teleaRadiusPx, cv.INPAINT_TELEA);
