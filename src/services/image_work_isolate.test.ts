@@ -16,7 +16,7 @@ import {
 } from "./image_work_isolate";
 import { readJpegHeader } from "./jpeg_header";
 import { PaperPoint, PaperQuadNorm, cropQuadJpeg, defaultPaperQuad } from "./paper_edge_crop";
-import { photographPage, ruledPage } from "./paper_erase/photographed_page";
+import { tabletopRuledSheet, tabletopSheetCorners } from "./paper_erase/photographed_page";
 import { decodePicture } from "./picture_codec";
 import { hasExifBlock, jpegOf, paintPicture, withExifOrientation } from "./picture_test_fixtures";
 
@@ -72,17 +72,7 @@ describe("_normalizeJpegEntry", () => {
   });
 });
 
-// A ruled sheet photographed on a dark table, its corners where the detection must find them.
-const sheetCorners = [
-  { x: 90, y: 60 },
-  { x: 520, y: 85 },
-  { x: 545, y: 690 },
-  { x: 60, y: 670 },
-];
-const sheetPhoto = jpegOf(
-  photographPage(ruledPage(420, 594), { width: 600, height: 760, corners: sheetCorners }).photo,
-  92,
-);
+const sheetPhoto = jpegOf(tabletopRuledSheet(), 92);
 const keystone = new PaperQuadNorm(
   new PaperPoint(0.15, 0.08),
   new PaperPoint(0.87, 0.11),
@@ -98,8 +88,8 @@ describe("prepareCropOffUi", () => {
       ImageOrientationHelper.encodeUprightJpeg(decodePicture(sheetPhoto), 90),
     );
     prepared.quad.corners.forEach((corner, index) => {
-      expect(Math.abs(corner.x * 599 - sheetCorners[index].x)).toBeLessThan(12);
-      expect(Math.abs(corner.y * 759 - sheetCorners[index].y)).toBeLessThan(12);
+      expect(Math.abs(corner.x * 599 - tabletopSheetCorners[index].x)).toBeLessThan(12);
+      expect(Math.abs(corner.y * 759 - tabletopSheetCorners[index].y)).toBeLessThan(12);
     });
   });
 

@@ -118,3 +118,20 @@ export function turnedScan(page: DecodedPicture, degrees: number): DecodedPictur
     ];
   });
 }
+
+/** Where `tabletopRuledSheet` puts the sheet's corners, for tests that check the detection. */
+export const tabletopSheetCorners = [
+  { x: 90, y: 60 },
+  { x: 520, y: 85 },
+  { x: 545, y: 690 },
+  { x: 60, y: 670 },
+];
+
+/** A ruled sheet photographed slightly askew on a dark table, 600 × 760. */
+export function tabletopRuledSheet(): DecodedPicture {
+  return photographPage(ruledPage(420, 594), {
+    width: 600,
+    height: 760,
+    corners: tabletopSheetCorners,
+  }).photo;
+}

@@ -7,7 +7,7 @@ import {
 } from "../../../src/services/image_work_isolate";
 import { readJpegHeader } from "../../../src/services/jpeg_header";
 import { PaperPoint, PaperQuadNorm } from "../../../src/services/paper_edge_crop";
-import { photographPage, ruledPage } from "../../../src/services/paper_erase/photographed_page";
+import { tabletopRuledSheet } from "../../../src/services/paper_erase/photographed_page";
 import { jpegOf, paintPicture } from "../../../src/services/picture_test_fixtures";
 import { workerLog } from "./worker_log";
 
@@ -15,17 +15,7 @@ const probe = {
   workerNames: workerLog.names,
   /** Prepares a sheet photographed on a table, cuts it by the found quad, then cuts a second picture. */
   async cropSheet() {
-    const { photo } = photographPage(ruledPage(420, 594), {
-      width: 600,
-      height: 760,
-      corners: [
-        { x: 90, y: 60 },
-        { x: 520, y: 85 },
-        { x: 545, y: 690 },
-        { x: 60, y: 670 },
-      ],
-    });
-    const prepared = await prepareCropOffUi(jpegOf(photo, 92));
+    const prepared = await prepareCropOffUi(jpegOf(tabletopRuledSheet(), 92));
     const cut = await cropQuadOffUi(prepared.jpegBytes, prepared.quad);
     const sameSize = jpegOf(paintPicture(prepared.width, prepared.height, () => 200));
     const otherSize = jpegOf(paintPicture(prepared.width + 1, prepared.height, () => 200));

@@ -17,7 +17,7 @@ import { shellNavigatorKeysProvider } from "../../../src/providers/shell_provide
 import { StateProvider } from "../../../src/providers/state";
 import { luminance } from "../../../src/services/decoded_picture";
 import { ImageOrientationHelper } from "../../../src/services/image_orientation_helper";
-import { photographPage, ruledPage } from "../../../src/services/paper_erase/photographed_page";
+import { ruledPage, tabletopRuledSheet } from "../../../src/services/paper_erase/photographed_page";
 import { jpegOf, paintPicture } from "../../../src/services/picture_test_fixtures";
 import { createServiceStartups } from "../../../src/services/service_startups";
 import { buildCuilanTheme } from "../../../src/theme/cuilan_theme";
@@ -39,21 +39,6 @@ function storedJob() {
     return source.rgb[offset];
   });
   return { jpeg: jpegOf(erased, 92), sourceJpeg: jpegOf(source, 92) };
-}
-
-/** A ruled sheet photographed on a dark table, as a new erase imports it. */
-function photographedSheet() {
-  const { photo } = photographPage(ruledPage(420, 594), {
-    width: 600,
-    height: 760,
-    corners: [
-      { x: 90, y: 60 },
-      { x: 520, y: 85 },
-      { x: 545, y: 690 },
-      { x: 60, y: 670 },
-    ],
-  });
-  return jpegOf(photo, 92);
 }
 
 /** Mean colour and chroma of each box of a JPEG. */
@@ -115,7 +100,7 @@ async function start() {
 
   return {
     setLanguage: (preference: AppLanguagePreference) => language.setPreference(preference),
-    openNewErase: () => open(photographedSheet()),
+    openNewErase: () => open(jpegOf(tabletopRuledSheet(), 92)),
     openStoredJob: () => {
       const { jpeg, sourceJpeg } = storedJob();
       open(jpeg, sourceJpeg);
