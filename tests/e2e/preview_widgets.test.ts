@@ -1,7 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { decode } from "fast-png";
 import { beforeAll, describe, expect, it } from "vitest";
-import { centreOf, drag, phonePageWithProbe, pinch } from "./browser";
+import {
+  containedImageRect,
+  rectHeight,
+  rectWidth,
+} from "../../src/widgets/paper_preview_transform";
+import { centreOf, drag, phonePageWithProbe, phoneViewport, pinch } from "./browser";
 import type { PreviewWidgetsProbe } from "./probes/preview_widgets_probe";
 
 declare const previewWidgetsProbe: PreviewWidgetsProbe;
@@ -9,8 +14,10 @@ declare const previewWidgetsProbe: PreviewWidgetsProbe;
 const screenshotDir = "test-results/screenshots";
 const page = phonePageWithProbe("preview_widgets_probe.tsx", "previewWidgetsProbe");
 
-// A 1000 × 1400 picture in the 412 × 915 page: 412 wide, 576.8 high, its top at 169.1.
-const picture = { width: 1000, height: 1400, left: 0, top: (915 - 576.8) / 2, scale: 0.412 };
+const picture = { width: 1000, height: 1400 };
+// The previews fill the phone page and fit the picture inside it.
+const shown = containedImageRect(phoneViewport, picture.width, picture.height);
+const [shownWidth, shownHeight] = [rectWidth(shown), rectHeight(shown)];
 
 beforeAll(() => mkdirSync(screenshotDir, { recursive: true }));
 
@@ -35,15 +42,15 @@ describe("the quad cropper", () => {
   it("drags a corner with one finger and leaves the others", async () => {
     await show("cropper");
     const corner = await centreOf(page(), "paper-corner-tl");
-    expect(corner.x).toBeCloseTo(0.06 * 412, 0);
-    expect(corner.y).toBeCloseTo(picture.top + 0.06 * 576.8, 0);
+    expect(corner.x).toBeCloseTo(shown.left + 0.06 * shownWidth, 0);
+    expect(corner.y).toBeCloseTo(shown.top + 0.06 * shownHeight, 0);
     await page().screenshot({ path: `${screenshotDir}/preview_cropper.png` });
 
     await drag(page(), corner, { x: corner.x + 40, y: corner.y + 60 });
     const quads = await page().evaluate(() => previewWidgetsProbe.reported.quads);
     const [tlx, tly, ...others] = quads.at(-1)!;
-    expect(tlx).toBeCloseTo(0.06 + 40 / 412, 3);
-    expect(tly).toBeCloseTo(0.06 + 60 / 576.8, 3);
+    expect(tlx).toBeCloseTo(0.06 + 40 / shownWidth, 3);
+    expect(tly).toBeCloseTo(0.06 + 60 / shownHeight, 3);
     expect(others).toEqual([0.94, 0.06, 0.94, 0.94, 0.06, 0.94]);
     const moved = await centreOf(page(), "paper-corner-tl");
     expect(moved.x).toBeCloseTo(corner.x + 40, 0);
@@ -68,7 +75,7 @@ describe("the quad cropper", () => {
     const corner = await centreOf(page(), "paper-corner-br");
     await drag(page(), corner, { x: corner.x - 30, y: corner.y - 30 });
     const quads = await page().evaluate(() => previewWidgetsProbe.reported.quads);
-    expect(quads.at(-1)?.[4]).toBeCloseTo(0.94 - 30 / 412, 3);
+    expect(quads.at(-1)?.[4]).toBeCloseTo(0.94 - 30 / shownWidth, 3);
   });
 
   it("zooms about the fingers' midpoint with two fingers and never moves the quad", async () => {
@@ -103,8 +110,8 @@ describe("the stroke canvas", () => {
     const strokes = await page().evaluate(() => previewWidgetsProbe.reported.strokes);
     expect(strokes).toHaveLength(1);
     const toPicture = (x: number, y: number) => ({
-      x: (x / 412) * (picture.width - 1),
-      y: ((y - picture.top) / 576.8) * (picture.height - 1),
+      x: ((x - shown.left) / shownWidth) * (picture.width - 1),
+      y: ((y - shown.top) / shownHeight) * (picture.height - 1),
     });
     const [first, last] = [strokes[0][0], strokes[0].at(-1)!];
     expect(first.x).toBeCloseTo(toPicture(100, 400).x, 1);
