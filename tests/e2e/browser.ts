@@ -1,5 +1,6 @@
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, inject } from "vitest";
+import type { Point } from "../../src/widgets/paper_preview_transform";
 import type { BoxProbe } from "./probes/box_store_probe";
 
 declare const boxProbe: BoxProbe;
@@ -103,4 +104,44 @@ export function phonePageWithCleanStorage(): { page: () => Page; pageErrors: () 
     pageErrors = [];
   });
   return { page: openPage, pageErrors: () => pageErrors };
+}
+
+/** The centre of the element with `testId` on the screen. */
+export async function centreOf(page: Page, testId: string): Promise<Point> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * One finger from `from` to `to`; `wholePixels` rounds both ends so the page sees exactly the
+ * movement the test computes from them.
+ */
+export async function drag(page: Page, from: Point, to: Point, { wholePixels = false } = {}) {
+  const at = (point: Point) =>
+    wholePixels ? { x: Math.round(point.x), y: Math.round(point.y) } : point;
+  const [start, end] = [at(from), at(to)];
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.mouse.move(end.x, end.y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Two fingers going down together, moving in steps and lifting: real touches, not a mouse. */
+export async function pinch(page: Page, from: [Point, Point], to: [Point, Point]) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (t: number) =>
+    from.map((start, id) => ({
+      id,
+      x: start.x + (to[id].x - start.x) * t,
+      y: start.y + (to[id].y - start.y) * t,
+    }));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(0) });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: points(step / 8),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
 }

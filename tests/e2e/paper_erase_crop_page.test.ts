@@ -8,7 +8,7 @@ import {
   rectWidth,
   type Point,
 } from "../../src/widgets/paper_preview_transform";
-import { openProbe, phonePageWithCleanStorage } from "./browser";
+import { centreOf, drag, openProbe, phonePageWithCleanStorage, pinch } from "./browser";
 import type { PaperEraseCropProbe } from "./probes/paper_erase_crop_probe";
 import { jobPage, type PixelBox } from "./probes/paper_erase_job_page";
 
@@ -29,11 +29,6 @@ async function openProbePage() {
 
 const byKey = (key: string) => page().getByTestId(key);
 
-async function centreOf(key: string): Promise<Point> {
-  const box = (await byKey(key).boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
 /** Where picture pixels of a `width` × `height` picture lie on the screen in the unzoomed view. */
 async function screenMapping(viewKey: string, width: number, height: number) {
   const view = (await byKey(viewKey).boundingBox())!;
@@ -51,13 +46,7 @@ async function screenMapping(viewKey: string, width: number, height: number) {
 }
 
 /** One finger from `from` to `to`, in whole screen pixels so the page sees the exact movement. */
-async function drag(from: Point, to: Point) {
-  const mouse = page().mouse;
-  await mouse.move(Math.round(from.x), Math.round(from.y));
-  await mouse.down();
-  await mouse.move(Math.round(to.x), Math.round(to.y), { steps: 8 });
-  await mouse.up();
-}
+const dragInWholePixels = (from: Point, to: Point) => drag(page(), from, to, { wholePixels: true });
 
 /** Waits for a stroke job to start and to end. */
 async function strokeJobDone() {
@@ -113,22 +102,22 @@ describe("the crop and touch-up page", () => {
     expect(await byKey("paper-manual-toggle").count()).toBe(0);
     await screenshot("paper_erase_crop_mode");
 
-    const found = await centreOf("paper-corner-tl");
-    await drag(found, { x: found.x + 30, y: found.y + 30 });
+    const found = await centreOf(page(), "paper-corner-tl");
+    await dragInWholePixels(found, { x: found.x + 30, y: found.y + 30 });
     await page().getByRole("button", { name: "重設" }).click();
-    const reset = await centreOf("paper-corner-tl");
+    const reset = await centreOf(page(), "paper-corner-tl");
     expect(Math.hypot(reset.x - found.x, reset.y - found.y)).toBeLessThan(0.5);
 
-    const topLeft = await centreOf("paper-corner-tl");
-    const bottomRight = await centreOf("paper-corner-br");
-    await drag(topLeft, { x: topLeft.x + 24, y: topLeft.y + 18 });
-    await drag(bottomRight, { x: bottomRight.x - 30, y: bottomRight.y - 22 });
-    const movedTopLeft = await centreOf("paper-corner-tl");
+    const topLeft = await centreOf(page(), "paper-corner-tl");
+    const bottomRight = await centreOf(page(), "paper-corner-br");
+    await dragInWholePixels(topLeft, { x: topLeft.x + 24, y: topLeft.y + 18 });
+    await dragInWholePixels(bottomRight, { x: bottomRight.x - 30, y: bottomRight.y - 22 });
+    const movedTopLeft = await centreOf(page(), "paper-corner-tl");
     expect(movedTopLeft.x - Math.round(topLeft.x)).toBeCloseTo(24, 0);
 
     const mapping = await screenMapping("paper-crop-transform", 600, 760);
     const corners = await Promise.all(
-      cornerKeys.map(async (key) => mapping.toNormalised(await centreOf(key))),
+      cornerKeys.map(async (key) => mapping.toNormalised(await centreOf(page(), key))),
     );
     const expected = flattenedSize(corners, 600, 760);
     await byKey("paper-crop-finish").click();
@@ -143,7 +132,10 @@ describe("the crop and touch-up page", () => {
   it("erases a missed pen mark again, restores a lost rule, and steps back and forth", async () => {
     const { toScreen } = await openStoredJobInTouchUp();
     const { blueMark } = jobPage;
-    await drag(toScreen(blueMark.x - 8, blueMark.y), toScreen(blueMark.x + 8, blueMark.y));
+    await dragInWholePixels(
+      toScreen(blueMark.x - 8, blueMark.y),
+      toScreen(blueMark.x + 8, blueMark.y),
+    );
     expect(await byKey("paper-manual-pending").textContent()).toBe(text.pendingCount(1));
     await screenshot("paper_erase_touch_up_mode");
 
@@ -153,7 +145,7 @@ describe("the crop and touch-up page", () => {
 
     await page().getByRole("button", { name: text.restore, exact: true }).click();
     const restoreRule = async () => {
-      await drag(toScreen(190, 432), toScreen(290, 432));
+      await dragInWholePixels(toScreen(190, 432), toScreen(290, 432));
       await strokeJobDone();
     };
     await restoreRule();
@@ -189,7 +181,10 @@ describe("the crop and touch-up page", () => {
   it("refuses to finish with pending strokes, and returns the untouched page when all is undone", async () => {
     const { toScreen } = await openStoredJobInTouchUp();
     const { blueMark } = jobPage;
-    await drag(toScreen(blueMark.x - 8, blueMark.y), toScreen(blueMark.x + 8, blueMark.y));
+    await dragInWholePixels(
+      toScreen(blueMark.x - 8, blueMark.y),
+      toScreen(blueMark.x + 8, blueMark.y),
+    );
     const blockedMessage = page().getByText(text.pendingBlocked);
     await byKey("paper-crop-finish").click();
     await blockedMessage.waitFor();
@@ -219,19 +214,11 @@ describe("the crop and touch-up page", () => {
       byKey("paper-stroke-transform").evaluate((element) => getComputedStyle(element).transform);
     const before = await transform();
     const centre = toScreen(jobPage.width / 2, jobPage.height / 2);
-    const fingers = (spread: number) => [
-      { x: centre.x - spread, y: centre.y, id: 1 },
-      { x: centre.x + spread, y: centre.y, id: 2 },
+    const fingers = (spread: number): [Point, Point] => [
+      { x: centre.x - spread, y: centre.y },
+      { x: centre.x + spread, y: centre.y },
     ];
-    const touch = await page().context().newCDPSession(page());
-    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(40) });
-    for (const spread of [55, 70, 85, 100]) {
-      await touch.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: fingers(spread),
-      });
-    }
-    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await pinch(page(), fingers(40), fingers(100));
 
     const after = await transform();
     expect(after).not.toBe(before);
@@ -256,7 +243,7 @@ describe("the crop and touch-up page", () => {
     await byKey("paper-stroke-canvas").waitFor();
     const canvas = await screenMapping("paper-stroke-canvas", jobPage.width, jobPage.height);
     const { blueMark } = jobPage;
-    await drag(
+    await dragInWholePixels(
       canvas.toScreen(blueMark.x - 8, blueMark.y),
       canvas.toScreen(blueMark.x + 8, blueMark.y),
     );

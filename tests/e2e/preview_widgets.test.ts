@@ -1,7 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { decode } from "fast-png";
 import { beforeAll, describe, expect, it } from "vitest";
-import { phonePageWithProbe } from "./browser";
+import {
+  containedImageRect,
+  rectHeight,
+  rectWidth,
+} from "../../src/widgets/paper_preview_transform";
+import { centreOf, drag, phonePageWithProbe, phoneViewport, pinch } from "./browser";
 import type { PreviewWidgetsProbe } from "./probes/preview_widgets_probe";
 
 declare const previewWidgetsProbe: PreviewWidgetsProbe;
@@ -9,8 +14,10 @@ declare const previewWidgetsProbe: PreviewWidgetsProbe;
 const screenshotDir = "test-results/screenshots";
 const page = phonePageWithProbe("preview_widgets_probe.tsx", "previewWidgetsProbe");
 
-// A 1000 × 1400 picture in the 412 × 915 page: 412 wide, 576.8 high, its top at 169.1.
-const picture = { width: 1000, height: 1400, left: 0, top: (915 - 576.8) / 2, scale: 0.412 };
+const picture = { width: 1000, height: 1400 };
+// The previews fill the phone page and fit the picture inside it.
+const shown = containedImageRect(phoneViewport, picture.width, picture.height);
+const [shownWidth, shownHeight] = [rectWidth(shown), rectHeight(shown)];
 
 beforeAll(() => mkdirSync(screenshotDir, { recursive: true }));
 
@@ -20,42 +27,6 @@ async function show(view: "cropper" | "strokes") {
     picture.width,
     picture.height,
   ] as const);
-}
-
-async function centreOf(testId: string) {
-  const box = (await page().getByTestId(testId).boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, size: box.width };
-}
-
-async function drag(from: { x: number; y: number }, to: { x: number; y: number }) {
-  const mouse = page().mouse;
-  await mouse.move(from.x, from.y);
-  await mouse.down();
-  await mouse.move(to.x, to.y, { steps: 8 });
-  await mouse.up();
-}
-
-/** Two fingers going down together, moving in steps and lifting: real touches, not a mouse. */
-async function pinch(
-  from: [{ x: number; y: number }, { x: number; y: number }],
-  to: [{ x: number; y: number }, { x: number; y: number }],
-) {
-  const cdp = await page().context().newCDPSession(page());
-  const points = (t: number) =>
-    from.map((start, id) => ({
-      id,
-      x: start.x + (to[id].x - start.x) * t,
-      y: start.y + (to[id].y - start.y) * t,
-    }));
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(0) });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: points(step / 8),
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The transform of the zoomed content as [scale x, scale y, tx, ty]. */
@@ -70,18 +41,18 @@ async function contentTransform(testId: string): Promise<number[]> {
 describe("the quad cropper", () => {
   it("drags a corner with one finger and leaves the others", async () => {
     await show("cropper");
-    const corner = await centreOf("paper-corner-tl");
-    expect(corner.x).toBeCloseTo(0.06 * 412, 0);
-    expect(corner.y).toBeCloseTo(picture.top + 0.06 * 576.8, 0);
+    const corner = await centreOf(page(), "paper-corner-tl");
+    expect(corner.x).toBeCloseTo(shown.left + 0.06 * shownWidth, 0);
+    expect(corner.y).toBeCloseTo(shown.top + 0.06 * shownHeight, 0);
     await page().screenshot({ path: `${screenshotDir}/preview_cropper.png` });
 
-    await drag(corner, { x: corner.x + 40, y: corner.y + 60 });
+    await drag(page(), corner, { x: corner.x + 40, y: corner.y + 60 });
     const quads = await page().evaluate(() => previewWidgetsProbe.reported.quads);
     const [tlx, tly, ...others] = quads.at(-1)!;
-    expect(tlx).toBeCloseTo(0.06 + 40 / 412, 3);
-    expect(tly).toBeCloseTo(0.06 + 60 / 576.8, 3);
+    expect(tlx).toBeCloseTo(0.06 + 40 / shownWidth, 3);
+    expect(tly).toBeCloseTo(0.06 + 60 / shownHeight, 3);
     expect(others).toEqual([0.94, 0.06, 0.94, 0.94, 0.06, 0.94]);
-    const moved = await centreOf("paper-corner-tl");
+    const moved = await centreOf(page(), "paper-corner-tl");
     expect(moved.x).toBeCloseTo(corner.x + 40, 0);
     expect(moved.y).toBeCloseTo(corner.y + 60, 0);
   });
@@ -101,15 +72,16 @@ describe("the quad cropper", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await cdp.detach();
 
-    const corner = await centreOf("paper-corner-br");
-    await drag(corner, { x: corner.x - 30, y: corner.y - 30 });
+    const corner = await centreOf(page(), "paper-corner-br");
+    await drag(page(), corner, { x: corner.x - 30, y: corner.y - 30 });
     const quads = await page().evaluate(() => previewWidgetsProbe.reported.quads);
-    expect(quads.at(-1)?.[4]).toBeCloseTo(0.94 - 30 / 412, 3);
+    expect(quads.at(-1)?.[4]).toBeCloseTo(0.94 - 30 / shownWidth, 3);
   });
 
   it("zooms about the fingers' midpoint with two fingers and never moves the quad", async () => {
     await show("cropper");
     await pinch(
+      page(),
       [
         { x: 156, y: 457 },
         { x: 256, y: 457 },
@@ -125,7 +97,7 @@ describe("the quad cropper", () => {
     expect(ty).toBeCloseTo(457 - 2 * 457, 6);
     expect(await page().evaluate(() => previewWidgetsProbe.reported.quads)).toEqual([]);
     // The handles grow with the zoom.
-    expect((await centreOf("paper-edge-left")).size).toBeCloseTo(96, 0);
+    expect((await page().getByTestId("paper-edge-left").boundingBox())!.width).toBeCloseTo(96, 0);
     await page().screenshot({ path: `${screenshotDir}/preview_cropper_zoomed.png` });
   });
 });
@@ -134,12 +106,12 @@ describe("the stroke canvas", () => {
   it("records a drag in picture pixels and paints it in the stroke colour", async () => {
     await show("strokes");
     await page().getByTestId("paper-stroke-transform").waitFor();
-    await drag({ x: 100, y: 400 }, { x: 300, y: 400 });
+    await drag(page(), { x: 100, y: 400 }, { x: 300, y: 400 });
     const strokes = await page().evaluate(() => previewWidgetsProbe.reported.strokes);
     expect(strokes).toHaveLength(1);
     const toPicture = (x: number, y: number) => ({
-      x: (x / 412) * (picture.width - 1),
-      y: ((y - picture.top) / 576.8) * (picture.height - 1),
+      x: ((x - shown.left) / shownWidth) * (picture.width - 1),
+      y: ((y - shown.top) / shownHeight) * (picture.height - 1),
     });
     const [first, last] = [strokes[0][0], strokes[0].at(-1)!];
     expect(first.x).toBeCloseTo(toPicture(100, 400).x, 1);

@@ -2,26 +2,14 @@
 // stores, with a handle that opens the crop and touch-up page on the home tab, as a new erase
 // (a photographed sheet) or as the touch-up of a stored job (its erased page and the page before
 // erasing), and reports what the page closed with.
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import { createRoot } from "react-dom/client";
-import { boxStoreOpeners, prepareLocalStores } from "../../../src/app_bootstrap";
-import { AppLanguageController, type AppLanguagePreference } from "../../../src/l10n/app_language";
-import { AppLanguageScope } from "../../../src/l10n/app_language_scope";
+import type { AppLanguagePreference } from "../../../src/l10n/app_language";
 import { PaperEraseCropPage } from "../../../src/pages/paper_erase/paper_erase_crop_page";
-import { AppShell } from "../../../src/pages/shell/app_shell";
-import type { PageStack } from "../../../src/pages/shell/page_stack";
-import { createPlatform } from "../../../src/platform/platform";
-import { createRootStore } from "../../../src/providers/root_store";
-import { shellNavigatorKeysProvider } from "../../../src/providers/shell_providers";
-import { StateProvider } from "../../../src/providers/state";
 import { luminance } from "../../../src/services/decoded_picture";
 import { ImageOrientationHelper } from "../../../src/services/image_orientation_helper";
 import { ruledPage, tabletopRuledSheet } from "../../../src/services/paper_erase/photographed_page";
 import { jpegOf, paintPicture } from "../../../src/services/picture_test_fixtures";
-import { createServiceStartups } from "../../../src/services/service_startups";
-import { buildCuilanTheme } from "../../../src/theme/cuilan_theme";
 import { jobPage, type PixelBox } from "./paper_erase_job_page";
+import { startShellProbe } from "./shell_probe";
 
 const blueInk: [number, number, number] = [30, 62, 190];
 
@@ -61,33 +49,11 @@ function measureBoxes(jpeg: Uint8Array, boxes: PixelBox[]) {
 }
 
 async function start() {
-  const platform = createPlatform();
-  const startups = createServiceStartups(platform, { mobileAdsRuntimeEnabled: false });
-  const stores = await prepareLocalStores(
-    () => {},
-    boxStoreOpeners(platform, async () => {}),
-  );
-  const store = createRootStore({ platform, startups, ...stores });
-  const language = new AppLanguageController(platform.preferences);
-  const host = document.createElement("div");
-  host.style.cssText = "position: fixed; inset: 0;";
-  document.body.append(host);
-  createRoot(host).render(
-    <StateProvider store={store}>
-      <AppLanguageScope controller={language}>
-        <ThemeProvider theme={buildCuilanTheme()}>
-          <CssBaseline />
-          <AppShell />
-        </ThemeProvider>
-      </AppLanguageScope>
-    </StateProvider>,
-  );
-
+  const { language, homeStack } = await startShellProbe();
   let closedWith: Promise<Uint8Array | undefined> = Promise.resolve(undefined);
   let sourceCuts: Uint8Array[] = [];
   const open = (jpeg: Uint8Array, sourceJpeg?: Uint8Array) => {
-    const stack = store.get(shellNavigatorKeysProvider)[0]?.current as PageStack | null;
-    if (!stack) throw new Error("The shell is not shown yet");
+    const stack = homeStack();
     sourceCuts = [];
     closedWith = stack.push<Uint8Array>(
       <PaperEraseCropPage
