@@ -15,6 +15,7 @@ import {
   PaperPreviewPointers,
   rectHeight,
   rectWidth,
+  samePoints,
   sameRect,
   type Point,
   type PreviewPointerEvent,
@@ -182,13 +183,6 @@ export class QuadCropGesture {
   }
 }
 
-export function _sameCorners(a: readonly Point[], b: readonly Point[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((point, index) => point.x === b[index].x && point.y === b[index].y)
-  );
-}
-
 /** Darkens outside the quad and draws its outline with a knob on each corner and side. */
 export class PaperQuadGuidePainter implements PreviewPainter {
   constructor(
@@ -241,7 +235,7 @@ export class PaperQuadGuidePainter implements PreviewPainter {
     return (
       !(old instanceof PaperQuadGuidePainter) ||
       !sameRect(old.rect, this.rect) ||
-      !_sameCorners(old.corners, this.corners)
+      !samePoints(old.corners, this.corners)
     );
   }
 }

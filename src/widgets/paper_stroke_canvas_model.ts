@@ -10,6 +10,7 @@ import {
   PaperPreviewPointers,
   rectHeight,
   rectWidth,
+  samePoints,
   sameRect,
   type Point,
   type PreviewPointerEvent,
@@ -32,13 +33,6 @@ export function _marksContain(
   points: readonly Point[],
 ): boolean {
   return marks.some((mark) => samePoints(mark.points, points));
-}
-
-function samePoints(a: readonly Point[], b: readonly Point[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((point, index) => point.x === b[index].x && point.y === b[index].y)
-  );
 }
 
 /** What the page currently asks of the canvas, read at each event. */
