@@ -43,8 +43,8 @@ export function samePoints(a: readonly Point[], b: readonly Point[]): boolean {
   );
 }
 
-const distanceBetween = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
-const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+export const distanceBetween = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+export const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /** Column-major: elements 0, 5, 10, 15 on the diagonal, 12, 13, 14 the translation. */
 export type PreviewMatrix = Float64Array<ArrayBuffer>;
