@@ -191,8 +191,10 @@ export function childPointForViewport(point: Point, matrix: PreviewMatrix): Poin
 
 /** The delta with the translation removed and the scale divided out. */
 export function childDeltaForViewport(delta: Point, matrix: PreviewMatrix): Point {
-  const moved = childPointForViewport(delta, matrix);
-  const origin = childPointForViewport({ x: 0, y: 0 }, matrix);
+  const inverse = invert(matrix);
+  if (!inverse) return delta;
+  const moved = transformPoint(inverse, delta);
+  const origin = transformPoint(inverse, { x: 0, y: 0 });
   return { x: moved.x - origin.x, y: moved.y - origin.y };
 }
 
