@@ -4,7 +4,6 @@
  */
 import { argb } from "../theme/cuilan_colors";
 import {
-  containedImageRect,
   imagePointForViewport,
   isRectEmpty,
   PaperPreviewPointers,
@@ -37,6 +36,8 @@ export function _marksContain(
 
 /** What the page currently asks of the canvas, read at each event. */
 export interface StrokeCanvasSettings {
+  /** Where the picture lies in child units, as laid out for this render. */
+  readonly rect: Rect;
   readonly width: number;
   readonly height: number;
   readonly brush: number;
@@ -125,11 +126,10 @@ export class StrokeCanvasSession {
   }
 
   private _toImage(position: Point, settings: StrokeCanvasSettings): Point | null {
-    const rect = containedImageRect(this.pointers.viewportSize, settings.width, settings.height);
     return imagePointForViewport(
       position,
       this.pointers.matrix,
-      rect,
+      settings.rect,
       settings.width,
       settings.height,
       Math.max(settings.brush, minimumInflate),
