@@ -97,7 +97,7 @@ export class StrokeCanvasSession {
     }
     if (!this._drawing) return null;
     this._drawing = false;
-    if (this._points.length > 0 && settings.enabled) return [...this._points];
+    if (settings.enabled) return [...this._points];
     this._points = [];
     return null;
   }
@@ -119,10 +119,14 @@ export class StrokeCanvasSession {
   }
 
   /** The page's marks, then the stroke under the finger on top. */
-  marksToDraw(marks: readonly PaperStrokeMark[], brush: number, color: number): PaperStrokeMark[] {
+  marksToDraw(
+    marks: readonly PaperStrokeMark[],
+    brush: number,
+    color: number,
+  ): readonly PaperStrokeMark[] {
     return this._points.length > 0
       ? [...marks, new PaperStrokeMark([...this._points], brush, color)]
-      : [...marks];
+      : marks;
   }
 
   private _toImage(position: Point, settings: StrokeCanvasSettings): Point | null {
@@ -191,9 +195,10 @@ export class StrokePreviewPainter implements PreviewPainter {
       this.marks.some((mark, index) => {
         const previous = old.marks[index];
         return (
-          previous.color !== mark.color ||
-          previous.width !== mark.width ||
-          !samePoints(previous.points, mark.points)
+          previous !== mark &&
+          (previous.color !== mark.color ||
+            previous.width !== mark.width ||
+            !samePoints(previous.points, mark.points))
         );
       })
     );
