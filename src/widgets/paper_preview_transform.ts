@@ -198,14 +198,18 @@ export function childDeltaForViewport(delta: Point, matrix: PreviewMatrix): Poin
   return { x: moved.x - origin.x, y: moved.y - origin.y };
 }
 
+/** The largest size of the picture's shape that fits the box. */
+export function fittedSize(picture: Size, box: Size): Size {
+  const scale = Math.min(box.width / picture.width, box.height / picture.height);
+  return { width: picture.width * scale, height: picture.height * scale };
+}
+
 /** The picture fitted inside the box as large as its aspect allows, centred. */
 export function containedImageRect(box: Size, pictureWidth: number, pictureHeight: number): Rect {
   if (!(box.width > 0) || !(box.height > 0) || !(pictureWidth >= 1) || !(pictureHeight >= 1)) {
     return emptyRect;
   }
-  const scale = Math.min(box.width / pictureWidth, box.height / pictureHeight);
-  const width = pictureWidth * scale;
-  const height = pictureHeight * scale;
+  const { width, height } = fittedSize({ width: pictureWidth, height: pictureHeight }, box);
   const left = (box.width - width) / 2;
   const top = (box.height - height) / 2;
   return { left, top, right: left + width, bottom: top + height };
