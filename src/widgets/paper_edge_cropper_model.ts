@@ -11,10 +11,13 @@ import {
   type PaperQuadNorm,
 } from "../services/paper_edge_crop";
 import {
+  distanceBetween,
   isRectEmpty,
+  midpoint,
   PaperPreviewPointers,
   rectHeight,
   rectWidth,
+  samePoints,
   sameRect,
   type Point,
   type PreviewPointerEvent,
@@ -37,14 +40,14 @@ export function _map(point: PaperPoint, rect: Rect): Point {
 /** Midpoint of a side, from the mapped corners in quad order. */
 export function _edgeMidpoint(edge: PaperEdge, corners: readonly Point[]): Point {
   const [first, second] = edge.corners.map((name) => corners[PaperCorner[name].index]);
-  return { x: (first.x + second.x) / 2, y: (first.y + second.y) / 2 };
+  return midpoint(first, second);
 }
 
 export function _segmentDistance(p: Point, a: Point, b: Point): number {
   const vx = b.x - a.x;
   const vy = b.y - a.y;
   const lengthSquared = vx * vx + vy * vy;
-  if (lengthSquared <= 0) return Math.hypot(p.x - a.x, p.y - a.y);
+  if (lengthSquared <= 0) return distanceBetween(p, a);
   const t = Math.min(Math.max(((p.x - a.x) * vx + (p.y - a.y) * vy) / lengthSquared, 0), 1);
   return Math.hypot(p.x - (a.x + t * vx), p.y - (a.y + t * vy));
 }
@@ -55,8 +58,7 @@ export function _nearestCorner(point: Point, rect: Rect, quad: PaperQuadNorm): P
   let best = cornerCatchRadius;
   let result: PaperCorner | null = null;
   for (const corner of PaperCorner.values) {
-    const mapped = _map(quad[corner.name], rect);
-    const distance = Math.hypot(point.x - mapped.x, point.y - mapped.y);
+    const distance = distanceBetween(point, _map(quad[corner.name], rect));
     if (distance < best) {
       best = distance;
       result = corner;
@@ -182,13 +184,6 @@ export class QuadCropGesture {
   }
 }
 
-export function _sameCorners(a: readonly Point[], b: readonly Point[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((point, index) => point.x === b[index].x && point.y === b[index].y)
-  );
-}
-
 /** Darkens outside the quad and draws its outline with a knob on each corner and side. */
 export class PaperQuadGuidePainter implements PreviewPainter {
   constructor(
@@ -229,9 +224,7 @@ export class PaperQuadGuidePainter implements PreviewPainter {
       fillDisc(context, corner.x, corner.y, 4, argb(white));
     }
     corners.forEach((corner, index) => {
-      const next = corners[(index + 1) % 4];
-      const x = (corner.x + next.x) / 2;
-      const y = (corner.y + next.y) / 2;
+      const { x, y } = midpoint(corner, corners[(index + 1) % 4]);
       fillDisc(context, x, y, 8, argb(white));
       fillDisc(context, x, y, 5, argb(cropperBlue));
     });
@@ -241,7 +234,7 @@ export class PaperQuadGuidePainter implements PreviewPainter {
     return (
       !(old instanceof PaperQuadGuidePainter) ||
       !sameRect(old.rect, this.rect) ||
-      !_sameCorners(old.corners, this.corners)
+      !samePoints(old.corners, this.corners)
     );
   }
 }

@@ -6,6 +6,7 @@ import {
   clampPreviewTransform,
   containedImageRect,
   emptyRect,
+  fittedSize,
   identityMatrix,
   imagePointForViewport,
   PaperPreviewPointers,
@@ -120,6 +121,23 @@ describe("childPointForViewport and childDeltaForViewport", () => {
 
   it("drops the translation and divides out the scale of a delta", () => {
     expect(childDeltaForViewport({ x: 20, y: -8 }, zoom(2, -300, -120))).toEqual({ x: 10, y: -4 });
+  });
+});
+
+describe("fittedSize", () => {
+  it.each([
+    [
+      { width: 2000, height: 1000 },
+      { width: 400, height: 800 },
+      { width: 400, height: 200 },
+    ],
+    [
+      { width: 1000, height: 2000 },
+      { width: 400, height: 600 },
+      { width: 300, height: 600 },
+    ],
+  ])("fits %j into %j as %j", (picture, box, fitted) => {
+    expect(fittedSize(picture, box)).toEqual(fitted);
   });
 });
 

@@ -35,8 +35,16 @@ export function sameRect(a: Rect, b: Rect): boolean {
   return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 }
 
-const distanceBetween = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
-const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+/** Index by index, compared as reals. */
+export function samePoints(a: readonly Point[], b: readonly Point[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((point, index) => point.x === b[index].x && point.y === b[index].y)
+  );
+}
+
+export const distanceBetween = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+export const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /** Column-major: elements 0, 5, 10, 15 on the diagonal, 12, 13, 14 the translation. */
 export type PreviewMatrix = Float64Array<ArrayBuffer>;
@@ -183,9 +191,17 @@ export function childPointForViewport(point: Point, matrix: PreviewMatrix): Poin
 
 /** The delta with the translation removed and the scale divided out. */
 export function childDeltaForViewport(delta: Point, matrix: PreviewMatrix): Point {
-  const moved = childPointForViewport(delta, matrix);
-  const origin = childPointForViewport({ x: 0, y: 0 }, matrix);
+  const inverse = invert(matrix);
+  if (!inverse) return delta;
+  const moved = transformPoint(inverse, delta);
+  const origin = transformPoint(inverse, { x: 0, y: 0 });
   return { x: moved.x - origin.x, y: moved.y - origin.y };
+}
+
+/** The largest size of the picture's shape that fits the box. */
+export function fittedSize(picture: Size, box: Size): Size {
+  const scale = Math.min(box.width / picture.width, box.height / picture.height);
+  return { width: picture.width * scale, height: picture.height * scale };
 }
 
 /** The picture fitted inside the box as large as its aspect allows, centred. */
@@ -193,9 +209,7 @@ export function containedImageRect(box: Size, pictureWidth: number, pictureHeigh
   if (!(box.width > 0) || !(box.height > 0) || !(pictureWidth >= 1) || !(pictureHeight >= 1)) {
     return emptyRect;
   }
-  const scale = Math.min(box.width / pictureWidth, box.height / pictureHeight);
-  const width = pictureWidth * scale;
-  const height = pictureHeight * scale;
+  const { width, height } = fittedSize({ width: pictureWidth, height: pictureHeight }, box);
   const left = (box.width - width) / 2;
   const top = (box.height - height) / 2;
   return { left, top, right: left + width, bottom: top + height };

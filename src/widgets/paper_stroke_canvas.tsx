@@ -40,7 +40,7 @@ export function PaperStrokeCanvas({
   const [, repaint] = useReducer((count: number) => count + 1, 0);
   const [size, measureRef] = usePreviewViewport(session.pointers);
   const rect = containedImageRect(size, width, height);
-  const settings = { width, height, brush, enabled };
+  const settings = { rect, width, height, brush, enabled };
 
   // Before the screen is painted, so a stroke the page now shows as a mark is never drawn twice.
   useLayoutEffect(() => {

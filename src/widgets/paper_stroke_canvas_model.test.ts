@@ -9,7 +9,13 @@ import {
 import { createRecordingContext } from "./recording_painter_context";
 
 // A 1001 × 1001 picture fills a 400 × 400 view: one child unit is 2.5 picture pixels.
-const settings = { width: 1001, height: 1001, brush: 10, enabled: true };
+const settings = {
+  rect: { left: 0, top: 0, right: 400, bottom: 400 },
+  width: 1001,
+  height: 1001,
+  brush: 10,
+  enabled: true,
+};
 const orange = 0xccff6d00;
 
 const at = (pointerId: number, x: number, y: number) => ({

@@ -4,12 +4,12 @@
  */
 import { argb } from "../theme/cuilan_colors";
 import {
-  containedImageRect,
   imagePointForViewport,
   isRectEmpty,
   PaperPreviewPointers,
   rectHeight,
   rectWidth,
+  samePoints,
   sameRect,
   type Point,
   type PreviewPointerEvent,
@@ -34,15 +34,10 @@ export function _marksContain(
   return marks.some((mark) => samePoints(mark.points, points));
 }
 
-function samePoints(a: readonly Point[], b: readonly Point[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((point, index) => point.x === b[index].x && point.y === b[index].y)
-  );
-}
-
 /** What the page currently asks of the canvas, read at each event. */
 export interface StrokeCanvasSettings {
+  /** Where the picture lies in child units, as laid out for this render. */
+  readonly rect: Rect;
   readonly width: number;
   readonly height: number;
   readonly brush: number;
@@ -102,7 +97,7 @@ export class StrokeCanvasSession {
     }
     if (!this._drawing) return null;
     this._drawing = false;
-    if (this._points.length > 0 && settings.enabled) return [...this._points];
+    if (settings.enabled) return [...this._points];
     this._points = [];
     return null;
   }
@@ -124,18 +119,21 @@ export class StrokeCanvasSession {
   }
 
   /** The page's marks, then the stroke under the finger on top. */
-  marksToDraw(marks: readonly PaperStrokeMark[], brush: number, color: number): PaperStrokeMark[] {
+  marksToDraw(
+    marks: readonly PaperStrokeMark[],
+    brush: number,
+    color: number,
+  ): readonly PaperStrokeMark[] {
     return this._points.length > 0
       ? [...marks, new PaperStrokeMark([...this._points], brush, color)]
-      : [...marks];
+      : marks;
   }
 
   private _toImage(position: Point, settings: StrokeCanvasSettings): Point | null {
-    const rect = containedImageRect(this.pointers.viewportSize, settings.width, settings.height);
     return imagePointForViewport(
       position,
       this.pointers.matrix,
-      rect,
+      settings.rect,
       settings.width,
       settings.height,
       Math.max(settings.brush, minimumInflate),
@@ -197,9 +195,10 @@ export class StrokePreviewPainter implements PreviewPainter {
       this.marks.some((mark, index) => {
         const previous = old.marks[index];
         return (
-          previous.color !== mark.color ||
-          previous.width !== mark.width ||
-          !samePoints(previous.points, mark.points)
+          previous !== mark &&
+          (previous.color !== mark.color ||
+            previous.width !== mark.width ||
+            !samePoints(previous.points, mark.points))
         );
       })
     );

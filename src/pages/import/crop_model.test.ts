@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fittedSize, initialCropPercent, pictureRectOfCrop } from "./crop_model";
+import { initialCropPercent, pictureRectOfCrop } from "./crop_model";
 
 describe("crop rectangle", () => {
   it("starts 7 % in from every side: 70 and 98 pixels of a 1000 × 1400 picture", () => {
@@ -34,20 +34,5 @@ describe("crop rectangle", () => {
     ],
   ])("%s", (_case, crop, rect) => {
     expect(pictureRectOfCrop(crop, 300, 200)).toEqual(rect);
-  });
-
-  it.each([
-    [
-      { width: 2000, height: 1000 },
-      { width: 400, height: 800 },
-      { width: 400, height: 200 },
-    ],
-    [
-      { width: 1000, height: 2000 },
-      { width: 400, height: 600 },
-      { width: 300, height: 600 },
-    ],
-  ])("fits %j into %j as %j", (picture, box, fitted) => {
-    expect(fittedSize(picture, box)).toEqual(fitted);
   });
 });

@@ -32,12 +32,3 @@ function span(startPercent: number, lengthPercent: number, size: number): [numbe
   const length = Math.max(1, end - start);
   return [Math.min(start, size - length), length];
 }
-
-/** The largest size of the picture's shape that fits the box. */
-export function fittedSize(
-  picture: { width: number; height: number },
-  box: { width: number; height: number },
-): { width: number; height: number } {
-  const scale = Math.min(box.width / picture.width, box.height / picture.height);
-  return { width: picture.width * scale, height: picture.height * scale };
-}

@@ -13,10 +13,11 @@ import { readJpegHeader } from "../../services/jpeg_header";
 import { useBusyAction } from "../../widgets/busy_action";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useBoxSize } from "../../widgets/box_size";
+import { fittedSize } from "../../widgets/paper_preview_transform";
 import { usePictureUrl } from "../../widgets/picture_url";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { usePageNav } from "../shell/page_stack_view";
-import { fittedSize, initialCropPercent, pictureRectOfCrop } from "./crop_model";
+import { initialCropPercent, pictureRectOfCrop } from "./crop_model";
 import { EnhanceResultPage } from "./enhance_result_page";
 
 interface CropPageProps {
