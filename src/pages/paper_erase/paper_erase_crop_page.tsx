@@ -38,6 +38,7 @@ import {
   addPendingMark,
   applyJobResult,
   forgetRedo,
+  isEdited,
   redoLastStep,
   startTouchUpHistory,
   undoLastStep,
@@ -96,8 +97,7 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
   const canTouchUp = sourceJpeg != null && sourceJpeg.length > 0;
   const touchUpSource = canTouchUp ? sourceJpeg : null;
   // Until a stroke is applied the views show the prepared picture: the same pixels, upright.
-  const shownJpeg =
-    prepared && history.working === history.baseline ? prepared.jpeg : history.working;
+  const shownJpeg = prepared && !isEdited(history) ? prepared.jpeg : history.working;
 
   async function prepare() {
     try {
@@ -207,10 +207,10 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
       return;
     }
     if (!startJob(setIsCropping)) return;
-    const { working, edited } = history;
+    const { working } = history;
     try {
       const cropped = await cropQuadOffUi(working, quad);
-      if (edited && canTouchUp) {
+      if (isEdited(history) && canTouchUp) {
         const source = await cropAlignedSourceOffUi(working, sourceJpeg, quad);
         // The job keeps the cut page before erasing even if this screen has closed meanwhile.
         if (source && onSourceCropped) onSourceCropped(source);
