@@ -25,6 +25,7 @@ import {
   applyManualStrokesOffUi,
   type ManualStrokeMode,
 } from "../../services/paper_erase/manual_stroke_edit";
+import { BusyVeil } from "../../widgets/busy_veil";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { Notice } from "../../widgets/notice";
 import { PaperEdgeCropper } from "../../widgets/paper_edge_cropper";
@@ -309,7 +310,7 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
             onChanged={setQuad}
           />
         )}
-        {isApplying && <ApplyingVeil text={text.applying} />}
+        {isApplying && <BusyVeil testId="paper-manual-applying" text={text.applying} />}
       </Box>
       {isManual ? (
         <Box sx={panelStyle}>
@@ -528,29 +529,5 @@ function StepButton({
         {label}
       </Box>
     </Button>
-  );
-}
-
-/** Dims the view while a stroke job runs and takes every touch, so nothing is drawn or zoomed. */
-function ApplyingVeil({ text }: { text: string }) {
-  return (
-    <Box
-      data-testid="paper-manual-applying"
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 1.5,
-        bgcolor: "rgba(0, 0, 0, 0.4)",
-        color: "#ffffff",
-        touchAction: "none",
-      }}
-    >
-      <CircularProgress sx={{ color: "#ffffff" }} />
-      <Typography variant="bodyMedium">{text}</Typography>
-    </Box>
   );
 }
