@@ -150,15 +150,9 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
 
   /** A restore stroke is applied on its own, at once. */
   function commitStroke(points: Point[]) {
+    const path = strokePath(points, brushPx);
     return runStrokeJob([], (before) =>
-      applyManualStrokeOffUi(
-        mode,
-        touchUpSource,
-        before,
-        points.map((point) => point.x),
-        points.map((point) => point.y),
-        brushPx,
-      ),
+      applyManualStrokeOffUi(mode, touchUpSource, before, path.xs, path.ys, path.width),
     );
   }
 
@@ -167,7 +161,11 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
     const applied = history.pending;
     if (applied.length === 0 || isJobRunning.current || !prepared) return;
     return runStrokeJob(applied, (before) =>
-      applyManualStrokesOffUi(touchUpSource, applied.map(pathOfMark), before),
+      applyManualStrokesOffUi(
+        touchUpSource,
+        applied.map((mark) => strokePath(mark.points, mark.width)),
+        before,
+      ),
     );
   }
 
@@ -414,11 +412,11 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
   );
 }
 
-function pathOfMark(mark: PaperStrokeMark): ManualStrokePath {
+function strokePath(points: readonly Point[], width: number): ManualStrokePath {
   return new ManualStrokePath(
-    mark.points.map((point) => point.x),
-    mark.points.map((point) => point.y),
-    mark.width,
+    points.map((point) => point.x),
+    points.map((point) => point.y),
+    width,
   );
 }
 
