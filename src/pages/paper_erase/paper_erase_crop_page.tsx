@@ -93,7 +93,7 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
   const [isHintExpanded, setIsHintExpanded] = useState(false);
   const [history, setHistory] = useState(() => startTouchUpHistory<PaperStrokeMark>(jpeg));
 
-  const isReady = prepared !== null && !hasFailed;
+  const isReady = prepared !== null;
   const isBusy = isCropping || isApplying;
   const canTouchUp = sourceJpeg != null && sourceJpeg.length > 0;
   const touchUpSource = canTouchUp ? sourceJpeg : null;
@@ -261,7 +261,7 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
       variant="contained"
       fullWidth
       sx={{ height: 48 }}
-      disabled={!prepared || hasFailed || isBusy}
+      disabled={!isReady || isBusy}
       onClick={() => void confirm()}
       startIcon={isCropping ? <CircularProgress size={18} sx={{ color: "#ffffff" }} /> : <Check />}
     >
