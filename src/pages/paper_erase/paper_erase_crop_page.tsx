@@ -159,7 +159,7 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
   /** Every pending erase-again stroke in one job, which is then one undo step. */
   function confirmPending() {
     const applied = history.pending;
-    if (applied.length === 0 || isJobRunning.current || !prepared) return;
+    if (applied.length === 0 || !prepared) return;
     return runStrokeJob(applied, (before) =>
       applyManualStrokesOffUi(
         touchUpSource,
@@ -205,7 +205,7 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
       showMessage(text.pendingBlocked);
       return;
     }
-    if (!startJob(setIsCropping)) return;
+    startJob(setIsCropping);
     const { working } = history;
     try {
       const cropped = await cropQuadOffUi(working, quad);
