@@ -23,7 +23,7 @@ export interface TouchUpHistory<Mark> {
   readonly redoSteps: readonly EditStep<Mark>[];
 }
 
-export const maxUndoSteps = 20;
+const maxUndoSteps = 20;
 
 export function startTouchUpHistory<Mark>(baseline: Uint8Array): TouchUpHistory<Mark> {
   return {

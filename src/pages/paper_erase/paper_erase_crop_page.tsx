@@ -62,8 +62,8 @@ interface PreparedPicture {
   height: number;
 }
 
-export const restoreStrokeColor = 0x991e88e5;
-export const reEraseStrokeColor = 0xccff6d00;
+const restoreStrokeColor = 0x991e88e5;
+const reEraseStrokeColor = 0xccff6d00;
 const minBrushPx = 8;
 const maxBrushPx = 64;
 const startBrushPx = 28;
