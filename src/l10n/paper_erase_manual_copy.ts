@@ -41,7 +41,7 @@ export const PaperEraseManualCopy: PaperEraseManualText = {
   pendingCount: (count) => `未確定 ${count} 筆，按確定先擦。`,
 };
 
-export const PaperEraseManualCopyHans: PaperEraseManualText = {
+const PaperEraseManualCopyHans: PaperEraseManualText = {
   enter: "手动修正",
   doneEditing: "完成修正",
   confirmStrokes: "确定",
@@ -61,7 +61,7 @@ export const PaperEraseManualCopyHans: PaperEraseManualText = {
   pendingCount: (count) => `未确定 ${count} 笔，按确定后再擦。`,
 };
 
-export const PaperEraseManualCopyEn: PaperEraseManualText = {
+const PaperEraseManualCopyEn: PaperEraseManualText = {
   enter: "Touch up",
   doneEditing: "Done editing",
   confirmStrokes: "Apply",

@@ -27,13 +27,22 @@ const settingsOnlyModelRunner: ModelRunnerPort = {
   },
 };
 
-/** The engine the erase run calls: built once per state container, in a worker of its own. */
-export const paperEraseEngineProvider = atom<PaperEraseEngine>((get) => {
+/**
+ * The engine chain whose settings the erase worker rebuilds, with the backend its owner closes;
+ * the backend never opens the network here.
+ */
+export function settingsOnlyHybridEngine() {
   const backend = new OnnxInpaintBackend(settingsOnlyModelRunner);
-  onRootStoreDispose(get(rootStoreProvider), () => backend.close());
   const simple = new SimpleFilterPaperEraseEngine(2048);
   const onDevice = new OnDeviceInpaintPaperEraseEngine({ backend, fallback: simple });
-  return new BackgroundPaperEraseEngine(new HybridPaperEraseEngine(simple, onDevice, 2048), {
+  return { hybrid: new HybridPaperEraseEngine(simple, onDevice, 2048), backend };
+}
+
+/** The engine the erase run calls: built once per state container, in a worker of its own. */
+export const paperEraseEngineProvider = atom<PaperEraseEngine>((get) => {
+  const { hybrid, backend } = settingsOnlyHybridEngine();
+  onRootStoreDispose(get(rootStoreProvider), () => backend.close());
+  return new BackgroundPaperEraseEngine(hybrid, {
     launcher: moduleEraseWorkerLauncher,
     platformServices: currentPlatformServicesHandle(),
     files: get(platformProvider).files,

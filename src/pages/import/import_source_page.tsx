@@ -5,7 +5,6 @@ import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { DictationLanguage } from "../../models/dictation_language";
@@ -13,6 +12,7 @@ import { mediaImportServiceProvider } from "../../providers/import_providers";
 import { useStore } from "../../providers/state";
 import type { ImportSourceKind } from "../../services/media_import_service";
 import { useBusyAction } from "../../widgets/busy_action";
+import { BusyVeil } from "../../widgets/busy_veil";
 import { useConfirmDialog } from "../../widgets/confirm_dialog";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useShowShortMessage } from "../../widgets/short_message_host";
@@ -106,32 +106,9 @@ export function ImportSourcePage({ language }: { language: DictationLanguage }) 
             ))}
           </Box>
         </Box>
-        {isBusy && <BusyVeil />}
+        {isBusy && <BusyVeil testId="importBusyVeil" text="處理緊…" />}
       </Box>
       {confirmDialog}
     </>
-  );
-}
-
-/** Covers the choices and takes every tap while an import runs. */
-function BusyVeil() {
-  return (
-    <Box
-      data-testid="importBusyVeil"
-      sx={{
-        position: "absolute",
-        inset: 0,
-        bgcolor: "rgba(0, 0, 0, 0.4)",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        zIndex: 1,
-      }}
-    >
-      <CircularProgress sx={{ color: "#ffffff" }} />
-      <Typography sx={{ color: "#ffffff" }}>處理緊…</Typography>
-    </Box>
   );
 }

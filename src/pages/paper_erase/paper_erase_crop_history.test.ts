@@ -3,6 +3,7 @@ import {
   addPendingMark,
   applyJobResult,
   forgetRedo,
+  isEdited,
   redoLastStep,
   startTouchUpHistory,
   undoLastStep,
@@ -59,27 +60,30 @@ describe("the touch-up history", () => {
     const drawn = withMarks(startTouchUpHistory(baseline), mark("a"), mark("b"));
     const erased = picture();
     const applied = apply(drawn, erased);
-    expect(applied).toMatchObject({ working: erased, pending: [], edited: true });
+    expect(applied).toMatchObject({ working: erased, pending: [] });
+    expect(isEdited(applied)).toBe(true);
     expect(applied.undoSteps).toEqual([{ kind: "picture", picture: baseline }]);
 
     const undone = undoLastStep(applied);
-    expect(undone).toMatchObject({ working: baseline, pending: [], undoSteps: [], edited: false });
+    expect(undone).toMatchObject({ working: baseline, pending: [], undoSteps: [] });
+    expect(isEdited(undone)).toBe(false);
     expect(undone.working).toBe(baseline);
 
     const redone = redoLastStep(undone);
     expect(redone.working).toBe(erased);
-    expect(redone).toMatchObject({ pending: [], edited: true, redoSteps: [] });
+    expect(redone).toMatchObject({ pending: [], redoSteps: [] });
+    expect(isEdited(redone)).toBe(true);
   });
 
   it("is edited until every applied picture is undone, judged by the baseline's identity", () => {
     const baseline = picture();
     const first = applyJobResult(startTouchUpHistory<Mark>(baseline), picture());
     const second = applyJobResult(first, picture());
-    expect(undoLastStep(second).edited).toBe(true);
-    expect(undoLastStep(undoLastStep(second)).edited).toBe(false);
+    expect(isEdited(undoLastStep(second))).toBe(true);
+    expect(isEdited(undoLastStep(undoLastStep(second)))).toBe(false);
     // The same bytes in another array are still an edit.
     const lookalike = applyJobResult(startTouchUpHistory<Mark>(baseline), picture());
-    expect(lookalike.edited).toBe(true);
+    expect(isEdited(lookalike)).toBe(true);
   });
 
   it("leaves pending strokes alone when a restore stroke is applied", () => {

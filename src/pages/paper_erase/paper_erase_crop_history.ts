@@ -21,11 +21,9 @@ export interface TouchUpHistory<Mark> {
   readonly undoSteps: readonly EditStep<Mark>[];
   /** Most recently undone last. */
   readonly redoSteps: readonly EditStep<Mark>[];
-  /** Whether strokes have changed the working picture. */
-  readonly edited: boolean;
 }
 
-export const maxUndoSteps = 20;
+const maxUndoSteps = 20;
 
 export function startTouchUpHistory<Mark>(baseline: Uint8Array): TouchUpHistory<Mark> {
   return {
@@ -34,8 +32,12 @@ export function startTouchUpHistory<Mark>(baseline: Uint8Array): TouchUpHistory<
     pending: [],
     undoSteps: [],
     redoSteps: [],
-    edited: false,
   };
+}
+
+/** Whether applied strokes have replaced the picture the page was opened with. */
+export function isEdited<Mark>(history: TouchUpHistory<Mark>): boolean {
+  return history.working !== history.baseline;
 }
 
 /** A new erase-again stroke: it waits for Apply and is one undo step of its own. */
@@ -67,10 +69,7 @@ export function applyJobResult<Mark>(
     undoSteps: history.undoSteps.filter((step) => step.kind !== "mark" || !isApplied(step.mark)),
   };
   if (result !== history.working) {
-    next = pushUndo(
-      { ...next, working: result, edited: true },
-      { kind: "picture", picture: history.working },
-    );
+    next = pushUndo({ ...next, working: result }, { kind: "picture", picture: history.working });
   }
   return next;
 }
@@ -93,7 +92,6 @@ export function undoLastStep<Mark>(history: TouchUpHistory<Mark>): TouchUpHistor
     undoSteps,
     redoSteps: [...history.redoSteps, { kind: "picture", picture: history.working }],
     working: step.picture,
-    edited: step.picture !== history.baseline,
   };
 }
 
@@ -111,12 +109,7 @@ export function redoLastStep<Mark>(history: TouchUpHistory<Mark>): TouchUpHistor
     };
   }
   return pushUndo(
-    {
-      ...history,
-      redoSteps,
-      working: step.picture,
-      edited: step.picture !== history.baseline,
-    },
+    { ...history, redoSteps, working: step.picture },
     { kind: "picture", picture: history.working },
   );
 }

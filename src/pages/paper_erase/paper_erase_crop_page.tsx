@@ -25,6 +25,7 @@ import {
   applyManualStrokesOffUi,
   type ManualStrokeMode,
 } from "../../services/paper_erase/manual_stroke_edit";
+import { BusyVeil } from "../../widgets/busy_veil";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { Notice } from "../../widgets/notice";
 import { PaperEdgeCropper } from "../../widgets/paper_edge_cropper";
@@ -38,6 +39,7 @@ import {
   addPendingMark,
   applyJobResult,
   forgetRedo,
+  isEdited,
   redoLastStep,
   startTouchUpHistory,
   undoLastStep,
@@ -60,8 +62,8 @@ interface PreparedPicture {
   height: number;
 }
 
-export const restoreStrokeColor = 0x991e88e5;
-export const reEraseStrokeColor = 0xccff6d00;
+const restoreStrokeColor = 0x991e88e5;
+const reEraseStrokeColor = 0xccff6d00;
 const minBrushPx = 8;
 const maxBrushPx = 64;
 const startBrushPx = 28;
@@ -91,13 +93,12 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
   const [isHintExpanded, setIsHintExpanded] = useState(false);
   const [history, setHistory] = useState(() => startTouchUpHistory<PaperStrokeMark>(jpeg));
 
-  const isReady = prepared !== null && !hasFailed;
+  const isReady = prepared !== null;
   const isBusy = isCropping || isApplying;
   const canTouchUp = sourceJpeg != null && sourceJpeg.length > 0;
   const touchUpSource = canTouchUp ? sourceJpeg : null;
   // Until a stroke is applied the views show the prepared picture: the same pixels, upright.
-  const shownJpeg =
-    prepared && history.working === history.baseline ? prepared.jpeg : history.working;
+  const shownJpeg = prepared && !isEdited(history) ? prepared.jpeg : history.working;
 
   async function prepare() {
     try {
@@ -149,24 +150,22 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
 
   /** A restore stroke is applied on its own, at once. */
   function commitStroke(points: Point[]) {
+    const path = strokePath(points, brushPx);
     return runStrokeJob([], (before) =>
-      applyManualStrokeOffUi(
-        mode,
-        touchUpSource,
-        before,
-        points.map((point) => point.x),
-        points.map((point) => point.y),
-        brushPx,
-      ),
+      applyManualStrokeOffUi(mode, touchUpSource, before, path.xs, path.ys, path.width),
     );
   }
 
   /** Every pending erase-again stroke in one job, which is then one undo step. */
   function confirmPending() {
     const applied = history.pending;
-    if (applied.length === 0 || isJobRunning.current || !prepared) return;
+    if (applied.length === 0 || !prepared) return;
     return runStrokeJob(applied, (before) =>
-      applyManualStrokesOffUi(touchUpSource, applied.map(pathOfMark), before),
+      applyManualStrokesOffUi(
+        touchUpSource,
+        applied.map((mark) => strokePath(mark.points, mark.width)),
+        before,
+      ),
     );
   }
 
@@ -206,11 +205,11 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
       showMessage(text.pendingBlocked);
       return;
     }
-    if (!startJob(setIsCropping)) return;
-    const { working, edited } = history;
+    startJob(setIsCropping);
+    const { working } = history;
     try {
       const cropped = await cropQuadOffUi(working, quad);
-      if (edited && canTouchUp) {
+      if (isEdited(history) && canTouchUp) {
         const source = await cropAlignedSourceOffUi(working, sourceJpeg, quad);
         // The job keeps the cut page before erasing even if this screen has closed meanwhile.
         if (source && onSourceCropped) onSourceCropped(source);
@@ -262,7 +261,7 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
       variant="contained"
       fullWidth
       sx={{ height: 48 }}
-      disabled={!prepared || hasFailed || isBusy}
+      disabled={!isReady || isBusy}
       onClick={() => void confirm()}
       startIcon={isCropping ? <CircularProgress size={18} sx={{ color: "#ffffff" }} /> : <Check />}
     >
@@ -309,7 +308,7 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
             onChanged={setQuad}
           />
         )}
-        {isApplying && <ApplyingVeil text={text.applying} />}
+        {isApplying && <BusyVeil testId="paper-manual-applying" text={text.applying} />}
       </Box>
       {isManual ? (
         <Box sx={panelStyle}>
@@ -413,11 +412,11 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
   );
 }
 
-function pathOfMark(mark: PaperStrokeMark): ManualStrokePath {
+function strokePath(points: readonly Point[], width: number): ManualStrokePath {
   return new ManualStrokePath(
-    mark.points.map((point) => point.x),
-    mark.points.map((point) => point.y),
-    mark.width,
+    points.map((point) => point.x),
+    points.map((point) => point.y),
+    width,
   );
 }
 
@@ -528,29 +527,5 @@ function StepButton({
         {label}
       </Box>
     </Button>
-  );
-}
-
-/** Dims the view while a stroke job runs and takes every touch, so nothing is drawn or zoomed. */
-function ApplyingVeil({ text }: { text: string }) {
-  return (
-    <Box
-      data-testid="paper-manual-applying"
-      sx={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 1.5,
-        bgcolor: "rgba(0, 0, 0, 0.4)",
-        color: "#ffffff",
-        touchAction: "none",
-      }}
-    >
-      <CircularProgress sx={{ color: "#ffffff" }} />
-      <Typography variant="bodyMedium">{text}</Typography>
-    </Box>
   );
 }

@@ -1,6 +1,7 @@
 // Loaded into a blank page by the browser tests: runs erases through the real erase worker and
 // reports what reached the page. Pictures cross as base64 or are drawn in the page.
 import { createWebFiles } from "../../../src/platform/files/web";
+import { settingsOnlyHybridEngine } from "../../../src/providers/paper_erase_engine_provider";
 import { currentPlatformServicesHandle } from "../../../src/platform/worker_services";
 import { decodePicture } from "../../../src/services/picture_codec";
 import {
@@ -13,26 +14,12 @@ import {
   moduleEraseWorkerLauncher,
   type EraseWorkerLauncher,
 } from "../../../src/services/paper_erase/erase_isolate";
-import { HybridPaperEraseEngine } from "../../../src/services/paper_erase/hybrid_paper_erase_engine";
-import type { InpaintBackend } from "../../../src/services/paper_erase/inpaint_backend";
-import { OnDeviceInpaintPaperEraseEngine } from "../../../src/services/paper_erase/on_device_inpaint_paper_erase_engine";
 import { EraseCancelToken } from "../../../src/services/paper_erase/paper_erase_engine";
-import { SimpleFilterPaperEraseEngine } from "../../../src/services/paper_erase/simple_filter_paper_erase_engine";
 import { base64ToBytes } from "../../../src/utils/base64";
 import { workerLog } from "./worker_log";
 
-// On this thread the engines only carry settings; the network opens in the worker alone.
-const settingsOnlyBackend: InpaintBackend = {
-  ensureLoaded: () => Promise.reject(new Error("the network runs in the erase worker")),
-  inpaintTile: () => Promise.reject(new Error("the network runs in the erase worker")),
-  close: () => Promise.resolve(),
-};
-const basic = new SimpleFilterPaperEraseEngine(2048);
-const hybrid = new HybridPaperEraseEngine(
-  basic,
-  new OnDeviceInpaintPaperEraseEngine({ backend: settingsOnlyBackend, fallback: basic }),
-  2048,
-);
+// The page lives as long as the probe, so its backend, which never opens, is never closed.
+const { hybrid } = settingsOnlyHybridEngine();
 
 const silentLauncher: EraseWorkerLauncher = {
   start(startMessage) {
