@@ -13,7 +13,6 @@ import { FormatError } from "../../utils/errors";
 import { runJob } from "../../workers/run_job";
 import { _matrixOf } from "./form_line_masks";
 import { loadOpenCv, withMatrices, type OpenCv } from "./opencv";
-import { _imageFromRgb, _rgbOf } from "./packed_rgb";
 import { PaperColorField } from "./paper_fill";
 
 /** The two effects of a stroke, in the order whose positions travel in job messages. */
@@ -325,8 +324,7 @@ export function _encodeMasked(
   original: Uint8Array | null,
   cv: OpenCv | null,
 ): Uint8Array {
-  const { width, height } = picture;
-  const rgb = _rgbOf(picture);
+  const { width, height, rgb } = picture;
   let result: Uint8Array;
   if (mode === "restore") {
     if (!original || original.length === 0) throw new FormatError("沒有可還原的原圖");
@@ -338,10 +336,7 @@ export function _encodeMasked(
       : null;
     result = _reErase(rgb, width, height, mask, inpaint);
   }
-  return ImageOrientationHelper.encodeUprightJpeg(
-    _imageFromRgb(result, width, height),
-    touchUpQuality,
-  );
+  return ImageOrientationHelper.encodeUprightJpeg({ ...picture, rgb: result }, touchUpQuality);
 }
 
 /**
@@ -435,10 +430,8 @@ export function _restore(rgb: Uint8Array, source: Uint8Array, mask: Uint8Array):
  */
 export function _sourceRgb(original: Uint8Array, width: number, height: number): Uint8Array {
   const picture = ImageOrientationHelper.decodeUprightRgb(original);
-  if (picture.width === width && picture.height === height) return _rgbOf(picture);
-  const resized = resizeBilinear(picture, width, height);
-  ImageOrientationHelper.stripExif(resized);
-  return _rgbOf(resized);
+  if (picture.width === width && picture.height === height) return picture.rgb;
+  return resizeBilinear(picture, width, height).rgb;
 }
 
 /** Mean luminance of the masked pixels; 0 when none is set. */
