@@ -379,12 +379,8 @@ export function _tryTelea(
       const out = keep(new cv.Mat());
       cv.inpaint(page, holes, out, teleaRadiusPx, cv.INPAINT_TELEA);
       if (out.empty()) return null;
-      // Bytes the output lacks keep the page's own values.
-      const inpainted = new Uint8Array(width * height * 3);
-      inpainted.set(rgb.subarray(0, inpainted.length));
-      const data = out.data;
-      inpainted.set(data.length > inpainted.length ? data.subarray(0, inpainted.length) : data);
-      return inpainted;
+      // A copy: the matrix's bytes are freed with it.
+      return out.data.slice();
     });
   } catch {
     // Erase again then paints the paper colour instead, which needs no OpenCV.
