@@ -415,7 +415,10 @@ export function _restore(rgb: Uint8Array, source: Uint8Array, mask: Uint8Array):
   const pixelCount = Math.min(Math.floor(Math.min(source.length, rgb.length) / 3), mask.length);
   for (let pixel = 0; pixel < pixelCount; pixel++) {
     if (!mask[pixel]) continue;
-    out.set(source.subarray(pixel * 3, pixel * 3 + 3), pixel * 3);
+    const byte = pixel * 3;
+    out[byte] = source[byte];
+    out[byte + 1] = source[byte + 1];
+    out[byte + 2] = source[byte + 2];
   }
   return out;
 }
