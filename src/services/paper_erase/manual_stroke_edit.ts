@@ -351,9 +351,9 @@ export function _reErase(
   mask: Uint8Array,
   inpaint: MaskedInpaint | null,
 ): Uint8Array {
-  const before = _meanLum(rgb, mask);
   const candidate = inpaint ? inpaint(rgb, width, height, mask) : null;
   if (candidate) {
+    const before = _meanLum(rgb, mask);
     const after = _meanLum(candidate, mask);
     if (after >= acceptedLuminance || after >= before + acceptedBrightening) return candidate;
   }
