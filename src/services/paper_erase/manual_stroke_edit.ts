@@ -195,18 +195,6 @@ function paintedStrokes(
   return mask.includes(255) ? { picture, mask } : null;
 }
 
-export function applyManualStrokeJpeg(
-  mode: ManualStrokeMode,
-  original: Uint8Array | null,
-  working: Uint8Array,
-  xs: readonly number[],
-  ys: readonly number[],
-  width: number,
-  cv: OpenCv | null,
-): Uint8Array {
-  return applyManualStrokesJpeg(mode, original, [new ManualStrokePath(xs, ys, width)], working, cv);
-}
-
 /**
  * Paints one path into the mask (255 under it) as discs along its segments, at most a third of
  * the radius apart, so a fast stroke leaves no gaps. Only the first min(xs, ys) points count.
