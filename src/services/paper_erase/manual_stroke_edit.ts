@@ -16,7 +16,7 @@ import { loadOpenCv, withMatrices, type OpenCv } from "./opencv";
 import { PaperColorField } from "./paper_fill";
 
 /** The two effects of a stroke, in the order whose positions travel in job messages. */
-export const manualStrokeModes = ["reErase", "restore"] as const;
+const manualStrokeModes = ["reErase", "restore"] as const;
 export type ManualStrokeMode = (typeof manualStrokeModes)[number];
 
 /** One stroke: its points in pixels of the decoded working picture and its disc radius. */
@@ -29,7 +29,7 @@ export class ManualStrokePath {
 }
 
 /** Working JPEG, original JPEG (empty for none), mode 0, n, then width, xs, ys of each path. */
-export type ManualStrokesRequest = [
+type ManualStrokesRequest = [
   working: Uint8Array,
   original: Uint8Array,
   modePosition: 0,
@@ -37,7 +37,7 @@ export type ManualStrokesRequest = [
   ...paths: (number | Float64Array)[],
 ];
 /** Working JPEG, original JPEG (empty for none), xs, ys, width, mode position. */
-export type ManualStrokeRequest = [
+type ManualStrokeRequest = [
   working: Uint8Array,
   original: Uint8Array,
   xs: Float64Array,
@@ -45,10 +45,10 @@ export type ManualStrokeRequest = [
   width: number,
   modePosition: number,
 ];
-export type ManualStrokeReply = [jpeg: Uint8Array];
+type ManualStrokeReply = [jpeg: Uint8Array];
 
 /** Inpaints the masked pixels of a packed page into a new buffer, or gives null when it cannot. */
-export type MaskedInpaint = (
+type MaskedInpaint = (
   rgb: Uint8Array,
   width: number,
   height: number,
@@ -305,7 +305,7 @@ export function _stamp(
 }
 
 /** The page with `mode` applied under the mask, as JPEG of quality 92. */
-export function _encodeMasked(
+function _encodeMasked(
   picture: DecodedPicture,
   mask: Uint8Array,
   mode: ManualStrokeMode,
@@ -377,7 +377,7 @@ export function _tryTelea(
 }
 
 /** A copy of the page with each masked pixel painted the paper colour round it on the page given. */
-export function _fillWithPaper(
+function _fillWithPaper(
   rgb: Uint8Array,
   width: number,
   height: number,
@@ -398,7 +398,7 @@ export function _fillWithPaper(
 }
 
 /** A copy of the page with the source's pixels where the mask is set. */
-export function _restore(rgb: Uint8Array, source: Uint8Array, mask: Uint8Array): Uint8Array {
+function _restore(rgb: Uint8Array, source: Uint8Array, mask: Uint8Array): Uint8Array {
   const out = rgb.slice();
   const pixelCount = Math.min(Math.floor(Math.min(source.length, rgb.length) / 3), mask.length);
   for (let pixel = 0; pixel < pixelCount; pixel++) {
@@ -415,14 +415,14 @@ export function _restore(rgb: Uint8Array, source: Uint8Array, mask: Uint8Array):
  * The original's pixels at the working picture's size, stretched when it differs: the two show
  * the same page area, since the crop page cuts both by the same quad.
  */
-export function _sourceRgb(original: Uint8Array, width: number, height: number): Uint8Array {
+function _sourceRgb(original: Uint8Array, width: number, height: number): Uint8Array {
   const picture = ImageOrientationHelper.decodeUprightRgb(original);
   if (picture.width === width && picture.height === height) return picture.rgb;
   return resizeBilinear(picture, width, height).rgb;
 }
 
 /** Mean luminance of the masked pixels; 0 when none is set. */
-export function _meanLum(rgb: Uint8Array, mask: Uint8Array): number {
+function _meanLum(rgb: Uint8Array, mask: Uint8Array): number {
   const pixelCount = Math.min(Math.floor(rgb.length / 3), mask.length);
   let sum = 0;
   let count = 0;
