@@ -13,11 +13,10 @@ import { FormatError } from "../../utils/errors";
 import { runJob } from "../../workers/run_job";
 import { _matrixOf } from "./form_line_masks";
 import { loadOpenCv, withMatrices, type OpenCv } from "./opencv";
-import { _imageFromRgb, _rgbOf } from "./packed_rgb";
 import { PaperColorField } from "./paper_fill";
 
 /** The two effects of a stroke, in the order whose positions travel in job messages. */
-export const manualStrokeModes = ["reErase", "restore"] as const;
+const manualStrokeModes = ["reErase", "restore"] as const;
 export type ManualStrokeMode = (typeof manualStrokeModes)[number];
 
 /** One stroke: its points in pixels of the decoded working picture and its disc radius. */
@@ -30,7 +29,7 @@ export class ManualStrokePath {
 }
 
 /** Working JPEG, original JPEG (empty for none), mode 0, n, then width, xs, ys of each path. */
-export type ManualStrokesRequest = [
+type ManualStrokesRequest = [
   working: Uint8Array,
   original: Uint8Array,
   modePosition: 0,
@@ -38,7 +37,7 @@ export type ManualStrokesRequest = [
   ...paths: (number | Float64Array)[],
 ];
 /** Working JPEG, original JPEG (empty for none), xs, ys, width, mode position. */
-export type ManualStrokeRequest = [
+type ManualStrokeRequest = [
   working: Uint8Array,
   original: Uint8Array,
   xs: Float64Array,
@@ -46,10 +45,10 @@ export type ManualStrokeRequest = [
   width: number,
   modePosition: number,
 ];
-export type ManualStrokeReply = [jpeg: Uint8Array];
+type ManualStrokeReply = [jpeg: Uint8Array];
 
 /** Inpaints the masked pixels of a packed page into a new buffer, or gives null when it cannot. */
-export type MaskedInpaint = (
+type MaskedInpaint = (
   rgb: Uint8Array,
   width: number,
   height: number,
@@ -196,18 +195,6 @@ function paintedStrokes(
   return mask.includes(255) ? { picture, mask } : null;
 }
 
-export function applyManualStrokeJpeg(
-  mode: ManualStrokeMode,
-  original: Uint8Array | null,
-  working: Uint8Array,
-  xs: readonly number[],
-  ys: readonly number[],
-  width: number,
-  cv: OpenCv | null,
-): Uint8Array {
-  return applyManualStrokesJpeg(mode, original, [new ManualStrokePath(xs, ys, width)], working, cv);
-}
-
 /**
  * Paints one path into the mask (255 under it) as discs along its segments, at most a third of
  * the radius apart, so a fast stroke leaves no gaps. Only the first min(xs, ys) points count.
@@ -318,15 +305,14 @@ export function _stamp(
 }
 
 /** The page with `mode` applied under the mask, as JPEG of quality 92. */
-export function _encodeMasked(
+function _encodeMasked(
   picture: DecodedPicture,
   mask: Uint8Array,
   mode: ManualStrokeMode,
   original: Uint8Array | null,
   cv: OpenCv | null,
 ): Uint8Array {
-  const { width, height } = picture;
-  const rgb = _rgbOf(picture);
+  const { width, height, rgb } = picture;
   let result: Uint8Array;
   if (mode === "restore") {
     if (!original || original.length === 0) throw new FormatError("沒有可還原的原圖");
@@ -338,10 +324,7 @@ export function _encodeMasked(
       : null;
     result = _reErase(rgb, width, height, mask, inpaint);
   }
-  return ImageOrientationHelper.encodeUprightJpeg(
-    _imageFromRgb(result, width, height),
-    touchUpQuality,
-  );
+  return ImageOrientationHelper.encodeUprightJpeg({ ...picture, rgb: result }, touchUpQuality);
 }
 
 /**
@@ -356,9 +339,9 @@ export function _reErase(
   mask: Uint8Array,
   inpaint: MaskedInpaint | null,
 ): Uint8Array {
-  const before = _meanLum(rgb, mask);
   const candidate = inpaint ? inpaint(rgb, width, height, mask) : null;
   if (candidate) {
+    const before = _meanLum(rgb, mask);
     const after = _meanLum(candidate, mask);
     if (after >= acceptedLuminance || after >= before + acceptedBrightening) return candidate;
   }
@@ -384,12 +367,8 @@ export function _tryTelea(
       const out = keep(new cv.Mat());
       cv.inpaint(page, holes, out, teleaRadiusPx, cv.INPAINT_TELEA);
       if (out.empty()) return null;
-      // Bytes the output lacks keep the page's own values.
-      const inpainted = new Uint8Array(width * height * 3);
-      inpainted.set(rgb.subarray(0, inpainted.length));
-      const data = out.data;
-      inpainted.set(data.length > inpainted.length ? data.subarray(0, inpainted.length) : data);
-      return inpainted;
+      // A copy: the matrix's bytes are freed with it.
+      return out.data.slice();
     });
   } catch {
     // Erase again then paints the paper colour instead, which needs no OpenCV.
@@ -398,7 +377,7 @@ export function _tryTelea(
 }
 
 /** A copy of the page with each masked pixel painted the paper colour round it on the page given. */
-export function _fillWithPaper(
+function _fillWithPaper(
   rgb: Uint8Array,
   width: number,
   height: number,
@@ -419,12 +398,15 @@ export function _fillWithPaper(
 }
 
 /** A copy of the page with the source's pixels where the mask is set. */
-export function _restore(rgb: Uint8Array, source: Uint8Array, mask: Uint8Array): Uint8Array {
+function _restore(rgb: Uint8Array, source: Uint8Array, mask: Uint8Array): Uint8Array {
   const out = rgb.slice();
   const pixelCount = Math.min(Math.floor(Math.min(source.length, rgb.length) / 3), mask.length);
   for (let pixel = 0; pixel < pixelCount; pixel++) {
     if (!mask[pixel]) continue;
-    out.set(source.subarray(pixel * 3, pixel * 3 + 3), pixel * 3);
+    const byte = pixel * 3;
+    out[byte] = source[byte];
+    out[byte + 1] = source[byte + 1];
+    out[byte + 2] = source[byte + 2];
   }
   return out;
 }
@@ -433,16 +415,14 @@ export function _restore(rgb: Uint8Array, source: Uint8Array, mask: Uint8Array):
  * The original's pixels at the working picture's size, stretched when it differs: the two show
  * the same page area, since the crop page cuts both by the same quad.
  */
-export function _sourceRgb(original: Uint8Array, width: number, height: number): Uint8Array {
+function _sourceRgb(original: Uint8Array, width: number, height: number): Uint8Array {
   const picture = ImageOrientationHelper.decodeUprightRgb(original);
-  if (picture.width === width && picture.height === height) return _rgbOf(picture);
-  const resized = resizeBilinear(picture, width, height);
-  ImageOrientationHelper.stripExif(resized);
-  return _rgbOf(resized);
+  if (picture.width === width && picture.height === height) return picture.rgb;
+  return resizeBilinear(picture, width, height).rgb;
 }
 
 /** Mean luminance of the masked pixels; 0 when none is set. */
-export function _meanLum(rgb: Uint8Array, mask: Uint8Array): number {
+function _meanLum(rgb: Uint8Array, mask: Uint8Array): number {
   const pixelCount = Math.min(Math.floor(rgb.length / 3), mask.length);
   let sum = 0;
   let count = 0;
