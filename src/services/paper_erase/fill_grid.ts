@@ -63,17 +63,7 @@ export interface _RowSpan {
 /** The rows of the horizontal rules, top to bottom: one per group of rows with a long run. */
 export function _horizontalLineYs(horizontal: Uint8Array, width: number, height: number): number[] {
   const minRun = Math.max(roundHalfAway(0.08 * width), 48);
-  const ys: number[] = [];
-  let groupStart = -1;
-  for (let y = 0; y <= height; y++) {
-    const isRuleRow = y < height && _longestRowRun(horizontal, width, y) >= minRun;
-    if (isRuleRow && groupStart < 0) groupStart = y;
-    if (!isRuleRow && groupStart >= 0) {
-      ys.push(Math.trunc((groupStart + y - 1) / 2));
-      groupStart = -1;
-    }
-  }
-  return ys;
+  return groupMiddles(height, (y) => _longestRowRun(horizontal, width, y) >= minRun);
 }
 
 /** The columns of the vertical rules between two rows, left to right. */
@@ -90,17 +80,22 @@ export function _verticalXs(
     if (start + width > vertical.length) break;
     for (let x = 0; x < width; x++) if (vertical[start + x]) counts[x]++;
   }
-  const xs: number[] = [];
+  return groupMiddles(width, (x) => counts[x] >= minCount);
+}
+
+/** The middle index of each run of consecutive indices 0..count − 1 that `isRule` picks. */
+function groupMiddles(count: number, isRule: (index: number) => boolean): number[] {
+  const middles: number[] = [];
   let groupStart = -1;
-  for (let x = 0; x <= width; x++) {
-    const isRule = x < width && counts[x] >= minCount;
-    if (isRule && groupStart < 0) groupStart = x;
-    if (!isRule && groupStart >= 0) {
-      xs.push(Math.trunc((groupStart + x - 1) / 2));
+  for (let index = 0; index <= count; index++) {
+    const picked = index < count && isRule(index);
+    if (picked && groupStart < 0) groupStart = index;
+    if (!picked && groupStart >= 0) {
+      middles.push(Math.trunc((groupStart + index - 1) / 2));
       groupStart = -1;
     }
   }
-  return xs;
+  return middles;
 }
 
 /** The table of the page's rules; the empty grid when fewer than two horizontal rules exist. */
