@@ -102,3 +102,126 @@ export function writeFixture(folder: string, name: string, bytes: Uint8Array | s
 
 export const twoPagePdfFile = (folder: string) =>
   writeFixture(folder, "two_pages.pdf", twoPagePdf());
+
+const notoSansCjkBold = "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc";
+
+/** A box on the worksheet in fractions of the page's width and height: left, top, width, height. */
+export type PageBox = readonly [left: number, top: number, width: number, height: number];
+
+/** A fill-in worksheet: printed rows with a rule under each, blue pen answers written on them. */
+export const worksheetLayout = {
+  /** The sheet's shape: A4 portrait. */
+  aspect: 297 / 210,
+  printedWords: ["春天", "花園", "溫習", "圖書館", "蝴蝶", "晴朗"],
+  answers: ["春天來了", "美麗花園", "溫習功課", "去圖書館", "蝴蝶飛舞", "天氣晴朗"],
+  rowTop: 0.2,
+  rowGap: 0.12,
+  /** Where each row's printed number and word stand, and where its answer is written. */
+  printedBox: (row: number): PageBox => [0.08, 0.2 + row * 0.12 - 0.045, 0.3, 0.05],
+  answerBox: (row: number): PageBox => [0.46, 0.2 + row * 0.12 - 0.06, 0.44, 0.055],
+  /** The rule under each row, printed from 8 % to 92 % of the width. */
+  ruleBox: (row: number): PageBox => [0.08, 0.2 + row * 0.12 + 0.012, 0.84, 0.006],
+};
+
+/**
+ * A photo of that worksheet lying a little askew on a dark wooden table, as a phone takes it:
+ * `width` × `height` pixels, the sheet covering about 70 % of the width, with the table's grain
+ * and a soft fall of light across it.
+ */
+export function photographedWorksheet(
+  folder: string,
+  name: string,
+  { width, height }: { width: number; height: number },
+): { path: string; corners: { x: number; y: number }[] } {
+  const pageWidth = Math.round(width * 0.7);
+  const pageHeight = Math.round(pageWidth * worksheetLayout.aspect);
+  const at = (fx: number, fy: number) =>
+    `+${Math.round(fx * pageWidth)}+${Math.round(fy * pageHeight)}`;
+  const px = (fraction: number) => Math.round(fraction * pageWidth);
+  const py = (fraction: number) => Math.round(fraction * pageHeight);
+  const print: string[] = ["-font", notoSansCjk, "-fill", "#1b1b1b", "-stroke", "none"];
+  print.push("-pointsize", String(px(0.055)), "-annotate", at(0.08, 0.1), "第三課 默書練習");
+  print.push("-pointsize", String(px(0.04)));
+  worksheetLayout.printedWords.forEach((word, row) => {
+    print.push(
+      "-annotate",
+      at(0.08, worksheetLayout.rowTop + row * worksheetLayout.rowGap),
+      `${row + 1}. ${word}`,
+    );
+    const [left, top, ruleWidth, ruleHeight] = worksheetLayout.ruleBox(row);
+    print.push(
+      "-draw",
+      `rectangle ${px(left)},${py(top)} ${px(left + ruleWidth)},${py(top + ruleHeight)}`,
+    );
+  });
+  const pen: string[] = [
+    "-font",
+    notoSansCjkBold,
+    "-fill",
+    "#2245c8",
+    "-pointsize",
+    String(px(0.045)),
+  ];
+  worksheetLayout.answers.forEach((answer, row) => {
+    // A pupil's line wanders a little from the rule.
+    pen.push(
+      "-annotate",
+      `${row % 2 === 0 ? -3 : 2}x${row % 2 === 0 ? -3 : 2}${at(0.47, worksheetLayout.rowTop + row * worksheetLayout.rowGap - 0.012)}`,
+      answer,
+    );
+  });
+  // The sheet's corners on the photo, clockwise from the top left, a few degrees off square.
+  const left = Math.round(width * 0.15);
+  const top = Math.round((height - pageHeight * 0.98) / 2);
+  const corners = [
+    { x: left + Math.round(width * 0.02), y: top },
+    { x: left + pageWidth, y: top + Math.round(height * 0.012) },
+    { x: left + pageWidth - Math.round(width * 0.015), y: top + Math.round(pageHeight * 0.98) },
+    { x: left - Math.round(width * 0.01), y: top + Math.round(pageHeight * 0.975) },
+  ];
+  const pageCorners = [
+    [0, 0],
+    [pageWidth - 1, 0],
+    [pageWidth - 1, pageHeight - 1],
+    [0, pageHeight - 1],
+  ];
+  const perspective = pageCorners
+    .map(([x, y], index) => `${x},${y} ${corners[index]!.x},${corners[index]!.y}`)
+    .join("  ");
+  const path = join(folder, name);
+  convert([
+    "(",
+    "-size",
+    `${width}x${height}`,
+    "gradient:#4a3a2e-#2a211b",
+    "-attenuate",
+    "0.35",
+    "+noise",
+    "Gaussian",
+    "-motion-blur",
+    "0x12+0",
+    ")",
+    "(",
+    "-size",
+    `${pageWidth}x${pageHeight}`,
+    "xc:#f3f1ea",
+    ...print,
+    ...pen,
+    "-alpha",
+    "set",
+    "-virtual-pixel",
+    "transparent",
+    "+distort",
+    "Perspective",
+    perspective,
+    ")",
+    "-layers",
+    "flatten",
+    "-blur",
+    "0x0.6",
+    "-quality",
+    "92",
+    path,
+  ]);
+  return { path, corners };
+}
