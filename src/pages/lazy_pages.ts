@@ -29,3 +29,10 @@ export const LanguageSelectPage = lazy(() =>
     default: module.LanguageSelectPage,
   })),
 );
+
+/** The erase crop and touch-up page; it brings in the OpenCV page-crop jobs. */
+export const PaperEraseCropPage = lazy(() =>
+  import("./paper_erase/paper_erase_crop_page").then((module) => ({
+    default: module.PaperEraseCropPage,
+  })),
+);
