@@ -36,3 +36,10 @@ export const PaperEraseCropPage = lazy(() =>
     default: module.PaperEraseCropPage,
   })),
 );
+
+/** One erase job's page, opened from the job list and at the end of an erase run. */
+export const PaperEraseResultPage = lazy(() =>
+  import("./paper_erase/paper_erase_result_page").then((module) => ({
+    default: module.PaperEraseResultPage,
+  })),
+);
