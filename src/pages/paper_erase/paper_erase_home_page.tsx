@@ -25,7 +25,7 @@ import {
 import { platformProvider, serviceStartupsProvider } from "../../providers/root_providers";
 import { useAtomValue, useStore } from "../../providers/state";
 import type { ImportSourceKind } from "../../services/media_import_service";
-import { PaperErasePrint } from "../../services/paper_erase_print";
+import type { PaperErasePrint } from "../../services/paper_erase_print";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { defaultPaperErasePrefix, TitleHelpers } from "../../utils/title_helpers";
 import { centredColumnStyle } from "../../widgets/centred_column_style";
@@ -212,11 +212,19 @@ export function PaperEraseHomePage() {
       return;
     }
     const { files, print } = store.get(platformProvider);
+    let printing: typeof PaperErasePrint;
+    try {
+      // The PDF writer is large and only printing needs it, so it stays out of the start-up code.
+      printing = (await import("../../services/paper_erase_print")).PaperErasePrint;
+    } catch (error) {
+      onPrintFailed(error);
+      return;
+    }
     const pictures: Uint8Array[] = [];
     let skippedCount = 0;
     for (const job of chosen) {
       try {
-        const path = await PaperErasePrint.imagePathFor(files, job);
+        const path = await printing.imagePathFor(files, job);
         if (path === null) skippedCount += 1;
         else pictures.push(await files.read(path));
       } catch (error) {
@@ -232,13 +240,17 @@ export function PaperEraseHomePage() {
     }
     if (skippedCount > 0) showMessage(`有 ${skippedCount} 項搵唔到圖片，已跳過。`);
     try {
-      const pdf = await PaperErasePrint.buildPdf(pictures);
+      const pdf = await printing.buildPdf(pictures);
       if (!nav.isStillShown()) return;
-      await PaperErasePrint.layout(print, pdf);
+      await printing.layout(print, pdf);
     } catch (error) {
-      log().log("print", "Printing the ticked erase jobs failed", error);
-      if (nav.isStillShown()) showMessage("列印失敗，請重試。");
+      onPrintFailed(error);
     }
+  }
+
+  function onPrintFailed(error: unknown) {
+    log().log("print", "Printing the ticked erase jobs failed", error);
+    if (nav.isStillShown()) showMessage("列印失敗，請重試。");
   }
 
   const actions: JobCardActions = {
