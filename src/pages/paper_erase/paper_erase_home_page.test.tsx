@@ -92,16 +92,14 @@ async function openEraseTab(
 
 const title = (tab: ReturnType<typeof within>) => tab.getByRole("banner").textContent;
 const tick = (tab: ReturnType<typeof within>, job: PaperEraseJob) =>
-  fireEvent.click(
-    within(tab.getByTestId(`paperEraseSelect-${job.id}`)).getByRole("checkbox"),
-  );
+  fireEvent.click(within(tab.getByTestId(`paperEraseSelect-${job.id}`)).getByRole("checkbox"));
 const pressPrint = (tab: ReturnType<typeof within>) =>
   fireEvent.click(tab.getByTestId("paperEraseBatchPrint"));
 
 describe("the job list", () => {
   it("counts in its title only the ticked jobs still listed", async () => {
     const jobs = [jobOn(3), jobOn(2), jobOn(1)];
-    const { tab } = await openEraseTab(jobs.map((job) => ({ job })));
+    const { tab, store } = await openEraseTab(jobs.map((job) => ({ job })));
     expect(title(tab)).toContain("試卷擦除");
     tick(tab, jobs[0]!);
     tick(tab, jobs[1]!);
@@ -115,7 +113,8 @@ describe("the job list", () => {
 
     await vi.waitFor(() => expect(tab.queryByTestId(`paperEraseOpen-${jobs[1]!.id}`)).toBeNull());
     expect(title(tab)).toContain("試卷擦除 · 已選 1 項");
-    tick(tab, jobs[0]!);
+    // A job deleted elsewhere keeps its tick here, but no longer counts.
+    await act(() => store.get(paperEraseControllerProvider).delete(jobs[0]!.id));
     expect(title(tab)).not.toContain("已選");
   });
 
@@ -246,6 +245,7 @@ describe("a new erase", () => {
 
     await chooseSource(tab, "影相");
     await vi.waitFor(() => expect(platform.orientation.lockPortrait).toHaveBeenCalledTimes(2));
+    await act(() => new Promise((settle) => setTimeout(settle, 50)));
     expect(screen.queryByRole("alert")).toBeNull();
     await act(async () => lock.resolve());
     await screen.findByText(asItIs ? message : "匯入失敗，請重試或換另一個檔案。");
