@@ -25,6 +25,16 @@ function fitIntoPrintArea(width: number, height: number) {
   };
 }
 
+/**
+ * The writer reads a JPEG's header through its whole underlying buffer, from offset 0, so bytes
+ * that are a view into a larger buffer (a file read, a slice) get a buffer of their own.
+ */
+function ownBuffer(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? bytes
+    : bytes.slice();
+}
+
 /** Erase results as A4 pages, one picture per page, handed to the system print dialog. */
 export const PaperErasePrint = {
   /** The erased picture, else the page before erasing, else null when neither file is there. */
@@ -42,7 +52,7 @@ export const PaperErasePrint = {
     const document = await PDFDocument.create();
     for (const jpeg of pictures) {
       // Embedding keeps the JPEG stream as it is, so the print shows exactly the stored picture.
-      const image = await document.embedJpg(jpeg);
+      const image = await document.embedJpg(ownBuffer(jpeg));
       const page = document.addPage([a4PageSizePt.width, a4PageSizePt.height]);
       page.drawImage(image, fitIntoPrintArea(image.width, image.height));
     }
