@@ -43,3 +43,10 @@ export const PaperEraseResultPage = lazy(() =>
     default: module.PaperEraseResultPage,
   })),
 );
+
+/** The erase run; it brings in the engine stack, which must not load with the app. */
+export const PaperEraseProcessingPage = lazy(() =>
+  import("./paper_erase/paper_erase_processing_page").then((module) => ({
+    default: module.PaperEraseProcessingPage,
+  })),
+);
