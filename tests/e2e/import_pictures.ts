@@ -113,15 +113,53 @@ export const worksheetLayout = {
   /** The sheet's shape: A4 portrait. */
   aspect: 297 / 210,
   printedWords: ["春天", "花園", "溫習", "圖書館", "蝴蝶", "晴朗"],
-  answers: ["春天來了", "美麗花園", "溫習功課", "去圖書館", "蝴蝶飛舞", "天氣晴朗"],
+  /** What the pupil wrote: each printed word in English, joined up. */
+  answers: ["spring", "garden", "revise", "library", "butterfly", "sunny"],
   rowTop: 0.2,
   rowGap: 0.12,
   /** Where each row's printed number and word stand, and where its answer is written. */
   printedBox: (row: number): PageBox => [0.08, 0.2 + row * 0.12 - 0.045, 0.3, 0.05],
-  answerBox: (row: number): PageBox => [0.46, 0.2 + row * 0.12 - 0.06, 0.44, 0.055],
+  answerBox: (row: number): PageBox => [0.45, 0.2 + row * 0.12 - 0.07, 0.5, 0.076],
   /** The rule under each row, printed from 8 % to 92 % of the width. */
   ruleBox: (row: number): PageBox => [0.08, 0.2 + row * 0.12 + 0.012, 0.84, 0.006],
 };
+
+const tallLetters = new Set("bdfhklt");
+const longTailLetters = new Set("gjpqy");
+
+/**
+ * One word in joined-up pen writing as an SVG path: a stroke rising into each letter and falling
+ * back to the baseline, looping up for tall letters and down for tails, never quite the same
+ * twice (the jitter follows `seed`).
+ */
+function joinedUpWriting(
+  word: string,
+  left: number,
+  baseline: number,
+  xHeight: number,
+  seed: number,
+) {
+  let state = seed * 7919 + 17;
+  const jitter = (amount: number) => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return Math.round(((state / 2147483648) * 2 - 1) * amount);
+  };
+  const letterWidth = Math.round(xHeight * 1.4);
+  const steps = [`M ${left},${baseline}`];
+  [...word].forEach((letter, index) => {
+    const x = left + index * letterWidth;
+    const rise = tallLetters.has(letter) ? 2.2 * xHeight : xHeight;
+    const top = baseline - Math.round(rise) + jitter(xHeight / 5);
+    steps.push(
+      `C ${x + letterWidth / 4},${top} ${x + letterWidth / 2},${top} ${x + letterWidth / 2},${baseline + jitter(2)}`,
+    );
+    const dip = longTailLetters.has(letter) ? baseline + Math.round(0.9 * xHeight) : baseline;
+    steps.push(
+      `C ${x + letterWidth / 2},${dip} ${x + letterWidth},${dip} ${x + letterWidth},${baseline - Math.round(xHeight / 3)}`,
+    );
+  });
+  return steps.join(" ");
+}
 
 /**
  * A photo of that worksheet lying a little askew on a dark wooden table, as a phone takes it:
@@ -154,21 +192,11 @@ export function photographedWorksheet(
       `rectangle ${px(left)},${py(top)} ${px(left + ruleWidth)},${py(top + ruleHeight)}`,
     );
   });
-  const pen: string[] = [
-    "-font",
-    notoSansCjkBold,
-    "-fill",
-    "#2245c8",
-    "-pointsize",
-    String(px(0.045)),
-  ];
+  const pen: string[] = ["-fill", "none", "-stroke", "#2245c8"];
+  pen.push("-strokewidth", String(Math.max(2, px(0.004))), "-draw", "stroke-linecap round");
   worksheetLayout.answers.forEach((answer, row) => {
-    // A pupil's line wanders a little from the rule.
-    pen.push(
-      "-annotate",
-      `${row % 2 === 0 ? -3 : 2}x${row % 2 === 0 ? -3 : 2}${at(0.47, worksheetLayout.rowTop + row * worksheetLayout.rowGap - 0.012)}`,
-      answer,
-    );
+    const baseline = py(worksheetLayout.rowTop + row * worksheetLayout.rowGap - 0.008);
+    pen.push("-draw", `path '${joinedUpWriting(answer, px(0.47), baseline, px(0.028), row)}'`);
   });
   // The sheet's corners on the photo, clockwise from the top left, a few degrees off square.
   const left = Math.round(width * 0.15);

@@ -1,6 +1,8 @@
 // Loaded by the erase road's browser tests into a blank page of the app's origin: the real shell
 // on the real stores, pickers and erase engine, with only the print, gallery and share ports
 // swapped for recording ones, so the tests can read back what would reach the printer.
+import { IdFolders } from "../../../src/platform/files/id_folders";
+import { paperEraseFolderName } from "../../../src/repositories/box_paper_erase_repository";
 import { luminance } from "../../../src/services/decoded_picture";
 import { createFakeGallery } from "../../../src/platform/gallery/fake";
 import { createFakePrint } from "../../../src/platform/print/fake";
@@ -45,7 +47,7 @@ async function start() {
     gallery: ReturnType<typeof createFakeGallery>;
     share: ReturnType<typeof createFakeShare>;
   };
-  await startShellProbe((browser) => {
+  const { platform } = await startShellProbe((browser) => {
     ports.print = createFakePrint();
     ports.gallery = createFakeGallery(browser.files);
     ports.share = createFakeShare(browser.files);
@@ -62,6 +64,9 @@ async function start() {
         mimeType,
         size: bytes.length,
       })),
+    /** Deletes a job's pictures behind the app's back, as a cleaner app might. */
+    removePicturesOf: (jobId: string) =>
+      new IdFolders(platform.files, paperEraseFolderName, "job").remove(jobId),
     /** The ink in `boxes` (fractions of the picture's size) of the picture `selector` shows. */
     async inkShownIn(selector: string, boxes: readonly PageBox[]) {
       const image = document.querySelector<HTMLImageElement>(selector);
