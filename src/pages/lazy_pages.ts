@@ -43,3 +43,10 @@ export const PaperEraseProcessingPage = lazy(() =>
     default: module.PaperEraseProcessingPage,
   })),
 );
+
+/** One erase job's page, opened from the job list and at the end of an erase run. */
+export const PaperEraseResultPage = lazy(() =>
+  import("./paper_erase/paper_erase_result_page").then((module) => ({
+    default: module.PaperEraseResultPage,
+  })),
+);
