@@ -107,7 +107,13 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
       job.displayName,
     );
     if (title === null || title === unchanged || !nav.isStillShown()) return;
-    await store.get(paperEraseControllerProvider).save(job.copyWith({ displayName: title }));
+    try {
+      await store.get(paperEraseControllerProvider).save(job.copyWith({ displayName: title }));
+    } catch (error) {
+      platform().log.log("box", "Renaming an erase job failed", error);
+      if (nav.isStillShown()) showMessage(String(error));
+      return;
+    }
     if (nav.isStillShown()) showMessage("已更新標題");
   }
 
@@ -177,7 +183,7 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
         await share.shareFile({ title: job.title, path, mimeType: "image/jpeg" });
       }
     } catch (error) {
-      log.log("paperErase", `Exporting an erase job (${choice}) failed`, error);
+      log.log("print", `Exporting an erase job (${choice}) failed`, error);
       if (nav.isStillShown()) showMessage("導出失敗，請重試。");
     }
   }
