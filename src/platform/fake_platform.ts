@@ -2,21 +2,25 @@ import { createFakeAds } from "./ads/fake";
 import { createFakeAppEvents } from "./app_events/fake";
 import { createFakeFirebase } from "./firebase/fake";
 import { createFakeFiles } from "./files/fake";
+import { createFakeGallery } from "./gallery/fake";
 import { createMemoryLog } from "./log/fake";
 import { createFakeOrientation } from "./orientation/fake";
 import { createFakePdfRenderer } from "./pdf_renderer/fake";
 import { createFakePermissions } from "./permissions/fake";
 import { createFakePicker } from "./picker/fake";
 import type { Platform } from "./platform";
+import { createFakePrint } from "./print/fake";
 import { createFakeRecognizer } from "./recognizer/fake";
 import { createFakeStatusBar } from "./status_bar/fake";
 import { createFakePreferences } from "./preferences/fake";
+import { createFakeShare } from "./share/fake";
 import { createFakeSpeech } from "./speech/fake";
 
 /** A platform of fakes for tests, each one reachable by its scripting handles. */
 export function createFakePlatform() {
+  const files = createFakeFiles();
   return {
-    files: createFakeFiles(),
+    files,
     preferences: createFakePreferences(),
     log: createMemoryLog(),
     orientation: createFakeOrientation(),
@@ -29,5 +33,8 @@ export function createFakePlatform() {
     picker: createFakePicker(),
     permissions: createFakePermissions(),
     pdfRenderer: createFakePdfRenderer(),
+    print: createFakePrint(),
+    gallery: createFakeGallery(files),
+    share: createFakeShare(files),
   } satisfies Platform;
 }

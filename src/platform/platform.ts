@@ -8,6 +8,9 @@ import { webAds } from "./ads/web";
 import { capacitorFirebase } from "./firebase/capacitor";
 import type { FirebasePort } from "./firebase/types";
 import { createWebFirebase } from "./firebase/web";
+import { createCapacitorGallery } from "./gallery/capacitor";
+import type { GalleryPort } from "./gallery/types";
+import { createWebGallery } from "./gallery/web";
 import { createCapacitorFiles } from "./files/capacitor";
 import type { FilesPort } from "./files/types";
 import { createWebFiles } from "./files/web";
@@ -26,6 +29,9 @@ import { webPermissions } from "./permissions/web";
 import { capacitorPicker } from "./picker/capacitor";
 import type { PickerPort } from "./picker/types";
 import { createWebPicker } from "./picker/web";
+import { createCapacitorPrint } from "./print/capacitor";
+import type { PrintPort } from "./print/types";
+import { createWebPrint } from "./print/web";
 import type { PreferencesPort } from "./preferences/types";
 import { webPreferences } from "./preferences/web";
 import type { RecognizerPort } from "./recognizer/types";
@@ -33,6 +39,9 @@ import { capacitorStatusBar } from "./status_bar/capacitor";
 import type { StatusBarPort } from "./status_bar/types";
 import { createWebStatusBar } from "./status_bar/web";
 import { createWebRecognizer } from "./recognizer/web";
+import { createCapacitorShare } from "./share/capacitor";
+import type { SharePort } from "./share/types";
+import { createWebShare } from "./share/web";
 import { createCapacitorSpeech } from "./speech/capacitor";
 import type { SpeechPort } from "./speech/types";
 import { createWebSpeech } from "./speech/web";
@@ -52,6 +61,9 @@ export interface Platform {
   picker: PickerPort;
   permissions: PermissionsPort;
   pdfRenderer: PdfRendererPort;
+  print: PrintPort;
+  gallery: GalleryPort;
+  share: SharePort;
 }
 
 export function createPlatform(): Platform {
@@ -60,8 +72,9 @@ export function createPlatform(): Platform {
   // as the browser does.
   const recognizer = createWebRecognizer();
   if (Capacitor.isNativePlatform()) {
+    const files = createCapacitorFiles();
     return {
-      files: createCapacitorFiles(),
+      files,
       preferences: capacitorPreferences,
       appEvents: capacitorAppEvents,
       log,
@@ -74,10 +87,14 @@ export function createPlatform(): Platform {
       picker: capacitorPicker,
       permissions: capacitorPermissions,
       pdfRenderer: createCapacitorPdfRenderer(),
+      print: createCapacitorPrint(files),
+      gallery: createCapacitorGallery(),
+      share: createCapacitorShare(),
     };
   }
+  const files = createWebFiles();
   return {
-    files: createWebFiles(),
+    files,
     preferences: webPreferences,
     appEvents: createWebAppEvents(),
     log,
@@ -90,5 +107,8 @@ export function createPlatform(): Platform {
     picker: createWebPicker(),
     permissions: webPermissions,
     pdfRenderer: createWebPdfRenderer(),
+    print: createWebPrint(),
+    gallery: createWebGallery(files),
+    share: createWebShare(files),
   };
 }

@@ -1,42 +1,479 @@
-import Add from "@mui/icons-material/Add";
+import AddAPhotoOutlined from "@mui/icons-material/AddAPhotoOutlined";
+import AutoFixHighOutlined from "@mui/icons-material/AutoFixHighOutlined";
+import CameraAltOutlined from "@mui/icons-material/CameraAltOutlined";
+import DeleteOutline from "@mui/icons-material/DeleteOutlineOutlined";
+import EditOutlined from "@mui/icons-material/EditOutlined";
+import ImageNotSupportedOutlined from "@mui/icons-material/ImageNotSupportedOutlined";
+import PhotoLibraryOutlined from "@mui/icons-material/PhotoLibraryOutlined";
+import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import PrintOutlined from "@mui/icons-material/PrintOutlined";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Checkbox from "@mui/material/Checkbox";
+import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { useState } from "react";
+import Typography from "@mui/material/Typography";
+import { useState, type ReactNode } from "react";
+import type { PaperEraseJob, PaperEraseSourceType } from "../../models/paper_erase_job";
+import { mediaImportServiceProvider } from "../../providers/import_providers";
+import {
+  paperEraseControllerProvider,
+  paperEraseListProvider,
+} from "../../providers/paper_erase_providers";
+import { platformProvider, serviceStartupsProvider } from "../../providers/root_providers";
+import { useAtomValue, useStore } from "../../providers/state";
+import type { ImportSourceKind } from "../../services/media_import_service";
+import type { PaperErasePrint } from "../../services/paper_erase_print";
+import { LocalDateTime } from "../../utils/local_date_time";
+import { defaultPaperErasePrefix, TitleHelpers } from "../../utils/title_helpers";
+import { centredColumnStyle } from "../../widgets/centred_column_style";
+import { useChoiceSheet, type SheetChoice } from "../../widgets/choice_sheet";
+import { useConfirmDialog } from "../../widgets/confirm_dialog";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
+import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
+import { useFilePicture } from "../../widgets/file_picture";
+import { EmptyStatePaws } from "../../widgets/paw_print";
+import { useShowShortMessage } from "../../widgets/short_message_host";
 import { StudioBrandTitle } from "../../widgets/studio_brand_title";
+import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
+import { PaperEraseCropPage, PaperEraseProcessingPage, PaperEraseResultPage } from "../lazy_pages";
+import type { PageNav } from "../shell/page_stack_view";
+import { usePageNav } from "../shell/page_stack_view";
 
 export function paperEraseHomeTitle(tickedCount: number): string {
   return tickedCount > 0 ? `試卷擦除 · 已選 ${tickedCount} 項` : "試卷擦除";
 }
 
+export const longImportFailureText = "匯入失敗，請重試或換另一個檔案。";
+const longestShownImportFailure = 120;
+
+/** A failure's own words, unless they are too long to read in a short message. */
+export function importFailureText(error: unknown): string {
+  const text = String(error);
+  return text.length > longestShownImportFailure ? longImportFailureText : text;
+}
+
+const newEraseChoices: readonly SheetChoice<ImportSourceKind>[] = [
+  { value: "camera", icon: <CameraAltOutlined />, label: "影相" },
+  { value: "gallery", icon: <PhotoLibraryOutlined />, label: "相簿圖" },
+  {
+    value: "pdf",
+    icon: <PictureAsPdfOutlined />,
+    label: "PDF",
+    detail: "v1 只處理第一頁；多頁稍後支援",
+  },
+];
+
+const jobMenuChoices: readonly SheetChoice<"rename" | "delete">[] = [
+  { value: "rename", icon: <EditOutlined />, label: "改名" },
+  { value: "delete", icon: <DeleteOutline />, label: "刪除" },
+];
+
 /**
- * The Erase paper tab's root. The ticked jobs live here, so they survive switching tabs; the
- * job list, printing and new erases arrive with the erase workflow.
+ * Crops the imported page, then erases it. True once the erase page has opened and closed again,
+ * false when the user left the crop page without finishing or the calling page has gone.
+ */
+export async function openCropThenErase(
+  nav: PageNav,
+  title: string,
+  jpeg: Uint8Array,
+  source: PaperEraseSourceType,
+): Promise<boolean> {
+  const flattened = await nav.push<Uint8Array>(<PaperEraseCropPage jpeg={jpeg} />);
+  if (!nav.isStillShown() || !flattened) return false;
+  await nav.push(<PaperEraseProcessingPage jpeg={flattened} source={source} title={title} />);
+  return true;
+}
+
+interface JobCardActions {
+  open(job: PaperEraseJob): void;
+  rename(job: PaperEraseJob): void;
+  toggle(id: string): void;
+  longPress(job: PaperEraseJob): void;
+}
+
+/**
+ * The Erase paper tab's root: every erase job, newest first, ticked for printing, renamed and
+ * deleted here, and the start of a new erase. The ticks live in this page, so they survive
+ * switching tabs and printing; only jobs still listed count.
  */
 export function PaperEraseHomePage() {
-  const [tickedJobIds] = useState<ReadonlySet<string>>(() => new Set());
+  const nav = usePageNav();
+  const store = useStore();
+  const jobs = useAtomValue(paperEraseListProvider);
+  const showMessage = useShowShortMessage();
+  const { showEditTitleDialog, editTitleDialog } = useEditTitleDialog();
+  const { showConfirmDialog, confirmDialog } = useConfirmDialog();
+  const { showChoiceSheet, choiceSheet } = useChoiceSheet();
+  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(() => new Set());
+  const listedSelectedCount =
+    jobs.status === "data" ? jobs.value.filter((job) => selectedIds.has(job.id)).length : 0;
+  const controller = () => store.get(paperEraseControllerProvider);
+  const log = () => store.get(platformProvider).log;
+
+  /** The list as it stands now, or null while it loads or after it failed. */
+  function jobsNow(): readonly PaperEraseJob[] | null {
+    const current = store.get(paperEraseListProvider);
+    return current.status === "data" ? current.value : null;
+  }
+
+  function toggle(id: string) {
+    setSelectedIds((selected) => {
+      const next = new Set(selected);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }
+
+  /** Writes that fail say so and are logged: nothing is left to an unhandled promise. */
+  async function write(what: string, action: () => Promise<void>, doneMessage: string | null) {
+    try {
+      await action();
+    } catch (error) {
+      log().log("box", `${what} failed`, error);
+      if (nav.isStillShown()) showMessage(String(error));
+      return;
+    }
+    if (doneMessage !== null && nav.isStillShown()) showMessage(doneMessage);
+  }
+
+  async function renameJob(job: PaperEraseJob) {
+    const title = await showEditTitleDialog(
+      job.createdAt,
+      job.displayName ?? job.title,
+      defaultPaperErasePrefix,
+      "改擦除標題",
+    );
+    if (title === null || title === job.title) return;
+    await write(
+      "Renaming an erase job",
+      () => controller().save(job.copyWith({ displayName: title })),
+      "已更新標題",
+    );
+  }
+
+  async function onLongPress(job: PaperEraseJob) {
+    const choice = await showChoiceSheet(jobMenuChoices);
+    if (choice === null || !nav.isStillShown()) return;
+    if (choice === "rename") {
+      await renameJob(job);
+      return;
+    }
+    const answer = await showConfirmDialog({
+      title: "刪除呢次擦除？",
+      content: job.title,
+      cancelLabel: "取消",
+      confirmLabel: "刪除",
+    });
+    if (answer !== true || !nav.isStillShown()) return;
+    setSelectedIds((selected) => {
+      const next = new Set(selected);
+      next.delete(job.id);
+      return next;
+    });
+    await write("Deleting an erase job", () => controller().delete(job.id), null);
+  }
+
+  /** Waits for the portrait lock; a refused lock must not cost the user the picture just picked. */
+  async function lockPortrait() {
+    try {
+      await store.get(serviceStartupsProvider).lockAppToPortrait();
+    } catch (error) {
+      log().log("import", "Portrait lock after an erase import failed", error);
+    }
+  }
+
+  async function showNewSheet() {
+    const kind = await showChoiceSheet(newEraseChoices);
+    if (kind === null || !nav.isStillShown()) return;
+    try {
+      const imported = await store.get(mediaImportServiceProvider).import(kind);
+      await lockPortrait();
+      if (!nav.isStillShown() || !imported) return;
+      const title = TitleHelpers.defaultPaperEraseTitle(LocalDateTime.now());
+      await openCropThenErase(nav, title, imported.jpegBytes, kind);
+    } catch (error) {
+      await lockPortrait();
+      if (nav.isStillShown()) showMessage(importFailureText(error));
+    }
+  }
+
+  async function printSelected() {
+    const listed = jobsNow();
+    if (!listed) {
+      showMessage(selectedIds.size === 0 ? "請先勾選要列印的項目" : "暫時未能列印，請稍後再試。");
+      return;
+    }
+    const chosen = listed.filter((job) => selectedIds.has(job.id));
+    if (chosen.length === 0) {
+      showMessage("請先勾選要列印的項目");
+      return;
+    }
+    const { files, print } = store.get(platformProvider);
+    let printing: typeof PaperErasePrint;
+    try {
+      // The PDF writer is large and only printing needs it, so it stays out of the start-up code.
+      printing = (await import("../../services/paper_erase_print")).PaperErasePrint;
+    } catch (error) {
+      onPrintFailed(error);
+      return;
+    }
+    const pictures: Uint8Array[] = [];
+    let skippedCount = 0;
+    for (const job of chosen) {
+      try {
+        const path = await printing.imagePathFor(files, job);
+        if (path === null) skippedCount += 1;
+        else pictures.push(await files.read(path));
+      } catch (error) {
+        // A picture that cannot be read is left out and counted, as a missing one is.
+        log().log("print", "Reading an erased picture for printing failed", error);
+        skippedCount += 1;
+      }
+    }
+    if (!nav.isStillShown()) return;
+    if (pictures.length === 0) {
+      showMessage("搵唔到可列印嘅擦除結果。");
+      return;
+    }
+    if (skippedCount > 0) showMessage(`有 ${skippedCount} 項搵唔到圖片，已跳過。`);
+    try {
+      const pdf = await printing.buildPdf(pictures);
+      if (!nav.isStillShown()) return;
+      await printing.layout(print, pdf);
+    } catch (error) {
+      onPrintFailed(error);
+    }
+  }
+
+  function onPrintFailed(error: unknown) {
+    log().log("print", "Printing the ticked erase jobs failed", error);
+    if (nav.isStillShown()) showMessage("列印失敗，請重試。");
+  }
+
+  const actions: JobCardActions = {
+    open: (job) => void nav.push(<PaperEraseResultPage jobId={job.id} />),
+    rename: (job) => void renameJob(job),
+    toggle,
+    longPress: (job) => void onLongPress(job),
+  };
+
   return (
     <>
       <CuilanAppBar
-        title={<StudioBrandTitle title={paperEraseHomeTitle(tickedJobIds.size)} />}
+        title={<StudioBrandTitle title={paperEraseHomeTitle(listedSelectedCount)} />}
         toolbarHeight={64}
         actions={[
           <Tooltip key="print" title="列印">
-            <IconButton aria-label="列印" data-testid="paperEraseBatchPrint">
+            <IconButton
+              aria-label="列印"
+              data-testid="paperEraseBatchPrint"
+              onClick={() => void printSelected()}
+            >
               <PrintOutlined />
             </IconButton>
           </Tooltip>,
         ]}
       />
-      <Box sx={{ flex: 1, position: "relative" }}>
-        <Fab variant="extended" sx={{ position: "absolute", right: 16, bottom: 16 }}>
-          <Add sx={{ mr: 1 }} />
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex" }}>
+        {jobs.status === "loading" ? (
+          <Centred>
+            <CircularProgress />
+          </Centred>
+        ) : jobs.status === "error" ? (
+          <Centred>
+            <Typography sx={{ textAlign: "center", p: 3 }}>
+              載入失敗：{String(jobs.error)}
+            </Typography>
+          </Centred>
+        ) : jobs.value.length === 0 ? (
+          <EmptyState />
+        ) : (
+          <Box
+            component="ul"
+            sx={{
+              flex: 1,
+              overflowY: "auto",
+              listStyle: "none",
+              m: 0,
+              p: 2,
+              // Room for the floating button under the last card.
+              pb: 11,
+              display: "flex",
+              flexDirection: "column",
+              gap: 1,
+            }}
+          >
+            {jobs.value.map((job) => (
+              <PaperEraseJobCard
+                key={job.id}
+                job={job}
+                isSelected={selectedIds.has(job.id)}
+                actions={actions}
+              />
+            ))}
+          </Box>
+        )}
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void showNewSheet()}
+          sx={{ position: "absolute", right: 16, bottom: 16 }}
+        >
+          <AddAPhotoOutlined sx={{ mr: 1 }} />
           新增擦除
         </Fab>
       </Box>
+      {editTitleDialog}
+      {confirmDialog}
+      {choiceSheet}
     </>
   );
+}
+
+function PaperEraseJobCard({
+  job,
+  isSelected,
+  actions,
+}: {
+  job: PaperEraseJob;
+  isSelected: boolean;
+  actions: JobCardActions;
+}) {
+  return (
+    <Box
+      component="li"
+      sx={(theme) => ({
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        gap: 0.5,
+        pr: 0.5,
+        borderRadius: "12px",
+        overflow: "hidden",
+        bgcolor: isSelected ? theme.palette.scheme.primaryContainer : theme.palette.scheme.surface,
+        // The wider border is drawn inside, so ticking a card does not move its contents.
+        boxShadow: isSelected
+          ? `inset 0 0 0 1.5px ${theme.palette.scheme.primary}`
+          : `inset 0 0 0 1px ${theme.palette.scheme.outlineVariant}`,
+      })}
+    >
+      <ButtonBase
+        data-testid={`paperEraseOpen-${job.id}`}
+        onClick={() => actions.open(job)}
+        // A long press on a phone arrives as a context menu.
+        onContextMenu={(event) => {
+          event.preventDefault();
+          actions.longPress(job);
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-start",
+          gap: 1.5,
+          p: 1.5,
+          textAlign: "left",
+        }}
+      >
+        <JobThumbnail job={job} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleSmall" component="p" noWrap>
+            {job.title}
+          </Typography>
+          <Typography variant="bodySmall" component="p" color="text.secondary">
+            {TitleHelpers.formatStamp(job.createdAt)}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <Box data-testid={`paperEraseRename-${job.id}`} sx={{ display: "flex" }}>
+        <TooltipIconButton label="改名" onClick={() => actions.rename(job)}>
+          <EditOutlined />
+        </TooltipIconButton>
+      </Box>
+      <Tooltip title="勾選列印">
+        <Checkbox
+          size="small"
+          checked={isSelected}
+          onChange={() => actions.toggle(job.id)}
+          slotProps={{ input: { "aria-label": `勾選列印：${job.title}` } }}
+          data-testid={`paperEraseSelect-${job.id}`}
+        />
+      </Tooltip>
+    </Box>
+  );
+}
+
+const thumbnailSizePx = 56;
+
+/**
+ * The erased page, or the page before erasing when the erased file is gone. The box keeps its
+ * size while the picture loads, and shows the missing-picture mark only once neither file exists.
+ */
+function JobThumbnail({ job }: { job: PaperEraseJob }) {
+  const erased = useFilePicture(job.erasedImagePath || null);
+  const isErasedMissing = !job.erasedImagePath || erased.isMissing;
+  const original = useFilePicture(isErasedMissing ? job.originalImagePath || null : null);
+  const url = erased.url ?? original.url;
+  const isMissing = isErasedMissing && (!job.originalImagePath || original.isMissing);
+  const square = {
+    width: thumbnailSizePx,
+    height: thumbnailSizePx,
+    flex: "none",
+    borderRadius: "8px",
+  } as const;
+  if (url) {
+    return (
+      <Box
+        component="img"
+        src={url}
+        alt=""
+        sx={{ ...square, objectFit: "cover", display: "block" }}
+      />
+    );
+  }
+  return (
+    <Box
+      data-testid={isMissing ? "paperEraseThumbnailMissing" : undefined}
+      sx={(theme) => ({
+        ...square,
+        display: "grid",
+        placeItems: "center",
+        bgcolor: theme.palette.scheme.surfaceContainerHigh,
+        color: theme.palette.scheme.onSurfaceVariant,
+      })}
+    >
+      {isMissing && <ImageNotSupportedOutlined />}
+    </Box>
+  );
+}
+
+function EmptyState() {
+  return (
+    <EmptyStatePaws scatter="screen">
+      <Box sx={{ ...centredColumnStyle, px: 4 }}>
+        <AutoFixHighOutlined
+          sx={{ fontSize: 72, color: (theme) => theme.palette.scheme.outline }}
+        />
+        <Typography variant="titleLarge" component="h2" sx={{ mt: 2 }}>
+          未有擦除紀錄
+        </Typography>
+        <Typography
+          variant="bodyMedium"
+          component="p"
+          color="text.secondary"
+          sx={{ mt: 1, textAlign: "center" }}
+        >
+          影相、由相簿或 PDF（第一頁）匯入試卷，離線擦走手寫。印刷同格線會留低。
+        </Typography>
+      </Box>
+    </EmptyStatePaws>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>{children}</Box>;
 }

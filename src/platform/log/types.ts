@@ -3,7 +3,7 @@
  * name of their area.
  */
 export type LogName =
-  "launch" | "AdMob" | "member" | "firebase" | "box" | "speech" | "strokes" | "import";
+  "launch" | "AdMob" | "member" | "firebase" | "box" | "speech" | "strokes" | "import" | "print";
 
 export interface DevLog {
   log(name: LogName, message: string, error?: unknown): void;

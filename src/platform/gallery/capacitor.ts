@@ -1,0 +1,52 @@
+import { Media, type MediaPlugin } from "@capacitor-community/media";
+import { fileUriOf } from "../files/paths";
+import type { GalleryPort } from "./types";
+
+export type MediaCalls = Pick<
+  MediaPlugin,
+  "getAlbums" | "getAlbumsPath" | "createAlbum" | "savePhoto"
+>;
+
+/**
+ * Android's gallery through the media plugin. Its albums are folders in the app's own media
+ * folder, which the system's gallery lists and which needs no storage permission to write, so
+ * access is always there. An album of the same name elsewhere on the device belongs to another
+ * app and is never written into.
+ */
+export function createCapacitorGallery(media: MediaCalls = Media): GalleryPort {
+  async function ownAlbumIdentifier(name: string): Promise<string | null> {
+    const [{ path: ownFolder }, { albums }] = await Promise.all([
+      media.getAlbumsPath(),
+      media.getAlbums(),
+    ]);
+    const own = albums.find(
+      (album) => album.name === name && album.identifier.startsWith(`${ownFolder}/`),
+    );
+    return own?.identifier ?? null;
+  }
+
+  async function albumIdentifier(name: string): Promise<string> {
+    const found = await ownAlbumIdentifier(name);
+    if (found) return found;
+    try {
+      await media.createAlbum({ name });
+    } catch (error) {
+      // Another save may have made the album since it was looked for; only then is this fine.
+      if ((await ownAlbumIdentifier(name)) === null) throw error;
+    }
+    const made = await ownAlbumIdentifier(name);
+    if (made === null) throw new Error(`The album ${name} is missing after it was made`);
+    return made;
+  }
+
+  return {
+    hasAlbumAccess: async () => true,
+    requestAlbumAccess: async () => true,
+    async saveToAlbum(path, album) {
+      await media.savePhoto({
+        path: fileUriOf(path),
+        albumIdentifier: await albumIdentifier(album),
+      });
+    },
+  };
+}
