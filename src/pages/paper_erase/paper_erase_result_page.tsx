@@ -1,3 +1,4 @@
+import Check from "@mui/icons-material/Check";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import IosShare from "@mui/icons-material/IosShare";
 import PhotoOutlined from "@mui/icons-material/PhotoOutlined";
@@ -235,8 +236,17 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
           <Chip
             data-testid="paper-erase-before-chip"
             label={isShowingBefore ? "顯示原圖" : "顯示擦後"}
-            color={isShowingBefore ? "primary" : "default"}
-            variant={isShowingBefore ? "filled" : "outlined"}
+            variant="outlined"
+            icon={isShowingBefore ? <Check /> : undefined}
+            sx={(theme) =>
+              isShowingBefore
+                ? {
+                    backgroundColor: theme.palette.scheme.secondaryContainer,
+                    color: theme.palette.scheme.onSecondaryContainer,
+                    "& .MuiChip-icon": { color: "inherit" },
+                  }
+                : {}
+            }
             aria-pressed={isShowingBefore}
             onClick={() => setIsShowingBefore((isOn) => !isOn)}
           />
