@@ -37,16 +37,16 @@ export const PaperEraseCropPage = lazy(() =>
   })),
 );
 
-/** One erase job's page, opened from the job list and at the end of an erase run. */
-export const PaperEraseResultPage = lazy(() =>
-  import("./paper_erase/paper_erase_result_page").then((module) => ({
-    default: module.PaperEraseResultPage,
-  })),
-);
-
 /** The erase run; it brings in the engine stack, which must not load with the app. */
 export const PaperEraseProcessingPage = lazy(() =>
   import("./paper_erase/paper_erase_processing_page").then((module) => ({
     default: module.PaperEraseProcessingPage,
+  })),
+);
+
+/** One erase job's page, opened from the job list and at the end of an erase run. */
+export const PaperEraseResultPage = lazy(() =>
+  import("./paper_erase/paper_erase_result_page").then((module) => ({
+    default: module.PaperEraseResultPage,
   })),
 );

@@ -73,7 +73,7 @@ const jobMenuChoices: readonly SheetChoice<"rename" | "delete">[] = [
 
 /**
  * Crops the imported page, then erases it. True once the erase page has opened and closed again,
- * false when the user left the crop page without a page or the list is gone.
+ * false when the user left the crop page without finishing or the calling page has gone.
  */
 export async function openCropThenErase(
   nav: PageNav,

@@ -33,8 +33,8 @@ interface PaperEraseProcessingPageProps {
   title: string;
 }
 
-export const glideTickMs = 220;
-export const finishedWatchdogMs = 8000;
+const glideTickMs = 220;
+const finishedWatchdogMs = 8000;
 const glideStep = 0.03;
 const glideLead = 0.36;
 const glideCeiling = 0.94;

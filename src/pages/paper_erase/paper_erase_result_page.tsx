@@ -1,3 +1,4 @@
+import Check from "@mui/icons-material/Check";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import IosShare from "@mui/icons-material/IosShare";
 import PhotoOutlined from "@mui/icons-material/PhotoOutlined";
@@ -107,7 +108,13 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
       job.displayName,
     );
     if (title === null || title === unchanged || !nav.isStillShown()) return;
-    await store.get(paperEraseControllerProvider).save(job.copyWith({ displayName: title }));
+    try {
+      await store.get(paperEraseControllerProvider).save(job.copyWith({ displayName: title }));
+    } catch (error) {
+      platform().log.log("box", "Renaming an erase job failed", error);
+      if (nav.isStillShown()) showMessage(String(error));
+      return;
+    }
     if (nav.isStillShown()) showMessage("已更新標題");
   }
 
@@ -177,7 +184,7 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
         await share.shareFile({ title: job.title, path, mimeType: "image/jpeg" });
       }
     } catch (error) {
-      log.log("paperErase", `Exporting an erase job (${choice}) failed`, error);
+      log.log("print", `Exporting an erase job (${choice}) failed`, error);
       if (nav.isStillShown()) showMessage("導出失敗，請重試。");
     }
   }
@@ -229,8 +236,17 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
           <Chip
             data-testid="paper-erase-before-chip"
             label={isShowingBefore ? "顯示原圖" : "顯示擦後"}
-            color={isShowingBefore ? "primary" : "default"}
-            variant={isShowingBefore ? "filled" : "outlined"}
+            variant="outlined"
+            icon={isShowingBefore ? <Check /> : undefined}
+            sx={(theme) =>
+              isShowingBefore
+                ? {
+                    backgroundColor: theme.palette.scheme.secondaryContainer,
+                    color: theme.palette.scheme.onSecondaryContainer,
+                    "& .MuiChip-icon": { color: "inherit" },
+                  }
+                : {}
+            }
             aria-pressed={isShowingBefore}
             onClick={() => setIsShowingBefore((isOn) => !isOn)}
           />
