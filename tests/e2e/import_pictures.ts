@@ -108,57 +108,57 @@ const notoSansCjkBold = "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc";
 /** A box on the worksheet in fractions of the page's width and height: left, top, width, height. */
 export type PageBox = readonly [left: number, top: number, width: number, height: number];
 
-/** A fill-in worksheet: printed rows with a rule under each, blue pen answers written on them. */
-export const worksheetLayout = {
-  /** The sheet's shape: A4 portrait. */
-  aspect: 297 / 210,
-  printedWords: ["春天", "花園", "溫習", "圖書館", "蝴蝶", "晴朗"],
-  /** What the pupil wrote: each printed word in English, joined up. */
-  answers: ["spring", "garden", "revise", "library", "butterfly", "sunny"],
-  rowTop: 0.2,
-  rowGap: 0.12,
-  /** Where each row's printed number and word stand, and where its answer is written. */
-  printedBox: (row: number): PageBox => [0.08, 0.2 + row * 0.12 - 0.045, 0.3, 0.05],
-  answerBox: (row: number): PageBox => [0.45, 0.2 + row * 0.12 - 0.07, 0.5, 0.076],
-  /** The rule under each row, printed from 8 % to 92 % of the width. */
-  ruleBox: (row: number): PageBox => [0.08, 0.2 + row * 0.12 + 0.012, 0.84, 0.006],
-};
-
-const tallLetters = new Set("bdfhklt");
-const longTailLetters = new Set("gjpqy");
+const rowCount = 8;
+const tableTop = 0.16;
+const rowHeight = 0.058;
+const rowTop = (row: number) => tableTop + row * rowHeight;
 
 /**
- * One word in joined-up pen writing as an SVG path: a stroke rising into each letter and falling
- * back to the baseline, looping up for tall letters and down for tails, never quite the same
- * twice (the jitter follows `seed`).
+ * A dictation worksheet at an A4 sheet's real proportions: a table of numbered printed English
+ * words with an answer cell beside each, where the pupil has written the word in Chinese in blue pen.
  */
-function joinedUpWriting(
-  word: string,
+export const worksheetLayout = {
+  aspect: 297 / 210,
+  rows: Array.from({ length: rowCount }, (_, row) => row),
+  printedWords: ["spring", "garden", "revise", "library", "butterfly", "sunny", "friend", "school"],
+  answers: ["春天", "花園", "溫習", "圖書館", "蝴蝶", "晴朗", "朋友", "學校"],
+  /** The table's left and right edges and the wall between the words and the answers. */
+  columns: [0.08, 0.4, 0.92],
+  /** Inside a row's word cell and answer cell, clear of the rules round them. */
+  printedBox: (row: number): PageBox => [0.09, rowTop(row) + 0.008, 0.29, rowHeight - 0.016],
+  answerBox: (row: number): PageBox => [0.42, rowTop(row) + 0.006, 0.48, rowHeight - 0.012],
+  /** The rule under a row, with a little room above and below it. */
+  ruleBox: (row: number): PageBox => [0.1, rowTop(row + 1) - 0.004, 0.8, 0.008],
+};
+
+/**
+ * A word of `characters` written by hand in pen, as SVG path data: each character a few curved
+ * strokes in a square cell of `size` pixels, never quite the same twice (the shapes follow `seed`).
+ */
+function handwrittenWord(
+  characters: number,
   left: number,
-  baseline: number,
-  xHeight: number,
+  top: number,
+  size: number,
   seed: number,
 ) {
   let state = seed * 7919 + 17;
-  const jitter = (amount: number) => {
+  const random = () => {
     state = (state * 1103515245 + 12345) % 2147483648;
-    return Math.round(((state / 2147483648) * 2 - 1) * amount);
+    return state / 2147483648;
   };
-  const letterWidth = Math.round(xHeight * 1.4);
-  const steps = [`M ${left},${baseline}`];
-  [...word].forEach((letter, index) => {
-    const x = left + index * letterWidth;
-    const rise = tallLetters.has(letter) ? 2.2 * xHeight : xHeight;
-    const top = baseline - Math.round(rise) + jitter(xHeight / 5);
-    steps.push(
-      `C ${x + letterWidth / 4},${top} ${x + letterWidth / 2},${top} ${x + letterWidth / 2},${baseline + jitter(2)}`,
-    );
-    const dip = longTailLetters.has(letter) ? baseline + Math.round(0.9 * xHeight) : baseline;
-    steps.push(
-      `C ${x + letterWidth / 2},${dip} ${x + letterWidth},${dip} ${x + letterWidth},${baseline - Math.round(xHeight / 3)}`,
-    );
-  });
-  return steps.join(" ");
+  const strokes: string[] = [];
+  let x = left;
+  for (let character = 0; character < characters; character++) {
+    const width = size * (0.75 + random() * 0.3);
+    const point = () => `${Math.round(x + random() * width)},${Math.round(top + random() * size)}`;
+    const strokeCount = 3 + Math.floor(random() * 3);
+    for (let stroke = 0; stroke < strokeCount; stroke++) {
+      strokes.push(`M ${point()} Q ${point()} ${point()}`);
+    }
+    x += width + size * 0.25;
+  }
+  return strokes.join(" ");
 }
 
 /**
@@ -170,33 +170,46 @@ export function photographedWorksheet(
   folder: string,
   name: string,
   { width, height }: { width: number; height: number },
-): { path: string; corners: { x: number; y: number }[] } {
+): string {
   const pageWidth = Math.round(width * 0.7);
   const pageHeight = Math.round(pageWidth * worksheetLayout.aspect);
-  const at = (fx: number, fy: number) =>
-    `+${Math.round(fx * pageWidth)}+${Math.round(fy * pageHeight)}`;
   const px = (fraction: number) => Math.round(fraction * pageWidth);
   const py = (fraction: number) => Math.round(fraction * pageHeight);
-  const print: string[] = ["-font", notoSansCjk, "-fill", "#1b1b1b", "-stroke", "none"];
-  print.push("-pointsize", String(px(0.055)), "-annotate", at(0.08, 0.1), "第三課 默書練習");
-  print.push("-pointsize", String(px(0.04)));
-  worksheetLayout.printedWords.forEach((word, row) => {
-    print.push(
-      "-annotate",
-      at(0.08, worksheetLayout.rowTop + row * worksheetLayout.rowGap),
-      `${row + 1}. ${word}`,
-    );
-    const [left, top, ruleWidth, ruleHeight] = worksheetLayout.ruleBox(row);
+  const at = (x: number, y: number) => `+${px(x)}+${py(y)}`;
+  const line = (x0: number, y0: number, x1: number, y1: number) =>
+    `rectangle ${px(x0)},${py(y0)} ${px(x1)},${py(y1)}`;
+  const [tableLeft, wall, tableRight] = worksheetLayout.columns;
+  const ruleThickness = 0.0022;
+  const print: string[] = ["-fill", "#1b1b1b", "-stroke", "none"];
+  print.push("-font", notoSansCjkBold, "-pointsize", String(px(0.03)));
+  print.push("-annotate", at(0.08, 0.08), "第三課 默書練習 Lesson 3");
+  print.push("-font", notoSansCjk, "-pointsize", String(px(0.02)));
+  print.push("-annotate", at(0.08, 0.12), "請在右欄寫出中文。 Write each word in Chinese.");
+  worksheetLayout.rows.forEach((row) => {
+    const baseline = rowTop(row) + rowHeight / 2 + 0.007;
+    print.push("-annotate", at(0.1, baseline), `${row + 1}. ${worksheetLayout.printedWords[row]}`);
+  });
+  for (let rule = 0; rule <= rowCount; rule++) {
+    const y = rowTop(rule);
+    print.push("-draw", line(tableLeft, y, tableRight, y + ruleThickness));
+  }
+  for (const x of worksheetLayout.columns) {
     print.push(
       "-draw",
-      `rectangle ${px(left)},${py(top)} ${px(left + ruleWidth)},${py(top + ruleHeight)}`,
+      line(x, tableTop, x + ruleThickness / worksheetLayout.aspect, rowTop(rowCount)),
     );
-  });
+  }
   const pen: string[] = ["-fill", "none", "-stroke", "#2245c8"];
-  pen.push("-strokewidth", String(Math.max(2, px(0.004))), "-draw", "stroke-linecap round");
+  pen.push("-strokewidth", String(Math.max(2, px(0.0035))), "-draw", "stroke-linecap round");
   worksheetLayout.answers.forEach((answer, row) => {
-    const baseline = py(worksheetLayout.rowTop + row * worksheetLayout.rowGap - 0.008);
-    pen.push("-draw", `path '${joinedUpWriting(answer, px(0.47), baseline, px(0.028), row)}'`);
+    const word = handwrittenWord(
+      answer.length,
+      px(wall + 0.04),
+      py(rowTop(row) + 0.015),
+      px(0.04),
+      row,
+    );
+    pen.push("-draw", `path '${word}'`);
   });
   // The sheet's corners on the photo, clockwise from the top left, a few degrees off square.
   const left = Math.round(width * 0.15);
@@ -251,5 +264,5 @@ export function photographedWorksheet(
     "92",
     path,
   ]);
-  return { path, corners };
+  return path;
 }
