@@ -43,6 +43,9 @@ afterEach(() => {
   vi.mocked(prepareCropOffUi).mockReset();
 });
 
+/** Lets every pending promise and short timer run, so what the page does next has happened. */
+const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
+
 function deferred() {
   let resolve!: () => void;
   const promise = new Promise<void>((settle) => (resolve = settle));
@@ -90,7 +93,8 @@ async function openEraseTab(
   return { ...shell, tab, upsert };
 }
 
-const title = (tab: ReturnType<typeof within>) => tab.getByRole("banner").textContent;
+const title = (tab: ReturnType<typeof within>) =>
+  within(tab.getByRole("banner")).getByRole("heading", { level: 1 }).textContent;
 const tick = (tab: ReturnType<typeof within>, job: PaperEraseJob) =>
   fireEvent.click(within(tab.getByTestId(`paperEraseSelect-${job.id}`)).getByRole("checkbox"));
 const pressPrint = (tab: ReturnType<typeof within>) =>
@@ -100,10 +104,10 @@ describe("the job list", () => {
   it("counts in its title only the ticked jobs still listed", async () => {
     const jobs = [jobOn(3), jobOn(2), jobOn(1)];
     const { tab, store } = await openEraseTab(jobs.map((job) => ({ job })));
-    expect(title(tab)).toContain("試卷擦除");
+    expect(title(tab)).toBe("試卷擦除");
     tick(tab, jobs[0]!);
     tick(tab, jobs[1]!);
-    expect(title(tab)).toContain("試卷擦除 · 已選 2 項");
+    expect(title(tab)).toBe("試卷擦除 · 已選 2 項");
 
     fireEvent.contextMenu(tab.getByTestId(`paperEraseOpen-${jobs[1]!.id}`));
     fireEvent.click(await screen.findByRole("button", { name: "刪除" }));
@@ -112,10 +116,10 @@ describe("the job list", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "刪除" }));
 
     await vi.waitFor(() => expect(tab.queryByTestId(`paperEraseOpen-${jobs[1]!.id}`)).toBeNull());
-    expect(title(tab)).toContain("試卷擦除 · 已選 1 項");
+    expect(title(tab)).toBe("試卷擦除 · 已選 1 項");
     // A job deleted elsewhere keeps its tick here, but no longer counts.
     await act(() => store.get(paperEraseControllerProvider).delete(jobs[0]!.id));
-    expect(title(tab)).not.toContain("已選");
+    expect(title(tab)).toBe("試卷擦除");
   });
 
   it("shows the erased page, else the page before erasing, else the missing-picture box", async () => {
@@ -163,6 +167,53 @@ describe("the job list", () => {
       expect(upsert).not.toHaveBeenCalled();
       expect(screen.queryByText("已更新標題")).toBeNull();
     }
+  });
+});
+
+describe("a store that fails", () => {
+  async function openMenu(tab: ReturnType<typeof within>, job: PaperEraseJob, row: string) {
+    fireEvent.contextMenu(tab.getByTestId(`paperEraseOpen-${job.id}`));
+    fireEvent.click(await screen.findByRole("button", { name: row }));
+  }
+
+  it.each([
+    [
+      "a rename",
+      "upsert" as const,
+      async (tab: ReturnType<typeof within>, job: PaperEraseJob) => {
+        await openMenu(tab, job, "改名");
+        const dialog = await screen.findByRole("dialog", { name: "改擦除標題" });
+        fireEvent.change(within(dialog).getByLabelText("名稱"), { target: { value: "默書" } });
+        fireEvent.click(within(dialog).getByRole("button", { name: "儲存" }));
+      },
+      "Renaming an erase job failed",
+    ],
+    [
+      "a delete",
+      "delete" as const,
+      async (tab: ReturnType<typeof within>, job: PaperEraseJob) => {
+        await openMenu(tab, job, "刪除");
+        const dialog = await screen.findByRole("dialog", { name: "刪除呢次擦除？" });
+        fireEvent.click(within(dialog).getByRole("button", { name: "刪除" }));
+      },
+      "Deleting an erase job failed",
+    ],
+  ])("logs %s and shows the failure's text", async (_case, call, attempt, logged) => {
+    const job = jobOn(1);
+    const shell = await openEraseTab([{ job }]);
+    const failure = new Error("磁碟已滿");
+    vi.spyOn(shell.store.get(paperEraseRepositoryProvider), call).mockRejectedValue(failure);
+
+    await attempt(shell.tab, job);
+
+    expect(await screen.findByText("Error: 磁碟已滿")).toBeTruthy();
+    expect(shell.platform.log.entries).toContainEqual({
+      name: "box",
+      message: logged,
+      error: failure,
+    });
+    expect(screen.queryByText("已更新標題")).toBeNull();
+    expect(shell.tab.getByTestId(`paperEraseOpen-${job.id}`)).toBeTruthy();
   });
 });
 
@@ -245,7 +296,7 @@ describe("a new erase", () => {
 
     await chooseSource(tab, "影相");
     await vi.waitFor(() => expect(platform.orientation.lockPortrait).toHaveBeenCalledTimes(2));
-    await act(() => new Promise((settle) => setTimeout(settle, 50)));
+    await settle();
     expect(screen.queryByRole("alert")).toBeNull();
     await act(async () => lock.resolve());
     await screen.findByText(asItIs ? message : "匯入失敗，請重試或換另一個檔案。");
@@ -258,7 +309,9 @@ describe("a new erase", () => {
     await chooseSource(tab, "相簿圖");
     // One lock from the import itself, one from the page after it.
     await vi.waitFor(() => expect(platform.orientation.lockCalls).toBe(2));
+    await settle();
     expect(screen.queryByRole("alert")).toBeNull();
+    expect(tab.queryByTestId("paper-crop-discard")).toBeNull();
     expect(tab.getByText("未有擦除紀錄")).toBeTruthy();
   });
 

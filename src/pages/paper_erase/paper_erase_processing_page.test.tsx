@@ -197,6 +197,24 @@ describe("the erase processing page", () => {
     expect(document.querySelector(".MuiSnackbar-root")).toBeNull();
   });
 
+  it("opens the result over a page opened on top of it while it ran, and closes", async () => {
+    const { stack, closed, jobs, untilErasing } = await openRun();
+    await untilErasing();
+    act(() => {
+      void stack.push(<p data-testid="other-page">另一頁</p>);
+    });
+    await engine.finish(erasedPage);
+    await vi.waitFor(() => expect(resultJobId()).not.toBeNull());
+
+    await closed;
+    const [job] = await jobs();
+    expect(resultJobId()).toBe(job!.id);
+    expect(stack.entries).toHaveLength(3);
+    expect(screen.getByTestId("other-page")).toBeTruthy();
+    expect(screen.queryByTestId("paper-erase-status")).toBeNull();
+    expect(engine.token.cancelled).toBe(false);
+  });
+
   it("stores a job of a blank title without a title, and erases a page it cannot normalise as given", async () => {
     const unreadable = Uint8Array.of(1, 2, 3);
     const { jobs, untilErasing } = await openRun({ title: "   ", jpeg: unreadable });

@@ -204,7 +204,14 @@ export function PaperEraseProcessingPage({ jpeg, source, title }: PaperEraseProc
     watchdog.current = null;
     hasLeft.current = true;
     setIsRunning(false);
-    void nav.replace(<PaperEraseResultPage jobId={jobId} />);
+    const resultPage = <PaperEraseResultPage jobId={jobId} />;
+    if (nav.isTop()) {
+      void nav.replace(resultPage);
+      return;
+    }
+    // A page opened over this one while it ran stays open; the result comes up over it.
+    nav.pop();
+    void nav.push(resultPage);
   }
 
   function onProgress(report: EraseProgress) {

@@ -2,11 +2,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PaperEraseJob } from "../../models/paper_erase_job";
-import {
-  paperEraseByIdProvider,
-  paperEraseRepositoryProvider,
-} from "../../providers/paper_erase_providers";
+import { paperEraseRepositoryProvider } from "../../providers/paper_erase_providers";
 import { shellNavigatorKeysProvider } from "../../providers/shell_providers";
+import { shortMessageProvider } from "../../providers/short_message_providers";
 import type { MemoryPaperEraseRepository } from "../../repositories/memory_paper_erase_repository";
 import { readPrintedPages } from "../../services/paper_erase_print_test_pdf";
 import { jpegOf, paintPicture } from "../../services/picture_test_fixtures";
@@ -60,9 +58,19 @@ async function openResult(
   return { ...shell, repository, stack };
 }
 
-async function storedJob(shell: Awaited<ReturnType<typeof openResult>>) {
+type OpenedResult = Awaited<ReturnType<typeof openResult>>;
+
+async function storedJob(shell: OpenedResult) {
   return shell.repository.getById(jobId);
 }
+
+/** The short message at the bottom of the screen, or null when none is shown. */
+function shortMessage(shell: OpenedResult): string | null {
+  return shell.store.get(shortMessageProvider)?.text ?? null;
+}
+
+/** Lets every pending promise and short timer run, so what the page does next has happened. */
+const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
 
 /** The address of the picture in the panel, or null when it shows none. */
 function shownPictureUrl(): string | null {
@@ -179,6 +187,24 @@ describe("renaming an erase job", () => {
     );
   });
 
+  it("logs a failed store and shows the failure's text", async () => {
+    const shell = await openResult();
+    const failure = new Error("磁碟已滿");
+    vi.spyOn(shell.repository, "upsert").mockRejectedValue(failure);
+    fireEvent.click(await screen.findByTestId("paper-erase-title"));
+    fireEvent.change(await screen.findByRole("textbox"), { target: { value: "英文卷" } });
+    fireEvent.click(screen.getByRole("button", { name: "儲存" }));
+
+    await vi.waitFor(() => expect(shortMessage(shell)).toBe("Error: 磁碟已滿"));
+    expect(shell.platform.log.entries).toContainEqual({
+      name: "box",
+      message: "Renaming an erase job failed",
+      error: failure,
+    });
+    expect((await storedJob(shell))?.displayName).toBe("數學卷 2024-05-01 09:30");
+    expect(screen.getByTestId("paper-erase-title").textContent).toBe("數學卷 2024-05-01 09:30");
+  });
+
   it.each([
     ["a given title", "數學卷 2024-05-01 09:30"],
     ["the default title", null],
@@ -263,8 +289,10 @@ describe("touching up an erase job", () => {
     await vi.waitFor(() =>
       expect(shell.platform.log.entries.some((entry) => entry.name === "box")).toBe(true),
     );
+    await settle();
     expect((await storedJob(shell))?.erasedImagePath).toBe(erasedPath);
     expect(screen.getByRole("alert").textContent).toBe("擦除失敗");
+    expect(shortMessage(shell)).toBeNull();
   });
 });
 
@@ -328,15 +356,9 @@ describe("exporting an erase job", () => {
   });
 
   it.each([
-    ["列印", (shell: Awaited<ReturnType<typeof openResult>>) => shell.platform.print.failNext()],
-    [
-      "存成相片",
-      (shell: Awaited<ReturnType<typeof openResult>>) => shell.platform.gallery.failNext(),
-    ],
-    [
-      "系統分享",
-      (shell: Awaited<ReturnType<typeof openResult>>) => shell.platform.share.failNext(),
-    ],
+    ["列印", (shell: OpenedResult) => shell.platform.print.failNext()],
+    ["存成相片", (shell: OpenedResult) => shell.platform.gallery.failNext()],
+    ["系統分享", (shell: OpenedResult) => shell.platform.share.failNext()],
   ] as const)("reports a failed %s and asks to try again", async (label, fail) => {
     const shell = await openResult();
     fail(shell);
@@ -351,8 +373,12 @@ describe("exporting an erase job", () => {
     await screen.findByRole("button", { name: "列印" });
     act(() => shell.platform.appEvents.pressBack());
     await vi.waitFor(() => expect(screen.queryByRole("button", { name: "列印" })).toBeNull());
+    await settle();
     expect(shell.platform.print.printed).toEqual([]);
     expect(shell.platform.share.shared).toEqual([]);
-    expect(shell.store.get(paperEraseByIdProvider(jobId)).status).toBe("data");
+    expect(shell.platform.gallery.saved).toEqual([]);
+    expect(shell.platform.gallery.accessRequests).toBe(0);
+    expect(shortMessage(shell)).toBeNull();
+    expect(screen.getByTestId("paper-erase-title")).toBeTruthy();
   });
 });

@@ -69,6 +69,8 @@ export interface PageNav {
   /** Goes back to the tab's first page and opens `page` on it; false when a page held back. */
   popToFirstAndPush(page: ReactNode): boolean;
   canPop(): boolean;
+  /** Whether this page is the one shown, with no page opened over it. */
+  isTop(): boolean;
   /** False once this page has left its stack: late results are then ignored. */
   isStillShown(): boolean;
 }
@@ -101,6 +103,7 @@ function pageNavOf({ stack, entryId }: PageContextValue): PageNav {
     popToFirst: () => stack.popToFirst(),
     popToFirstAndPush: (page) => stack.popToFirstAndPush(page),
     canPop: () => stack.canPop(),
+    isTop: () => stack.isTop(entryId),
     isStillShown: () => stack.contains(entryId),
   };
 }

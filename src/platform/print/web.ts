@@ -1,11 +1,19 @@
+import { downloadBytes } from "../web_download";
 import type { PrintPort } from "./types";
+
+/**
+ * A browser set to download PDFs rather than show them never loads the frame, and a frame sends
+ * no error for a document it cannot show, so past this wait the PDF is handed over as a download.
+ */
+const frameLoadTimeoutMs = 10_000;
 
 /**
  * The browser's print dialog for the PDF, opened from a hidden frame that shows it. Browsers
  * differ in how they say the dialog is over: some block in `print()` and send "afterprint",
  * others return at once and only give the focus back. So printing counts as over at the first of
  * those signs, or when the user next touches the app (the dialog is modal, so it is gone by then);
- * the frame and its address are released then.
+ * the frame and its address are released then. A browser that will not show the PDF gets it as
+ * a download named after the job instead, so the user can still print it from there.
  */
 export function createWebPrint(view: Window = window): PrintPort {
   const page = view.document;
@@ -19,19 +27,30 @@ export function createWebPrint(view: Window = window): PrintPort {
       frame.style.cssText = "position:fixed;right:0;bottom:0;width:0;height:0;border:0";
       const stopWatching = new AbortController();
       try {
-        await new Promise<void>((resolve, reject) => {
-          frame.addEventListener("load", () => resolve(), { once: true });
-          frame.addEventListener("error", () => reject(new Error("The PDF could not be shown")), {
-            once: true,
-          });
+        const hasLoaded = await new Promise<boolean>((resolve) => {
+          const timeout = setTimeout(() => resolve(false), frameLoadTimeoutMs);
+          frame.addEventListener(
+            "load",
+            () => {
+              clearTimeout(timeout);
+              resolve(true);
+            },
+            { once: true },
+          );
           frame.src = address;
           page.body.append(frame);
         });
+        if (!hasLoaded) {
+          downloadBytes(pdf, `${jobName}.pdf`, "application/pdf", page);
+          return;
+        }
         const frameView = frame.contentWindow;
         if (!frameView) throw new Error("The PDF frame has no window to print from");
+        nameDocument(frameView, jobName);
         await new Promise<void>((resolve) => {
+          // The frame's own listener goes with the frame; the page's are taken off when done.
+          frameView.addEventListener("afterprint", () => resolve(), { once: true });
           const options = { once: true, signal: stopWatching.signal };
-          frameView.addEventListener("afterprint", () => resolve(), options);
           view.addEventListener("afterprint", () => resolve(), options);
           view.addEventListener("focus", () => resolve(), options);
           page.addEventListener("pointerdown", () => resolve(), { ...options, capture: true });
@@ -46,4 +65,17 @@ export function createWebPrint(view: Window = window): PrintPort {
       }
     },
   };
+}
+
+/**
+ * The print dialog names the job after the printed document's title, which for a PDF shown from
+ * an object address is a random id. Some PDF viewers keep their document closed to the page;
+ * those keep their own name.
+ */
+function nameDocument(frameView: Window, jobName: string) {
+  try {
+    frameView.document.title = jobName;
+  } catch {
+    // Printing goes on under the viewer's own name.
+  }
 }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeFiles } from "../files/fake";
 import { createWebGallery } from "../gallery/web";
+import { watchDownloads } from "../web_download_test_watch";
 import { createWebShare, type WebShareCalls } from "./web";
 
 const path = "/data/paper_erase/job/erased_1_0.jpg";
@@ -14,24 +15,14 @@ async function filesWithPicture() {
   return files;
 }
 
-/** Catches the hidden download link's click before jsdom would try to navigate to it. */
-function watchDownloads() {
-  const downloads: { name: string; address: string }[] = [];
-  const onClick = (event: Event) => {
-    const link = event.target as HTMLAnchorElement;
-    event.preventDefault();
-    downloads.push({ name: link.download, address: link.href });
-  };
-  document.addEventListener("click", onClick, true);
-  return { downloads, stop: () => document.removeEventListener("click", onClick, true) };
-}
-
 let watcher: ReturnType<typeof watchDownloads>;
 beforeEach(() => {
-  Object.assign(URL, { createObjectURL: () => "blob:picture", revokeObjectURL: () => {} });
   watcher = watchDownloads();
 });
-afterEach(() => watcher.stop());
+afterEach(() => {
+  watcher.stop();
+  vi.useRealTimers();
+});
 
 describe("web share sheet", () => {
   function sheet(canShareFiles: boolean, outcome: () => Promise<void> = async () => {}) {
@@ -61,24 +52,46 @@ describe("web share sheet", () => {
   it.each([
     ["a browser that cannot share files", () => sheet(false)],
     ["a browser without a share sheet", () => ({ share: {}, calls: [] as ShareData[] })],
-  ])("downloads the picture in %s", async (_case, makeSheet) => {
-    const { share, calls } = makeSheet();
+  ])(
+    "downloads the picture in %s, then lets the link and its address go",
+    async (_case, makeSheet) => {
+      vi.useFakeTimers();
+      const { share, calls } = makeSheet();
 
-    await createWebShare(await filesWithPicture(), share).shareFile(options);
+      await createWebShare(await filesWithPicture(), share).shareFile(options);
 
-    expect(calls).toEqual([]);
-    expect(watcher.downloads).toEqual([{ name: "erased_1_0.jpg", address: "blob:picture" }]);
+      expect(calls).toEqual([]);
+      expect(watcher.downloads).toEqual([{ name: "erased_1_0.jpg", address: "blob:1" }]);
+      expect(watcher.made).toEqual([{ address: "blob:1", type: "image/jpeg" }]);
+      expect(document.querySelector("a")).toBeNull();
+      await vi.runAllTimersAsync();
+      expect(watcher.released).toEqual(["blob:1"]);
+    },
+  );
+
+  it("downloads the picture when the tap's permission to share ran out while reading it", async () => {
+    const expired = sheet(true, () =>
+      Promise.reject(new DOMException("expired", "NotAllowedError")),
+    );
+
+    await createWebShare(await filesWithPicture(), expired.share).shareFile(options);
+
+    expect(expired.calls).toHaveLength(1);
+    expect(watcher.downloads).toEqual([{ name: "erased_1_0.jpg", address: "blob:1" }]);
   });
 
   it("takes a sheet closed without a choice as done, and passes on a real failure", async () => {
     const files = await filesWithPicture();
     const cancelled = sheet(true, () => Promise.reject(new DOMException("closed", "AbortError")));
-    const refused = sheet(true, () => Promise.reject(new DOMException("no", "NotAllowedError")));
+    const broken = sheet(true, () => Promise.reject(new DOMException("bad file", "DataError")));
 
     await expect(
       createWebShare(files, cancelled.share).shareFile(options),
     ).resolves.toBeUndefined();
-    await expect(createWebShare(files, refused.share).shareFile(options)).rejects.toThrow("no");
+    await expect(createWebShare(files, broken.share).shareFile(options)).rejects.toThrow(
+      "bad file",
+    );
+    expect(watcher.downloads).toEqual([]);
   });
 });
 
@@ -92,6 +105,6 @@ describe("web gallery", () => {
     ]);
     await gallery.saveToAlbum(path);
 
-    expect(watcher.downloads).toEqual([{ name: "erased_1_0.jpg", address: "blob:picture" }]);
+    expect(watcher.downloads).toEqual([{ name: "erased_1_0.jpg", address: "blob:1" }]);
   });
 });

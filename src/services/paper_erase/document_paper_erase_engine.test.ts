@@ -44,6 +44,20 @@ const narrowTurnedSheet = () =>
     corners: turnedRectangle(450, 400, 420, 590, 8),
   }).photo;
 
+/**
+ * A worksheet already cut out to its edges: a title above a ruled table whose frame covers 80 %
+ * of the width and 60 % of the height, so its outline passes the page finder's size tests.
+ */
+const framedWorksheet = () =>
+  paintPicture(600, 840, (x, y) => {
+    const [left, right, top, bottom] = [60, 540, 250, 754];
+    const isInTable = x >= left && x < right && y >= top && y < bottom;
+    const isFrame = x < left + 4 || x >= right - 4 || y < top + 4 || y >= bottom - 4;
+    const isGrid = (y - top) % 84 < 2 || (x - left) % 160 < 2;
+    const isTitle = y >= 60 && y < 90 && x >= 150 && x < 450 && x % 12 < 8;
+    return (isInTable && (isFrame || isGrid)) || isTitle ? 30 : paperLevel;
+  });
+
 /** A copy of OpenCV whose `name` fails inside OpenCV itself, as a real error of its own would. */
 function failingAt(name: keyof OpenCv): OpenCv {
   return new Proxy(cv, {
@@ -130,6 +144,7 @@ describe("page finder", () => {
     ],
     ["a picture 15 pixels wide", () => paintPicture(15, 200, (x) => (x > 7 ? 240 : 20))],
     ["a blank page", () => paintPicture(300, 400, () => paperLevel)],
+    ["a cut-out page whose printed table covers most of it", framedWorksheet],
   ])("finds nothing in %s and gives the input back", (_name, picture) => {
     const photo = picture();
     const before = liveMatrixCount();
@@ -137,6 +152,19 @@ describe("page finder", () => {
     expect(result).toMatchObject({ found: false, width: photo.width, height: photo.height });
     expect(result.rgb).toBe(photo.rgb);
     expect(liveMatrixCount()).toBe(before);
+  });
+
+  it("warps a photographed worksheet to the sheet, not to the table printed on it", () => {
+    const photo = photographPage(framedWorksheet(), {
+      width: 800,
+      height: 1000,
+      corners: perspectiveCorners,
+    }).photo;
+    const result = warpPageToQuad(photo.rgb, photo.width, photo.height, cv);
+    expect(result.found).toBe(true);
+    const [tl, tr, br, bl] = perspectiveCorners;
+    expect(Math.abs(result.width - Math.max(distance(tl, tr), distance(bl, br)))).toBeLessThan(6);
+    expect(Math.abs(result.height - Math.max(distance(tl, bl), distance(tr, br)))).toBeLessThan(6);
   });
 
   it("refuses a dart-shaped outline, whose ordered corners repeat one point", () => {
@@ -223,8 +251,11 @@ describe("straightening", () => {
     expect(dominantRuleAngleDegrees(picture)).toBeNull();
   });
 
-  it("leaves a straight scan without page edges as it is", () => {
-    const scan = ruledPage(700, 990, 100, 5);
+  it.each<[string, () => DecodedPicture]>([
+    ["a straight scan without page edges", () => ruledPage(700, 990, 100, 5)],
+    ["a cut-out page whose printed table covers most of it", framedWorksheet],
+  ])("leaves %s as it is", (_name, makePage) => {
+    const scan = makePage();
     const { picture, status } = straightenDocument(scan, cv);
     expect(status).toBe(pageAlreadyStraightStatus);
     expect(picture).toBe(scan);

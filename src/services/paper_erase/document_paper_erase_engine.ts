@@ -6,7 +6,7 @@
 import type { DecodedPicture } from "../decoded_picture";
 import { flattenPaperQuad } from "../paper_edge_crop";
 import { roundHalfAway } from "../../utils/rounding";
-import { detectDocumentQuad } from "./document_quad";
+import { detectDocumentQuad, isSheetPaper } from "./document_quad";
 import { dominantRuleAngleDegrees, levelByRuleAngle } from "./form_lines";
 import { OpenCvError, withMatrices, type OpenCv } from "./opencv";
 import { _imageFromRgb, _rgbOf } from "./packed_rgb";
@@ -57,9 +57,10 @@ export interface CornerPoint {
 const contoursTried = 5;
 
 /**
- * Finds the largest four-cornered outline among the five largest edge contours and warps it to
- * an upright rectangle, white where it reaches past the photo. Never fails: a small picture, no
- * acceptable outline and any OpenCV error all give "not found" with the input.
+ * Finds the largest four-cornered outline among the five largest edge contours that is not
+ * surrounded by paper and warps it to an upright rectangle, white where it reaches past the
+ * photo. Never fails: a small picture, no acceptable outline and any OpenCV error all give "not
+ * found" with the input.
  */
 export function warpPageToQuad(
   rgb: Uint8Array,
@@ -83,7 +84,7 @@ export function warpPageToQuad(
       const contours = keep(new cv.MatVector());
       const hierarchy = keep(new cv.Mat());
       cv.findContours(edges, contours, hierarchy, cv.RETR_LIST, cv.CHAIN_APPROX_SIMPLE);
-      const corners = largestPageOutline(cv, contours, width, height);
+      const corners = largestPageOutline(cv, contours, rgb, width, height);
       if (!corners) return notFound;
       return warpOutline(cv, source, corners);
     });
@@ -95,10 +96,14 @@ export function warpPageToQuad(
   }
 }
 
-/** The first of the five largest contours that makes a large, wide, convex four-cornered outline. */
+/**
+ * The first of the five largest contours that makes a large, wide, convex four-cornered outline
+ * with no paper of its own around it.
+ */
 function largestPageOutline(
   cv: OpenCv,
   contours: InstanceType<OpenCv["MatVector"]>,
+  rgb: Uint8Array,
   width: number,
   height: number,
 ): CornerPoint[] | null {
@@ -123,9 +128,49 @@ function largestPageOutline(
     const [topLeft, topRight, bottomRight, bottomLeft] = corners;
     const widest = Math.max(_pageDist(topLeft, topRight), _pageDist(bottomLeft, bottomRight));
     const tallest = Math.max(_pageDist(topLeft, bottomLeft), _pageDist(topRight, bottomRight));
-    if (widest >= 0.55 * width && tallest >= 0.55 * height) return corners;
+    if (widest < 0.55 * width || tallest < 0.55 * height) continue;
+    if (!isPaperAround(rgb, width, height, corners)) return corners;
   }
   return null;
+}
+
+const bandSamplesPerSide = 24;
+
+/**
+ * Whether the band just outside the outline is mostly the sheet's own paper. A sheet photographed
+ * on a table has table around it; an outline with paper around it is something printed on the
+ * page, such as a table's frame, and warping to it would cut away the rest of the page. Samples
+ * that fall off the picture are not counted; with hardly any left the outline fills the picture
+ * and has nothing around it to judge.
+ */
+function isPaperAround(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  corners: CornerPoint[],
+): boolean {
+  const shortSide = Math.min(width, height);
+  const offsets = [0.015, 0.0275, 0.04].map((share) => Math.max(3, share * shortSide));
+  let samples = 0;
+  let paper = 0;
+  for (let side = 0; side < 4; side++) {
+    const [a, b] = [corners[side], corners[(side + 1) % 4]];
+    const length = _pageDist(a, b);
+    // The corners run clockwise on the picture, so this normal points away from the inside.
+    const [normalX, normalY] = [(b.y - a.y) / length, (a.x - b.x) / length];
+    for (let step = 0; step < bandSamplesPerSide; step++) {
+      const along = (step + 0.5) / bandSamplesPerSide;
+      for (const offset of offsets) {
+        const x = Math.round(a.x + along * (b.x - a.x) + offset * normalX);
+        const y = Math.round(a.y + along * (b.y - a.y) + offset * normalY);
+        if (x < 0 || y < 0 || x >= width || y >= height) continue;
+        const at = (y * width + x) * 3;
+        samples++;
+        if (isSheetPaper(rgb[at], rgb[at + 1], rgb[at + 2])) paper++;
+      }
+    }
+  }
+  return samples >= 16 && paper > 0.5 * samples;
 }
 
 /**

@@ -66,11 +66,18 @@ export function _detectScale(picture: DecodedPicture, maxEdge: number): DecodedP
   return small;
 }
 
+/**
+ * Bright and near neutral, with room for the tint and shade that the light of a photo gives a
+ * sheet: the paper test of the whole sheet finding, the OpenCV page finder's included.
+ */
+export function isSheetPaper(red: number, green: number, blue: number): boolean {
+  return chroma(red, green, blue) <= 48 && luminance(red, green, blue) >= 145;
+}
+
 function paperMask({ width, height, rgb }: DecodedPicture): Uint8Array {
   const mask = new Uint8Array(width * height);
   for (let pixel = 0, byte = 0; pixel < mask.length; pixel++, byte += 3) {
-    const [red, green, blue] = [rgb[byte], rgb[byte + 1], rgb[byte + 2]];
-    if (chroma(red, green, blue) <= 48 && luminance(red, green, blue) >= 145) mask[pixel] = 1;
+    if (isSheetPaper(rgb[byte], rgb[byte + 1], rgb[byte + 2])) mask[pixel] = 1;
   }
   return mask;
 }

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { failingOpenCv } from "./failing_opencv";
 import {
+  _addShorterHeaderRules,
   _bridgeHeaderRow,
   _bridgeSupportedGaps,
   _clipHorizontalToWalls,
@@ -227,6 +228,25 @@ describe("horizontal rule repairs", () => {
     }
     const clipped = _clipHorizontalToWalls(horizontal, vertical, width, height, notFound(height));
     expect(setColumns(clipped, width, 25)[0]).toBe(28);
+  });
+
+  it("takes a short header run for a rule only with paper just above and below it", () => {
+    // In the top 34 rows, with an opening of 16: header rules 40 px long, 2 and 5 rows thick, and
+    // a row of print, 2-px strokes joined by a bar in row 21, with ink 3 rows above and below it.
+    const dark = new Uint8Array(width * height);
+    drawBox(dark, width, 20, 4, 60, 6);
+    drawBox(dark, width, 100, 4, 140, 9);
+    drawBox(dark, width, 20, 21, 60, 22);
+    for (let x = 20; x < 60; x += 4) drawBox(dark, width, x, 14, x + 2, 29);
+    const horizontal = new Uint8Array(width * height);
+    withMatrixOf(dark, width, height, cv, (closed) =>
+      _addShorterHeaderRules(closed, dark, horizontal, width, height, cv),
+    );
+    // The opening's even length sets its anchor one pixel right of the middle.
+    const span = (from: number) => Array.from({ length: 40 }, (_, k) => from + 1 + k);
+    expect(setColumns(horizontal, width, 5)).toEqual([...span(20), ...span(100)]);
+    expect(setColumns(horizontal, width, 8)).toEqual(span(100));
+    expect(setColumns(horizontal, width, 21)).toEqual([]);
   });
 
   it("fills only the header gaps that start at or after the rule's left end", () => {

@@ -14,6 +14,7 @@
  */
 import { roundHalfAway } from "../../utils/rounding";
 import { _bytes, _longestRowRun, _matrixOf } from "./form_line_masks";
+import { besideDistance, openBesideShare } from "./line_spines";
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
 
 /** The caller deletes the four matrices. */
@@ -75,7 +76,7 @@ export function _formAxes(
       closeWidth,
     );
     let horizontal = _bytes(openedRows, n);
-    _addShorterHeaderRules(closed, horizontal, width, height, cv);
+    _addShorterHeaderRules(closed, darkBytes, horizontal, width, height, cv);
     const edges = _paperEdges(_bytes(gray, n), width, height);
     _mergeHough(dark, darkBytes, horizontal, vertical, edges, width, height, cv);
     horizontal = _clipHorizontalToWalls(horizontal, vertical, width, height, edges);
@@ -213,9 +214,15 @@ export function _isolatedWall(
   return sampled < 8 || flanked / sampled < 0.35;
 }
 
-/** Header rules may be shorter: openings of max(w ÷ 28, 16) count in the top 34 % of rows. */
+/**
+ * Header rules may be shorter: openings of max(w ÷ 28, 16) count in the top 34 % of rows, but
+ * only runs with paper just above and below them. At that length the opening also finds the
+ * strokes of a line of small print, which has ink on both sides; taken for a rule, such a run
+ * would be bridged into a line through the words and drawn again over them.
+ */
 export function _addShorterHeaderRules(
   closed: Mat,
+  dark: Uint8Array,
   horizontal: Uint8Array,
   width: number,
   height: number,
@@ -228,9 +235,48 @@ export function _addShorterHeaderRules(
     const opened = keep(new cv.Mat());
     morphology(cv, closed, opened, cv.MORPH_OPEN, element);
     const data = opened.data;
-    const end = Math.min(width * roundHalfAway(0.34 * height), data.length, horizontal.length);
-    for (let index = 0; index < end; index++) if (data[index]) horizontal[index] = 255;
+    const rows = Math.min(roundHalfAway(0.34 * height), height);
+    for (let y = 0; y < rows; y++) {
+      const row = y * width;
+      for (let x = 0; x < width;) {
+        if (!data[row + x]) {
+          x++;
+          continue;
+        }
+        const from = x;
+        while (x < width && data[row + x]) x++;
+        if (_isOpenHeaderRun(data, dark, width, height, y, from, x)) {
+          horizontal.fill(255, row + from, row + x);
+        }
+      }
+    }
   });
+}
+
+/**
+ * Whether a row run [from, to) of the opened mask has no dark pixel 3 pixels past the rule's
+ * edges, above and below, along 72 % of it. In each column the rule's edges are where the opened
+ * mask ends above and below the run, at most 8 rows away; rows off the page count as paper.
+ */
+export function _isOpenHeaderRun(
+  opened: Uint8Array,
+  dark: Uint8Array,
+  width: number,
+  height: number,
+  y: number,
+  from: number,
+  to: number,
+): boolean {
+  const isDarkAt = (x: number, row: number) => row >= 0 && row < height && !!dark[row * width + x];
+  let open = 0;
+  for (let x = from; x < to; x++) {
+    let top = y;
+    while (top > 0 && y - top < 8 && opened[(top - 1) * width + x]) top--;
+    let bottom = y;
+    while (bottom < height - 1 && bottom - y < 8 && opened[(bottom + 1) * width + x]) bottom++;
+    if (!isDarkAt(x, top - besideDistance) && !isDarkAt(x, bottom + besideDistance)) open++;
+  }
+  return to > from && open >= openBesideShare * (to - from);
 }
 
 /** The paper's left and right edge per row, smoothed; not found on too few paper rows. */

@@ -5,12 +5,15 @@ import { _formAxes } from "./form_axes";
 import { _bytes, _matrixOf, formDarkMask } from "./form_line_masks";
 import { eraseHandwritingBesideLines } from "./form_line_pipeline";
 import { _luminancePlane } from "./morphology";
+import { luminance } from "../decoded_picture";
+import { _dilate } from "./ink_mask_builder";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
 import { _imageFromRgb } from "./packed_rgb";
 import {
   makeGenericFormPages,
   makeTemplateFormPages,
   makeTestPages,
+  makeWordListPages,
   measureErase,
   type FormTestPages,
 } from "./test_pages";
@@ -94,6 +97,46 @@ describe("eraseHandwritingBesideLines on a generic form", () => {
     expect(run.liveMatricesLeft).toBe(0);
     expect(run.layers.rgb).toHaveLength(1000 * 800 * 3);
     expect(run.layers.rgb).not.toBe(pages.written.rgb);
+  });
+});
+
+describe("eraseHandwritingBesideLines on a word list with small print in its top third", () => {
+  const pages = makeWordListPages();
+  const { width, height } = pages.clean;
+  let erased: ReturnType<typeof _imageFromRgb>;
+  beforeAll(() => {
+    erased = _imageFromRgb(erase(pages.written.rgb, width, height).layers.rgb, width, height);
+  });
+
+  /** Paper pixels among the print of rows y0..y1 − 1 left of x1 that came out much darker. */
+  function darkenedBesidePrint(y0: number, y1: number, x1: number) {
+    const print = _dilate(pages.printMask, width, height, 1);
+    let darkened = 0;
+    for (let y = y0; y < y1; y++) {
+      for (let x = 60; x < x1; x++) {
+        const index = y * width + x;
+        if (print[index]) continue;
+        const [before, after] = [pages.clean.rgb, erased.rgb].map((rgb) =>
+          luminance(rgb[3 * index], rgb[3 * index + 1], rgb[3 * index + 2]),
+        );
+        if (before - after > 60) darkened++;
+      }
+    }
+    return darkened;
+  }
+
+  it.each([
+    // Measured 1, 0 and 0. Runs of their letters taken for header rules, bridged and drawn
+    // again through the words, gave 12, 30 and 7.
+    ["the instruction line", 112, 140, 440],
+    ["the label of row 1", 200, 222, 330],
+    ["the label of row 3", 334, 356, 330],
+  ])("draws no line through %s", (_name, y0, y1, x1) => {
+    expect(darkenedBesidePrint(y0, y1, x1)).toBeLessThan(3);
+  });
+
+  it("erases the handwriting of every row", () => {
+    expect(measureErase(pages, erased).handwritingLeft).toBeLessThan(0.02);
   });
 });
 

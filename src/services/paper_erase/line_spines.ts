@@ -219,6 +219,11 @@ export function _keepThinRules(
   }
 }
 
+/** How far across a rule, past its edge, paper is looked for. */
+export const besideDistance = 3;
+/** The share of a rule's positions that must have paper on both sides at that distance. */
+export const openBesideShare = 0.72;
+
 /** At least 72 % of the run has no dark pixel 3 pixels across the line on either side. */
 export function _openBeside(
   dark: Uint8Array,
@@ -235,9 +240,9 @@ export function _openBeside(
   let open = 0;
   for (let position = from; position < to; position++) {
     const at = position * axis.along;
-    if (!isDarkAt(line - 3, at) && !isDarkAt(line + 3, at)) open++;
+    if (!isDarkAt(line - besideDistance, at) && !isDarkAt(line + besideDistance, at)) open++;
   }
-  return to > from && open >= 0.72 * (to - from);
+  return to > from && open >= openBesideShare * (to - from);
 }
 
 /** Adds to `target` the dashes of every line that is a long row of evenly spaced dashes. */

@@ -582,6 +582,45 @@ export function makeTemplateFormPages(seed = 1): FormTestPages {
   );
 }
 
+/**
+ * A dictation word list as a pupil fills it in: a title, a line of small print telling what to
+ * do, and a table of eight rows with a printed word on the left and two handwritten characters on
+ * the right. The third row's label lies in the top third of the page, where shorter rules count.
+ * Laid out for 832 × 1152, the size of a photographed page cropped on a phone.
+ */
+export function makeWordListPages(seed = 1): FormTestPages {
+  const ruleYs = [181, 248, 315, 382, 449, 516, 583, 649, 716];
+  const words = ["spring", "garden", "revise", "library", "butterfly", "sunny", "friend", "school"];
+  return makeFormPages(
+    {
+      width: 832,
+      height: 1152,
+      ruleYs,
+      bandXs: words.map(() => [64, 332, 765]),
+      texts: [
+        { text: "第三課 默書練習 Lesson 3", x: 64, y: 86, size: 22, isBold: true },
+        { text: "請在右欄寫出中文。 Write each word in Chinese.", x: 64, y: 133, size: 15 },
+        ...words.map((word, band) => ({
+          text: `${band + 1}. ${word}`,
+          x: 80,
+          y: Math.round((ruleYs[band] + ruleYs[band + 1]) / 2) + 5,
+          size: 15,
+        })),
+      ],
+      options: [],
+      answers: words.map((_, band) => ({
+        left: 366,
+        top: ruleYs[band] + 18,
+        right: 420,
+        size: 30,
+        pen: "blue" as Pen,
+      })),
+      rings: [],
+    },
+    seed,
+  );
+}
+
 function makeFormPages(layout: FormLayout, seed: number): FormTestPages {
   registerFonts();
   const { width, height } = layout;

@@ -1,0 +1,26 @@
+// Some browsers read the object address only after the click has returned, so it is released
+// a while later rather than at once.
+const downloadAddressLifetimeMs = 30_000;
+
+/** Hands bytes to the browser as a download of a file with this name. */
+export function downloadBytes(
+  bytes: Uint8Array,
+  fileName: string,
+  mimeType: string,
+  page: Document = document,
+): void {
+  const address = URL.createObjectURL(
+    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }),
+  );
+  const link = page.createElement("a");
+  link.href = address;
+  link.download = fileName;
+  link.hidden = true;
+  page.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(address), downloadAddressLifetimeMs);
+  }
+}
