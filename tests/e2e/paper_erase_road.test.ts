@@ -144,7 +144,7 @@ describe("the erase road in headless Chromium", () => {
     const inkOf = (ink: number[], from: number) => sum(ink.slice(from, from + rows.length));
     // The pen answers are gone from the erased page...
     expect(inkOf(before.ink, 0)).toBeGreaterThan(0.015 * rows.length);
-    expect(inkOf(after.ink, 0)).toBeLessThan(0.2 * inkOf(before.ink, 0));
+    expect(inkOf(after.ink, 0)).toBeLessThan(0.1 * inkOf(before.ink, 0));
     // ...while the printed words and the rules under them stay.
     expect(inkOf(before.ink, rows.length)).toBeGreaterThan(0.02 * rows.length);
     expect(inkOf(after.ink, rows.length)).toBeGreaterThan(0.7 * inkOf(before.ink, rows.length));
