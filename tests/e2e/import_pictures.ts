@@ -102,3 +102,167 @@ export function writeFixture(folder: string, name: string, bytes: Uint8Array | s
 
 export const twoPagePdfFile = (folder: string) =>
   writeFixture(folder, "two_pages.pdf", twoPagePdf());
+
+const notoSansCjkBold = "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc";
+
+/** A box on the worksheet in fractions of the page's width and height: left, top, width, height. */
+export type PageBox = readonly [left: number, top: number, width: number, height: number];
+
+const rowCount = 8;
+const tableTop = 0.16;
+const rowHeight = 0.058;
+const rowTop = (row: number) => tableTop + row * rowHeight;
+
+/**
+ * A dictation worksheet at an A4 sheet's real proportions: a table of numbered printed English
+ * words with an answer cell beside each, where the pupil has written the word in Chinese in blue pen.
+ */
+export const worksheetLayout = {
+  aspect: 297 / 210,
+  rows: Array.from({ length: rowCount }, (_, row) => row),
+  printedWords: ["spring", "garden", "revise", "library", "butterfly", "sunny", "friend", "school"],
+  answers: ["春天", "花園", "溫習", "圖書館", "蝴蝶", "晴朗", "朋友", "學校"],
+  /** The table's left and right edges and the wall between the words and the answers. */
+  columns: [0.08, 0.4, 0.92],
+  /** Inside a row's word cell and answer cell, clear of the rules round them. */
+  printedBox: (row: number): PageBox => [0.09, rowTop(row) + 0.008, 0.29, rowHeight - 0.016],
+  answerBox: (row: number): PageBox => [0.42, rowTop(row) + 0.006, 0.48, rowHeight - 0.012],
+  /** The rule under a row, with a little room above and below it. */
+  ruleBox: (row: number): PageBox => [0.1, rowTop(row + 1) - 0.004, 0.8, 0.008],
+};
+
+/**
+ * A word of `characters` written by hand in pen, as SVG path data: each character a few curved
+ * strokes in a square cell of `size` pixels, never quite the same twice (the shapes follow `seed`).
+ */
+function handwrittenWord(
+  characters: number,
+  left: number,
+  top: number,
+  size: number,
+  seed: number,
+) {
+  let state = seed * 7919 + 17;
+  const random = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  const strokes: string[] = [];
+  let x = left;
+  for (let character = 0; character < characters; character++) {
+    const width = size * (0.75 + random() * 0.3);
+    const point = () => `${Math.round(x + random() * width)},${Math.round(top + random() * size)}`;
+    const strokeCount = 3 + Math.floor(random() * 3);
+    for (let stroke = 0; stroke < strokeCount; stroke++) {
+      strokes.push(`M ${point()} Q ${point()} ${point()}`);
+    }
+    x += width + size * 0.25;
+  }
+  return strokes.join(" ");
+}
+
+/**
+ * A photo of that worksheet lying a little askew on a dark wooden table, as a phone takes it:
+ * `width` × `height` pixels, the sheet covering about 70 % of the width, with the table's grain
+ * and a soft fall of light across it.
+ */
+export function photographedWorksheet(
+  folder: string,
+  name: string,
+  { width, height }: { width: number; height: number },
+): string {
+  const pageWidth = Math.round(width * 0.7);
+  const pageHeight = Math.round(pageWidth * worksheetLayout.aspect);
+  const px = (fraction: number) => Math.round(fraction * pageWidth);
+  const py = (fraction: number) => Math.round(fraction * pageHeight);
+  const at = (x: number, y: number) => `+${px(x)}+${py(y)}`;
+  const line = (x0: number, y0: number, x1: number, y1: number) =>
+    `rectangle ${px(x0)},${py(y0)} ${px(x1)},${py(y1)}`;
+  const [tableLeft, wall, tableRight] = worksheetLayout.columns;
+  const ruleThickness = 0.0022;
+  const print: string[] = ["-fill", "#1b1b1b", "-stroke", "none"];
+  print.push("-font", notoSansCjkBold, "-pointsize", String(px(0.03)));
+  print.push("-annotate", at(0.08, 0.08), "第三課 默書練習 Lesson 3");
+  print.push("-font", notoSansCjk, "-pointsize", String(px(0.02)));
+  print.push("-annotate", at(0.08, 0.12), "請在右欄寫出中文。 Write each word in Chinese.");
+  worksheetLayout.rows.forEach((row) => {
+    const baseline = rowTop(row) + rowHeight / 2 + 0.007;
+    print.push("-annotate", at(0.1, baseline), `${row + 1}. ${worksheetLayout.printedWords[row]}`);
+  });
+  for (let rule = 0; rule <= rowCount; rule++) {
+    const y = rowTop(rule);
+    print.push("-draw", line(tableLeft, y, tableRight, y + ruleThickness));
+  }
+  for (const x of worksheetLayout.columns) {
+    print.push(
+      "-draw",
+      line(x, tableTop, x + ruleThickness / worksheetLayout.aspect, rowTop(rowCount)),
+    );
+  }
+  const pen: string[] = ["-fill", "none", "-stroke", "#2245c8"];
+  pen.push("-strokewidth", String(Math.max(2, px(0.0035))), "-draw", "stroke-linecap round");
+  worksheetLayout.answers.forEach((answer, row) => {
+    const word = handwrittenWord(
+      answer.length,
+      px(wall + 0.04),
+      py(rowTop(row) + 0.015),
+      px(0.04),
+      row,
+    );
+    pen.push("-draw", `path '${word}'`);
+  });
+  // The sheet's corners on the photo, clockwise from the top left, a few degrees off square.
+  const left = Math.round(width * 0.15);
+  const top = Math.round((height - pageHeight * 0.98) / 2);
+  const corners = [
+    { x: left + Math.round(width * 0.02), y: top },
+    { x: left + pageWidth, y: top + Math.round(height * 0.012) },
+    { x: left + pageWidth - Math.round(width * 0.015), y: top + Math.round(pageHeight * 0.98) },
+    { x: left - Math.round(width * 0.01), y: top + Math.round(pageHeight * 0.975) },
+  ];
+  const pageCorners = [
+    [0, 0],
+    [pageWidth - 1, 0],
+    [pageWidth - 1, pageHeight - 1],
+    [0, pageHeight - 1],
+  ];
+  const perspective = pageCorners
+    .map(([x, y], index) => `${x},${y} ${corners[index]!.x},${corners[index]!.y}`)
+    .join("  ");
+  const path = join(folder, name);
+  convert([
+    "(",
+    "-size",
+    `${width}x${height}`,
+    "gradient:#4a3a2e-#2a211b",
+    "-attenuate",
+    "0.35",
+    "+noise",
+    "Gaussian",
+    "-motion-blur",
+    "0x12+0",
+    ")",
+    "(",
+    "-size",
+    `${pageWidth}x${pageHeight}`,
+    "xc:#f3f1ea",
+    ...print,
+    ...pen,
+    "-alpha",
+    "set",
+    "-virtual-pixel",
+    "transparent",
+    "+distort",
+    "Perspective",
+    perspective,
+    ")",
+    "-layers",
+    "flatten",
+    "-blur",
+    "0x0.6",
+    "-quality",
+    "92",
+    path,
+  ]);
+  return path;
+}

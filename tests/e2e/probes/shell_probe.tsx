@@ -8,16 +8,22 @@ import { AppLanguageController } from "../../../src/l10n/app_language";
 import { AppLanguageScope } from "../../../src/l10n/app_language_scope";
 import { AppShell } from "../../../src/pages/shell/app_shell";
 import type { PageStack } from "../../../src/pages/shell/page_stack";
-import { createPlatform } from "../../../src/platform/platform";
+import { createPlatform, type Platform } from "../../../src/platform/platform";
 import { createRootStore } from "../../../src/providers/root_store";
 import { shellNavigatorKeysProvider } from "../../../src/providers/shell_providers";
 import { StateProvider } from "../../../src/providers/state";
 import { createServiceStartups } from "../../../src/services/service_startups";
 import { buildCuilanTheme } from "../../../src/theme/cuilan_theme";
 
-/** Renders the shell; `homeStack` gives the home tab's page stack once the shell shows it. */
-export async function startShellProbe() {
-  const platform = createPlatform();
+/**
+ * Renders the shell; `homeStack` gives the home tab's page stack once the shell shows it.
+ * `replacePorts` swaps in the ports a test watches instead of the browser's own.
+ */
+export async function startShellProbe(
+  replacePorts: (platform: Platform) => Partial<Platform> = () => ({}),
+) {
+  const browserPlatform = createPlatform();
+  const platform = { ...browserPlatform, ...replacePorts(browserPlatform) };
   const startups = createServiceStartups(platform, { mobileAdsRuntimeEnabled: false });
   const stores = await prepareLocalStores(
     () => {},
@@ -43,5 +49,5 @@ export async function startShellProbe() {
     if (!stack) throw new Error("The shell is not shown yet");
     return stack;
   };
-  return { language, homeStack };
+  return { language, homeStack, platform };
 }

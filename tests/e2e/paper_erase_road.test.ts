@@ -1,0 +1,225 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readPrintedPages, type PrintedPage } from "../../src/services/paper_erase_print_test_pdf";
+import { base64ToBytes } from "../../src/utils/base64";
+import { openProbe, phonePageWithCleanStorage } from "./browser";
+import { photographedWorksheet, worksheetLayout, type PageBox } from "./import_pictures";
+import type { PaperEraseRoadProbe } from "./probes/paper_erase_road_probe";
+
+declare const paperEraseRoadProbe: PaperEraseRoadProbe;
+
+const screenshotDir = "test-results/screenshots";
+const { page, pageErrors } = phonePageWithCleanStorage();
+const folder = mkdtempSync(join(tmpdir(), "cuilan-erase-road-"));
+let worksheet = "";
+
+beforeAll(() => {
+  mkdirSync(screenshotDir, { recursive: true });
+  worksheet = photographedWorksheet(folder, "worksheet.jpg", { width: 1200, height: 1600 });
+});
+
+afterAll(() => rmSync(folder, { recursive: true }));
+
+const eraseTab = () => page().locator("[data-tab-index='3']");
+const byKey = (key: string) => eraseTab().getByTestId(key);
+const shownPicture = "[data-testid='paper-erase-picture'] img";
+
+async function screenshot(name: string) {
+  await page().screenshot({ path: `${screenshotDir}/${name}.png`, animations: "disabled" });
+}
+
+async function openEraseTab() {
+  await openProbe(page(), "paper_erase_road_probe.tsx", "paperEraseRoadProbe");
+  await page().getByRole("navigation").getByRole("button", { name: "試卷擦除" }).click();
+  await eraseTab().getByRole("button", { name: "新增擦除" }).waitFor();
+}
+
+/** "新增擦除" → "相簿圖" → the worksheet chosen in the browser's file chooser. */
+async function chooseWorksheet() {
+  await eraseTab().getByRole("button", { name: "新增擦除" }).click();
+  const chooser = page().waitForEvent("filechooser");
+  await page().getByRole("button", { name: "相簿圖" }).click();
+  await (await chooser).setFiles(worksheet);
+}
+
+/** Waits for the crop page's detected outline, then cuts the page by it. */
+async function cropByDetectedOutline() {
+  await page().waitForFunction(
+    () => {
+      const use = document.querySelector("[data-testid='paper-crop-use']");
+      return use !== null && !use.hasAttribute("disabled");
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  await byKey("paper-crop-use").click();
+}
+
+async function waitForShownPicture() {
+  await page().waitForFunction(
+    (selector) => {
+      const image = document.querySelector<HTMLImageElement>(selector);
+      return image !== null && image.complete && image.naturalWidth > 0;
+    },
+    shownPicture,
+    { timeout: 120_000 },
+  );
+}
+
+/** The whole road for one job: choose, crop, erase, until the result page shows the page. */
+async function eraseWorksheet() {
+  await chooseWorksheet();
+  await cropByDetectedOutline();
+  await waitForShownPicture();
+}
+
+async function printedPdfs(): Promise<{ jobName: string; pages: PrintedPage[] }[]> {
+  const printed = await page().evaluate(() => paperEraseRoadProbe.printed());
+  return Promise.all(
+    printed.map(async ({ jobName, pdf }) => ({
+      jobName,
+      pages: await readPrintedPages(base64ToBytes(pdf)),
+    })),
+  );
+}
+
+/** The A4 page and its printable area inside 20 mm margins, in points. */
+const a4 = { width: 595.2756, height: 841.8898, margin: 56.6929 };
+
+function expectCentredOnA4(page: PrintedPage) {
+  expect(page.width).toBeCloseTo(a4.width, 3);
+  expect(page.height).toBeCloseTo(a4.height, 3);
+  expect(page.images).toHaveLength(1);
+  const [{ x, y, width, height }] = page.images;
+  const inner = { width: a4.width - 2 * a4.margin, height: a4.height - 2 * a4.margin };
+  // Scaled until it meets the printable area's width or height, and centred in both directions.
+  expect(Math.max(width / inner.width, height / inner.height)).toBeCloseTo(1, 3);
+  expect(x + width / 2).toBeCloseTo(a4.width / 2, 3);
+  expect(y + height / 2).toBeCloseTo(a4.height / 2, 3);
+}
+
+const { rows } = worksheetLayout;
+/** Where the pen wrote, where the words are printed, and the rules, on the flattened page. */
+const answerBoxes: PageBox[] = rows.map(worksheetLayout.answerBox);
+const printedBoxes: PageBox[] = rows.map(worksheetLayout.printedBox);
+const ruleBoxes: PageBox[] = rows.map(worksheetLayout.ruleBox);
+
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+
+describe("the erase road in headless Chromium", () => {
+  it("erases a photographed worksheet, renames it, prints it, and keeps it after a reload", async () => {
+    await openEraseTab();
+    await eraseTab().getByText("未有擦除紀錄").waitFor();
+    await screenshot("paper_erase_home_empty");
+
+    await chooseWorksheet();
+    await cropByDetectedOutline();
+    await byKey("paper-erase-progress").waitFor();
+    // Once the engine has reported, so the picture shows a run under way.
+    await page().waitForFunction(() =>
+      /[1-9]\d*%/.test(document.querySelector("[data-testid='paper-erase-amount']")!.textContent!),
+    );
+    await screenshot("paper_erase_processing");
+    await waitForShownPicture();
+    await screenshot("paper_erase_result_after");
+
+    const boxes = [...answerBoxes, ...printedBoxes, ...ruleBoxes];
+    const after = await page().evaluate(
+      ([selector, boxes]) => paperEraseRoadProbe.inkShownIn(selector, boxes),
+      [shownPicture, boxes] as const,
+    );
+    await byKey("paper-erase-before-chip").click();
+    await page().waitForFunction(
+      ([selector, src]) => document.querySelector<HTMLImageElement>(selector)?.src !== src,
+      [shownPicture, await page().locator(shownPicture).getAttribute("src")] as const,
+    );
+    await waitForShownPicture();
+    await screenshot("paper_erase_result_before");
+    const before = await page().evaluate(
+      ([selector, boxes]) => paperEraseRoadProbe.inkShownIn(selector, boxes),
+      [shownPicture, boxes] as const,
+    );
+    const inkOf = (ink: number[], from: number) => sum(ink.slice(from, from + rows.length));
+    // The pen answers are gone from the erased page...
+    expect(inkOf(before.ink, 0)).toBeGreaterThan(0.015 * rows.length);
+    expect(inkOf(after.ink, 0)).toBeLessThan(0.1 * inkOf(before.ink, 0));
+    // ...while the printed words and the rules under them stay.
+    expect(inkOf(before.ink, rows.length)).toBeGreaterThan(0.02 * rows.length);
+    expect(inkOf(after.ink, rows.length)).toBeGreaterThan(0.7 * inkOf(before.ink, rows.length));
+    expect(inkOf(after.ink, 2 * rows.length)).toBeGreaterThan(
+      0.7 * inkOf(before.ink, 2 * rows.length),
+    );
+
+    await byKey("paper-erase-title").click();
+    const dialog = page().getByRole("dialog", { name: "改擦除標題" });
+    await dialog.getByRole("textbox").fill("第三課工作紙");
+    await dialog.getByRole("button", { name: "儲存" }).click();
+    await page().getByText("已更新標題").waitFor();
+    await expect.poll(() => byKey("paper-erase-title").textContent()).toMatch(/^第三課工作紙 /);
+
+    await eraseTab().getByRole("button", { name: "導出" }).click();
+    await page().getByRole("button", { name: "列印" }).click();
+    await expect.poll(async () => (await printedPdfs()).length).toBe(1);
+    const [printed] = await printedPdfs();
+    expect(printed!.jobName).toBe("試卷擦除");
+    expect(printed!.pages).toHaveLength(1);
+    expectCentredOnA4(printed!.pages[0]!);
+    // The printed picture is the erased page as stored, not a copy made again.
+    const erasedShape = printed!.pages[0]!.images[0]!;
+    expect(erasedShape.filter).toBe("DCTDecode");
+    expect(erasedShape.width / erasedShape.height).toBeCloseTo(after.width / after.height, 3);
+
+    await page().reload();
+    await openEraseTab();
+    await eraseTab()
+      .getByText(/^第三課工作紙 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+      .waitFor();
+    expect(await eraseTab().locator("[data-testid^='paperEraseOpen-']").count()).toBe(1);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  it("returns from a cancelled erase without a job and without a message", async () => {
+    await openEraseTab();
+    await chooseWorksheet();
+    await cropByDetectedOutline();
+    await byKey("paper-erase-cancel").click();
+    await eraseTab().getByText("未有擦除紀錄").waitFor();
+    // Long enough for a run that had not stopped to store its job and say something.
+    await page().waitForTimeout(1500);
+    expect(await eraseTab().locator("[data-testid^='paperEraseOpen-']").count()).toBe(0);
+    expect(await page().getByRole("alert").count()).toBe(0);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  it("prints three ticked jobs as one PDF of three A4 pages, newest first", async () => {
+    await openEraseTab();
+    for (let job = 0; job < 3; job++) {
+      await eraseWorksheet();
+      await page().goBack();
+      await eraseTab().locator("[data-testid^='paperEraseOpen-']").nth(job).waitFor();
+    }
+    await screenshot("paper_erase_home_jobs");
+    const ticks = eraseTab().locator("[data-testid^='paperEraseSelect-'] input");
+    for (let job = 0; job < 3; job++) await ticks.nth(job).check();
+    await expect.poll(() => eraseTab().getByText("試卷擦除 · 已選 3 項").count()).toBe(1);
+    await byKey("paperEraseBatchPrint").click();
+    await expect.poll(async () => (await printedPdfs()).length).toBe(1);
+    const [printed] = await printedPdfs();
+    expect(printed!.pages).toHaveLength(3);
+    printed!.pages.forEach(expectCentredOnA4);
+
+    // A job whose pictures went missing is skipped and counted.
+    const cards = eraseTab().locator("[data-testid^='paperEraseOpen-']");
+    const middleJobId = (await cards.nth(1).getAttribute("data-testid"))!.slice(
+      "paperEraseOpen-".length,
+    );
+    await page().evaluate((id) => paperEraseRoadProbe.removePicturesOf(id), middleJobId);
+    await byKey("paperEraseBatchPrint").click();
+    await page().getByText("有 1 項搵唔到圖片，已跳過。").waitFor();
+    await expect.poll(async () => (await printedPdfs()).length).toBe(2);
+    expect((await printedPdfs())[1]!.pages).toHaveLength(2);
+    expect(pageErrors()).toEqual([]);
+  });
+});
