@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { twoPagePdf, writeTestPdf } from "../../src/platform/pdf_renderer/test_pdfs";
+import { wordListWorksheet } from "../../src/services/paper_erase/word_list_worksheet";
 import { withExifOrientation } from "../../src/services/picture_test_fixtures";
 import { findImageMagickConvert } from "../../tools/system_packages.mjs";
 
@@ -120,7 +121,6 @@ const rowTop = (row: number) => tableTop + row * rowHeight;
 export const worksheetLayout = {
   aspect: 297 / 210,
   rows: Array.from({ length: rowCount }, (_, row) => row),
-  printedWords: ["spring", "garden", "revise", "library", "butterfly", "sunny", "friend", "school"],
   answers: ["春天", "花園", "溫習", "圖書館", "蝴蝶", "晴朗", "朋友", "學校"],
   /** The table's left and right edges and the wall between the words and the answers. */
   columns: [0.08, 0.4, 0.92],
@@ -182,12 +182,12 @@ export function photographedWorksheet(
   const ruleThickness = 0.0022;
   const print: string[] = ["-fill", "#1b1b1b", "-stroke", "none"];
   print.push("-font", notoSansCjkBold, "-pointsize", String(px(0.03)));
-  print.push("-annotate", at(0.08, 0.08), "第三課 默書練習 Lesson 3");
+  print.push("-annotate", at(0.08, 0.08), wordListWorksheet.title);
   print.push("-font", notoSansCjk, "-pointsize", String(px(0.02)));
-  print.push("-annotate", at(0.08, 0.12), "請在右欄寫出中文。 Write each word in Chinese.");
+  print.push("-annotate", at(0.08, 0.12), wordListWorksheet.instruction);
   worksheetLayout.rows.forEach((row) => {
     const baseline = rowTop(row) + rowHeight / 2 + 0.007;
-    print.push("-annotate", at(0.1, baseline), `${row + 1}. ${worksheetLayout.printedWords[row]}`);
+    print.push("-annotate", at(0.1, baseline), `${row + 1}. ${wordListWorksheet.words[row]}`);
   });
   for (let rule = 0; rule <= rowCount; rule++) {
     const y = rowTop(rule);

@@ -4,6 +4,12 @@ import { join } from "node:path";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { clearAppStorage, openProbe, phonePageWithProbe } from "./browser";
 import { photographedWorksheet } from "./import_pictures";
+import {
+  eraseTabOf,
+  openPictureChooser,
+  waitForCropReady,
+  waitForShownPicture,
+} from "./paper_erase_road_steps";
 
 const page = phonePageWithProbe("box_store_probe", "boxProbe");
 const folder = mkdtempSync(join(tmpdir(), "cuilan-erase-road-bench-"));
@@ -11,9 +17,8 @@ let photo = "";
 const pickToCropMs: number[] = [];
 const cropToResultMs: number[] = [];
 
-const eraseTab = () => page().locator("[data-tab-index='3']");
-const mean = (samplesMs: number[]) =>
-  (samplesMs.reduce((sum, ms) => sum + ms, 0) / samplesMs.length).toFixed(0);
+const eraseTab = () => eraseTabOf(page());
+const mean = (samplesMs: number[]) => samplesMs.reduce((sum, ms) => sum + ms, 0) / samplesMs.length;
 
 beforeAll(async () => {
   photo = photographedWorksheet(folder, "worksheet_12mp.jpg", { width: 3000, height: 4000 });
@@ -24,11 +29,12 @@ beforeAll(async () => {
 
 afterAll(() => {
   rmSync(folder, { recursive: true });
+  const [pickToCrop, cropToResult] = [mean(pickToCropMs), mean(cropToResultMs)];
   console.log(
     `12-megapixel worksheet photo, over ${cropToResultMs.length} runs: chosen to the crop page ` +
-      `showing its detected outline, mean ${mean(pickToCropMs)} ms; cut by that outline to the ` +
-      `result page showing the erased page, mean ${mean(cropToResultMs)} ms; the whole road, ` +
-      `mean ${(Number(mean(pickToCropMs)) + Number(mean(cropToResultMs))).toFixed(0)} ms`,
+      `showing its detected outline, mean ${pickToCrop.toFixed(0)} ms; cut by that outline to the ` +
+      `result page showing the erased page, mean ${cropToResult.toFixed(0)} ms; the whole road, ` +
+      `mean ${(pickToCrop + cropToResult).toFixed(0)} ms`,
   );
 });
 
@@ -39,34 +45,15 @@ describe("the erase road in headless Chromium", () => {
   bench(
     "choose a 12-megapixel worksheet photo until the result page shows it erased",
     async () => {
-      await eraseTab().getByRole("button", { name: "新增擦除" }).click();
-      const chooser = page().waitForEvent("filechooser");
-      await page().getByRole("button", { name: "相簿圖" }).click();
-      const fileChooser = await chooser;
+      const fileChooser = await openPictureChooser(page());
       const started = performance.now();
       await fileChooser.setFiles(photo);
-      await page().waitForFunction(
-        () => {
-          const use = document.querySelector("[data-testid='paper-crop-use']");
-          return use !== null && !use.hasAttribute("disabled");
-        },
-        undefined,
-        { timeout: 60_000 },
-      );
+      await waitForCropReady(page(), 60_000);
       const cropShown = performance.now();
       pickToCropMs.push(cropShown - started);
 
       await eraseTab().getByTestId("paper-crop-use").click();
-      await page().waitForFunction(
-        () => {
-          const image = document.querySelector<HTMLImageElement>(
-            "[data-testid='paper-erase-picture'] img",
-          );
-          return image !== null && image.complete && image.naturalWidth > 0;
-        },
-        undefined,
-        { timeout: 120_000 },
-      );
+      await waitForShownPicture(page(), 120_000);
       cropToResultMs.push(performance.now() - cropShown);
 
       await page().goBack();

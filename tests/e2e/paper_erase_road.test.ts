@@ -6,6 +6,13 @@ import { readPrintedPages, type PrintedPage } from "../../src/services/paper_era
 import { base64ToBytes } from "../../src/utils/base64";
 import { openProbe, phonePageWithCleanStorage } from "./browser";
 import { photographedWorksheet, worksheetLayout, type PageBox } from "./import_pictures";
+import {
+  eraseTabOf,
+  openPictureChooser,
+  shownPicture,
+  waitForCropReady,
+  waitForShownPicture,
+} from "./paper_erase_road_steps";
 import type { PaperEraseRoadProbe } from "./probes/paper_erase_road_probe";
 
 declare const paperEraseRoadProbe: PaperEraseRoadProbe;
@@ -22,9 +29,10 @@ beforeAll(() => {
 
 afterAll(() => rmSync(folder, { recursive: true }));
 
-const eraseTab = () => page().locator("[data-tab-index='3']");
+const eraseTab = () => eraseTabOf(page());
 const byKey = (key: string) => eraseTab().getByTestId(key);
-const shownPicture = "[data-testid='paper-erase-picture'] img";
+/** The longest an erase may take, from the cut to the result page's picture. */
+const eraseTimeoutMs = 120_000;
 
 async function screenshot(name: string) {
   await page().screenshot({ path: `${screenshotDir}/${name}.png`, animations: "disabled" });
@@ -38,41 +46,20 @@ async function openEraseTab() {
 
 /** "新增擦除" → "相簿圖" → the worksheet chosen in the browser's file chooser. */
 async function chooseWorksheet() {
-  await eraseTab().getByRole("button", { name: "新增擦除" }).click();
-  const chooser = page().waitForEvent("filechooser");
-  await page().getByRole("button", { name: "相簿圖" }).click();
-  await (await chooser).setFiles(worksheet);
+  await (await openPictureChooser(page())).setFiles(worksheet);
 }
 
 /** Waits for the crop page's detected outline, then cuts the page by it. */
 async function cropByDetectedOutline() {
-  await page().waitForFunction(
-    () => {
-      const use = document.querySelector("[data-testid='paper-crop-use']");
-      return use !== null && !use.hasAttribute("disabled");
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
+  await waitForCropReady(page(), 30_000);
   await byKey("paper-crop-use").click();
-}
-
-async function waitForShownPicture() {
-  await page().waitForFunction(
-    (selector) => {
-      const image = document.querySelector<HTMLImageElement>(selector);
-      return image !== null && image.complete && image.naturalWidth > 0;
-    },
-    shownPicture,
-    { timeout: 120_000 },
-  );
 }
 
 /** The whole road for one job: choose, crop, erase, until the result page shows the page. */
 async function eraseWorksheet() {
   await chooseWorksheet();
   await cropByDetectedOutline();
-  await waitForShownPicture();
+  await waitForShownPicture(page(), eraseTimeoutMs);
 }
 
 async function printedPdfs(): Promise<{ jobName: string; pages: PrintedPage[] }[]> {
@@ -122,7 +109,7 @@ describe("the erase road in headless Chromium", () => {
       /[1-9]\d*%/.test(document.querySelector("[data-testid='paper-erase-amount']")!.textContent!),
     );
     await screenshot("paper_erase_processing");
-    await waitForShownPicture();
+    await waitForShownPicture(page(), eraseTimeoutMs);
     await screenshot("paper_erase_result_after");
 
     const boxes = [...answerBoxes, ...printedBoxes, ...ruleBoxes];
@@ -135,7 +122,7 @@ describe("the erase road in headless Chromium", () => {
       ([selector, src]) => document.querySelector<HTMLImageElement>(selector)?.src !== src,
       [shownPicture, await page().locator(shownPicture).getAttribute("src")] as const,
     );
-    await waitForShownPicture();
+    await waitForShownPicture(page(), eraseTimeoutMs);
     await screenshot("paper_erase_result_before");
     const before = await page().evaluate(
       ([selector, boxes]) => paperEraseRoadProbe.inkShownIn(selector, boxes),

@@ -116,6 +116,13 @@ function isInside(polygon: CornerPoint[], x: number, y: number): boolean {
 
 const distance = (a: CornerPoint, b: CornerPoint) => Math.hypot(a.x - b.x, a.y - b.y);
 
+/** A warp of the sheet at `perspectiveCorners` comes out at the longer of each pair of its sides. */
+function expectSizedToPerspectiveSheet(warped: { width: number; height: number }) {
+  const [tl, tr, br, bl] = perspectiveCorners;
+  expect(Math.abs(warped.width - Math.max(distance(tl, tr), distance(bl, br)))).toBeLessThan(6);
+  expect(Math.abs(warped.height - Math.max(distance(tl, bl), distance(tr, br)))).toBeLessThan(6);
+}
+
 describe("page finder", () => {
   it("warps a sheet in perspective to the longer of each pair of its sides", () => {
     const photo = sheetInPerspective();
@@ -123,9 +130,7 @@ describe("page finder", () => {
     const result = warpPageToQuad(photo.rgb, photo.width, photo.height, cv);
     expect(liveMatrixCount()).toBe(before);
     expect(result.found).toBe(true);
-    const [tl, tr, br, bl] = perspectiveCorners;
-    expect(Math.abs(result.width - Math.max(distance(tl, tr), distance(bl, br)))).toBeLessThan(6);
-    expect(Math.abs(result.height - Math.max(distance(tl, bl), distance(tr, br)))).toBeLessThan(6);
+    expectSizedToPerspectiveSheet(result);
     expect(result.rgb.length).toBe(result.width * result.height * 3);
     const warped = { width: result.width, height: result.height, rgb: result.rgb, exif: {} };
     expect(agreementWithPage(warped)).toBeGreaterThan(0.93);
@@ -162,9 +167,7 @@ describe("page finder", () => {
     }).photo;
     const result = warpPageToQuad(photo.rgb, photo.width, photo.height, cv);
     expect(result.found).toBe(true);
-    const [tl, tr, br, bl] = perspectiveCorners;
-    expect(Math.abs(result.width - Math.max(distance(tl, tr), distance(bl, br)))).toBeLessThan(6);
-    expect(Math.abs(result.height - Math.max(distance(tl, bl), distance(tr, br)))).toBeLessThan(6);
+    expectSizedToPerspectiveSheet(result);
   });
 
   it("refuses a dart-shaped outline, whose ordered corners repeat one point", () => {

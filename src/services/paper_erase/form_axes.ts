@@ -245,7 +245,7 @@ export function _addShorterHeaderRules(
         }
         const from = x;
         while (x < width && data[row + x]) x++;
-        if (_isOpenHeaderRun(data, dark, width, height, y, from, x)) {
+        if (isOpenHeaderRun(data, dark, width, height, y, from, x)) {
           horizontal.fill(255, row + from, row + x);
         }
       }
@@ -258,7 +258,7 @@ export function _addShorterHeaderRules(
  * edges, above and below, along 72 % of it. In each column the rule's edges are where the opened
  * mask ends above and below the run, at most 8 rows away; rows off the page count as paper.
  */
-export function _isOpenHeaderRun(
+function isOpenHeaderRun(
   opened: Uint8Array,
   dark: Uint8Array,
   width: number,

@@ -104,21 +104,23 @@ describe("eraseHandwritingBesideLines on a word list with small print in its top
   const pages = makeWordListPages();
   const { width, height } = pages.clean;
   let erased: ReturnType<typeof _imageFromRgb>;
+  let print: Uint8Array;
   beforeAll(() => {
     erased = _imageFromRgb(erase(pages.written.rgb, width, height).layers.rgb, width, height);
+    print = _dilate(pages.printMask, width, height, 1);
   });
 
   /** Paper pixels among the print of rows y0..y1 − 1 left of x1 that came out much darker. */
   function darkenedBesidePrint(y0: number, y1: number, x1: number) {
-    const print = _dilate(pages.printMask, width, height, 1);
+    const clean = pages.clean.rgb;
     let darkened = 0;
     for (let y = y0; y < y1; y++) {
       for (let x = 60; x < x1; x++) {
         const index = y * width + x;
         if (print[index]) continue;
-        const [before, after] = [pages.clean.rgb, erased.rgb].map((rgb) =>
-          luminance(rgb[3 * index], rgb[3 * index + 1], rgb[3 * index + 2]),
-        );
+        const at = 3 * index;
+        const before = luminance(clean[at], clean[at + 1], clean[at + 2]);
+        const after = luminance(erased.rgb[at], erased.rgb[at + 1], erased.rgb[at + 2]);
         if (before - after > 60) darkened++;
       }
     }

@@ -15,6 +15,7 @@
 import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
 import { createPicture, luminance, type DecodedPicture } from "../decoded_picture";
 import { _dilate } from "./ink_mask_builder";
+import { wordListWorksheet } from "./word_list_worksheet";
 
 export interface TestPages {
   /** The printed page without handwriting. */
@@ -590,7 +591,7 @@ export function makeTemplateFormPages(seed = 1): FormTestPages {
  */
 export function makeWordListPages(seed = 1): FormTestPages {
   const ruleYs = [181, 248, 315, 382, 449, 516, 583, 649, 716];
-  const words = ["spring", "garden", "revise", "library", "butterfly", "sunny", "friend", "school"];
+  const { title, instruction, words } = wordListWorksheet;
   return makeFormPages(
     {
       width: 832,
@@ -598,8 +599,8 @@ export function makeWordListPages(seed = 1): FormTestPages {
       ruleYs,
       bandXs: words.map(() => [64, 332, 765]),
       texts: [
-        { text: "第三課 默書練習 Lesson 3", x: 64, y: 86, size: 22, isBold: true },
-        { text: "請在右欄寫出中文。 Write each word in Chinese.", x: 64, y: 133, size: 15 },
+        { text: title, x: 64, y: 86, size: 22, isBold: true },
+        { text: instruction, x: 64, y: 133, size: 15 },
         ...words.map((word, band) => ({
           text: `${band + 1}. ${word}`,
           x: 80,

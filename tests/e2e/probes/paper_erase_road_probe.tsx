@@ -42,28 +42,16 @@ async function inkInBoxes(image: HTMLImageElement, boxes: readonly PageBox[]) {
 }
 
 async function start() {
-  const ports = {} as {
-    print: ReturnType<typeof createFakePrint>;
-    gallery: ReturnType<typeof createFakeGallery>;
-    share: ReturnType<typeof createFakeShare>;
-  };
-  const { platform } = await startShellProbe((browser) => {
-    ports.print = createFakePrint();
-    ports.gallery = createFakeGallery(browser.files);
-    ports.share = createFakeShare(browser.files);
-    return ports;
-  });
+  const print = createFakePrint();
+  const { platform } = await startShellProbe((browser) => ({
+    print,
+    // Recording ports, so that no download or share sheet of the browser's own opens in the road.
+    gallery: createFakeGallery(browser.files),
+    share: createFakeShare(browser.files),
+  }));
   return {
     /** The PDFs handed to the printer so far, as base64, with their job names. */
-    printed: () =>
-      ports.print.printed.map(({ pdf, jobName }) => ({ jobName, pdf: bytesToBase64(pdf) })),
-    saved: () => ports.gallery.saved.map(({ album, bytes }) => ({ album, size: bytes.length })),
-    shared: () =>
-      ports.share.shared.map(({ title, mimeType, bytes }) => ({
-        title,
-        mimeType,
-        size: bytes.length,
-      })),
+    printed: () => print.printed.map(({ pdf, jobName }) => ({ jobName, pdf: bytesToBase64(pdf) })),
     /** Deletes a job's pictures behind the app's back, as a cleaner app might. */
     removePicturesOf: (jobId: string) =>
       new IdFolders(platform.files, paperEraseFolderName, "job").remove(jobId),
