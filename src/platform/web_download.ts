@@ -2,16 +2,9 @@
 // a while later rather than at once.
 const downloadAddressLifetimeMs = 30_000;
 
-/** Hands bytes to the browser as a download of a file with this name. */
-export function downloadBytes(
-  bytes: Uint8Array,
-  fileName: string,
-  mimeType: string,
-  page: Document = document,
-): void {
-  const address = URL.createObjectURL(
-    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }),
-  );
+/** Hands the blob to the browser as a download of a file with this name. */
+export function downloadBlob(blob: Blob, fileName: string, page: Document = document): void {
+  const address = URL.createObjectURL(blob);
   const link = page.createElement("a");
   link.href = address;
   link.download = fileName;

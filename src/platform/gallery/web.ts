@@ -1,6 +1,6 @@
 import type { FilesPort } from "../files/types";
 import { baseName } from "../files/paths";
-import { downloadBytes } from "../web_download";
+import { downloadBlob } from "../web_download";
 import type { GalleryPort } from "./types";
 
 /**
@@ -12,7 +12,9 @@ export function createWebGallery(files: Pick<FilesPort, "read">, page: Document 
     hasAlbumAccess: async () => true,
     requestAlbumAccess: async () => true,
     async saveToAlbum(path: string) {
-      downloadBytes(await files.read(path), baseName(path), "image/jpeg", page);
+      const bytes = await files.read(path);
+      const picture = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" });
+      downloadBlob(picture, baseName(path), page);
     },
   } satisfies GalleryPort;
 }

@@ -1,4 +1,4 @@
-import { downloadBytes } from "../web_download";
+import { downloadBlob } from "../web_download";
 import type { PrintPort } from "./types";
 
 /**
@@ -19,9 +19,8 @@ export function createWebPrint(view: Window = window): PrintPort {
   const page = view.document;
   return {
     async printPdf(pdf, { jobName }) {
-      const address = URL.createObjectURL(
-        new Blob([pdf as Uint8Array<ArrayBuffer>], { type: "application/pdf" }),
-      );
+      const pdfBlob = new Blob([pdf as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
+      const address = URL.createObjectURL(pdfBlob);
       const frame = page.createElement("iframe");
       frame.title = jobName;
       frame.style.cssText = "position:fixed;right:0;bottom:0;width:0;height:0;border:0";
@@ -41,7 +40,7 @@ export function createWebPrint(view: Window = window): PrintPort {
           page.body.append(frame);
         });
         if (!hasLoaded) {
-          downloadBytes(pdf, `${jobName}.pdf`, "application/pdf", page);
+          downloadBlob(pdfBlob, `${jobName}.pdf`, page);
           return;
         }
         const frameView = frame.contentWindow;
