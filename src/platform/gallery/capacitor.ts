@@ -32,7 +32,9 @@ export function createCapacitorGallery(media: MediaCalls = Media): GalleryPort {
       await media.createAlbum({ name });
     } catch (error) {
       // Another save may have made the album since it was looked for; only then is this fine.
-      if ((await ownAlbumIdentifier(name)) === null) throw error;
+      const madeMeanwhile = await ownAlbumIdentifier(name);
+      if (madeMeanwhile === null) throw error;
+      return madeMeanwhile;
     }
     const made = await ownAlbumIdentifier(name);
     if (made === null) throw new Error(`The album ${name} is missing after it was made`);
