@@ -3,13 +3,13 @@
 const downloadAddressLifetimeMs = 30_000;
 
 /** Hands the blob to the browser as a download of a file with this name. */
-export function downloadBlob(blob: Blob, fileName: string, page: Document = document): void {
+export function downloadBlob(blob: Blob, fileName: string): void {
   const address = URL.createObjectURL(blob);
-  const link = page.createElement("a");
+  const link = document.createElement("a");
   link.href = address;
   link.download = fileName;
   link.hidden = true;
-  page.body.append(link);
+  document.body.append(link);
   try {
     link.click();
   } finally {

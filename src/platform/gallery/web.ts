@@ -7,14 +7,14 @@ import type { GalleryPort } from "./types";
  * A browser has no photo albums: saving downloads the picture, which needs no access, so the
  * album name has no place to go.
  */
-export function createWebGallery(files: Pick<FilesPort, "read">, page: Document = document) {
+export function createWebGallery(files: Pick<FilesPort, "read">) {
   return {
     hasAlbumAccess: async () => true,
     requestAlbumAccess: async () => true,
     async saveToAlbum(path: string) {
       const bytes = await files.read(path);
       const picture = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" });
-      downloadBlob(picture, baseName(path), page);
+      downloadBlob(picture, baseName(path));
     },
   } satisfies GalleryPort;
 }

@@ -13,14 +13,13 @@ export type WebShareCalls = Pick<Navigator, "share" | "canShare">;
 export function createWebShare(
   files: Pick<FilesPort, "read">,
   share: Partial<WebShareCalls> = navigator,
-  page: Document = document,
 ): SharePort {
   return {
     async shareFile({ title, path, mimeType }) {
       const bytes = await files.read(path);
       const file = new File([bytes as Uint8Array<ArrayBuffer>], baseName(path), { type: mimeType });
       const data: ShareData = { title, text: title, files: [file] };
-      const download = () => downloadBlob(file, file.name, page);
+      const download = () => downloadBlob(file, file.name);
       if (!share.share || !share.canShare?.({ files: [file] })) {
         download();
         return;
