@@ -2,21 +2,14 @@
 // a while later rather than at once.
 const downloadAddressLifetimeMs = 30_000;
 
-/** Hands bytes to the browser as a download of a file with this name. */
-export function downloadBytes(
-  bytes: Uint8Array,
-  fileName: string,
-  mimeType: string,
-  page: Document = document,
-): void {
-  const address = URL.createObjectURL(
-    new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }),
-  );
-  const link = page.createElement("a");
+/** Hands the blob to the browser as a download of a file with this name. */
+export function downloadBlob(blob: Blob, fileName: string): void {
+  const address = URL.createObjectURL(blob);
+  const link = document.createElement("a");
   link.href = address;
   link.download = fileName;
   link.hidden = true;
-  page.body.append(link);
+  document.body.append(link);
   try {
     link.click();
   } finally {

@@ -2,7 +2,7 @@
  * Records, in a jsdom page, the object addresses made and released and the downloads started,
  * catching each download link's click before jsdom would try to navigate to it.
  */
-export function watchDownloads(page: Document = document) {
+export function watchDownloads() {
   const made: { address: string; type: string }[] = [];
   const released: string[] = [];
   const downloads: { name: string; address: string }[] = [];
@@ -21,11 +21,11 @@ export function watchDownloads(page: Document = document) {
     event.preventDefault();
     downloads.push({ name: link.download, address: link.href });
   };
-  page.addEventListener("click", onClick, true);
+  document.addEventListener("click", onClick, true);
   return {
     made,
     released,
     downloads,
-    stop: () => page.removeEventListener("click", onClick, true),
+    stop: () => document.removeEventListener("click", onClick, true),
   };
 }

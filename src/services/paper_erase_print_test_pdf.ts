@@ -38,7 +38,7 @@ export async function readPrintedPages(pdf: Uint8Array): Promise<PrintedPage[]> 
  * offset at that point are the image's rectangle.
  */
 function imagesOf(page: PDFPage): PrintedImage[] {
-  const tokens = new TextDecoder("latin1").decode(contentBytes(page)).split(/\s+/).filter(Boolean);
+  const tokens = contentText(page).split(/\s+/).filter(Boolean);
   const images: PrintedImage[] = [];
   const saved: number[][] = [];
   let matrix = [1, 0, 0, 1, 0, 0];
@@ -87,22 +87,18 @@ function imageDrawn(page: PDFPage, nameToken: string, [a, b, c, d, e, f]: number
   };
 }
 
-function contentBytes(page: PDFPage): Uint8Array {
+/** The page's content streams as one text, a line apart, so no token runs from one into the next. */
+function contentText(page: PDFPage): string {
   const contents = page.node.Contents();
   const streams =
     contents instanceof PDFArray
       ? contents.asArray().map((entry) => page.doc.context.lookup(entry as PDFRef))
       : [contents];
-  const parts = streams.map((stream) => {
-    if (!(stream instanceof PDFRawStream)) throw new Error("A page content stream is unreadable");
-    return decodePDFRawStream(stream).decode();
-  });
-  const joined = new Uint8Array(parts.reduce((total, part) => total + part.length + 1, 0));
-  let offset = 0;
-  for (const part of parts) {
-    joined.set(part, offset);
-    offset += part.length + 1;
-    joined[offset - 1] = 0x0a;
-  }
-  return joined;
+  const latin1 = new TextDecoder("latin1");
+  return streams
+    .map((stream) => {
+      if (!(stream instanceof PDFRawStream)) throw new Error("A page content stream is unreadable");
+      return latin1.decode(decodePDFRawStream(stream).decode());
+    })
+    .join("\n");
 }

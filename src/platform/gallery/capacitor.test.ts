@@ -65,6 +65,25 @@ describe("Android gallery", () => {
     expect(calls).toEqual(expected);
   });
 
+  it("asks for the app's media folder once, and again only after that ask failed", async () => {
+    const { media } = plugin([{ name: album, identifier: `${ownFolder}/${album}` }]);
+    let asks = 0;
+    const gallery = createCapacitorGallery({
+      ...media,
+      async getAlbumsPath() {
+        asks += 1;
+        if (asks === 1) throw new Error("Media folder not ready");
+        return { path: ownFolder };
+      },
+    });
+
+    await expect(gallery.saveToAlbum(picture, album)).rejects.toThrow("Media folder not ready");
+    await gallery.saveToAlbum(picture, album);
+    await gallery.saveToAlbum(picture, album);
+
+    expect(asks).toBe(2);
+  });
+
   it("uses an album another save made meanwhile, and fails when none could be made", async () => {
     const raced = plugin([], {
       createFails: new Error("Album already exists"),

@@ -1,4 +1,5 @@
 import { Media, type MediaPlugin } from "@capacitor-community/media";
+import { PromiseCache } from "../../utils/promise_cache";
 import { fileUriOf } from "../files/paths";
 import type { GalleryPort } from "./types";
 
@@ -14,11 +15,13 @@ export type MediaCalls = Pick<
  * app and is never written into.
  */
 export function createCapacitorGallery(media: MediaCalls = Media): GalleryPort {
+  // The app's media folder stays where it is for as long as the app runs.
+  const ownFolderLoad = new PromiseCache<"ownFolder", string>();
+  const ownFolderPath = () =>
+    ownFolderLoad.get("ownFolder", async () => (await media.getAlbumsPath()).path);
+
   async function ownAlbumIdentifier(name: string): Promise<string | null> {
-    const [{ path: ownFolder }, { albums }] = await Promise.all([
-      media.getAlbumsPath(),
-      media.getAlbums(),
-    ]);
+    const [ownFolder, { albums }] = await Promise.all([ownFolderPath(), media.getAlbums()]);
     const own = albums.find(
       (album) => album.name === name && album.identifier.startsWith(`${ownFolder}/`),
     );
@@ -32,7 +35,9 @@ export function createCapacitorGallery(media: MediaCalls = Media): GalleryPort {
       await media.createAlbum({ name });
     } catch (error) {
       // Another save may have made the album since it was looked for; only then is this fine.
-      if ((await ownAlbumIdentifier(name)) === null) throw error;
+      const madeMeanwhile = await ownAlbumIdentifier(name);
+      if (madeMeanwhile === null) throw error;
+      return madeMeanwhile;
     }
     const made = await ownAlbumIdentifier(name);
     if (made === null) throw new Error(`The album ${name} is missing after it was made`);

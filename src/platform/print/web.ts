@@ -1,4 +1,4 @@
-import { downloadBytes } from "../web_download";
+import { downloadBlob } from "../web_download";
 import type { PrintPort } from "./types";
 
 /**
@@ -15,14 +15,12 @@ const frameLoadTimeoutMs = 10_000;
  * the frame and its address are released then. A browser that will not show the PDF gets it as
  * a download named after the job instead, so the user can still print it from there.
  */
-export function createWebPrint(view: Window = window): PrintPort {
-  const page = view.document;
+export function createWebPrint(): PrintPort {
   return {
     async printPdf(pdf, { jobName }) {
-      const address = URL.createObjectURL(
-        new Blob([pdf as Uint8Array<ArrayBuffer>], { type: "application/pdf" }),
-      );
-      const frame = page.createElement("iframe");
+      const pdfBlob = new Blob([pdf as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
+      const address = URL.createObjectURL(pdfBlob);
+      const frame = document.createElement("iframe");
       frame.title = jobName;
       frame.style.cssText = "position:fixed;right:0;bottom:0;width:0;height:0;border:0";
       const stopWatching = new AbortController();
@@ -38,10 +36,10 @@ export function createWebPrint(view: Window = window): PrintPort {
             { once: true },
           );
           frame.src = address;
-          page.body.append(frame);
+          document.body.append(frame);
         });
         if (!hasLoaded) {
-          downloadBytes(pdf, `${jobName}.pdf`, "application/pdf", page);
+          downloadBlob(pdfBlob, `${jobName}.pdf`);
           return;
         }
         const frameView = frame.contentWindow;
@@ -51,10 +49,10 @@ export function createWebPrint(view: Window = window): PrintPort {
           // The frame's own listener goes with the frame; the page's are taken off when done.
           frameView.addEventListener("afterprint", () => resolve(), { once: true });
           const options = { once: true, signal: stopWatching.signal };
-          view.addEventListener("afterprint", () => resolve(), options);
-          view.addEventListener("focus", () => resolve(), options);
-          page.addEventListener("pointerdown", () => resolve(), { ...options, capture: true });
-          page.addEventListener("keydown", () => resolve(), { ...options, capture: true });
+          window.addEventListener("afterprint", () => resolve(), options);
+          window.addEventListener("focus", () => resolve(), options);
+          document.addEventListener("pointerdown", () => resolve(), { ...options, capture: true });
+          document.addEventListener("keydown", () => resolve(), { ...options, capture: true });
           frameView.focus();
           frameView.print();
         });

@@ -1,6 +1,6 @@
 import type { FilesPort } from "../files/types";
 import { baseName } from "../files/paths";
-import { downloadBytes } from "../web_download";
+import { downloadBlob } from "../web_download";
 import type { SharePort } from "./types";
 
 /** The part of `navigator` the share sheet needs; tests hand in their own. */
@@ -13,14 +13,13 @@ export type WebShareCalls = Pick<Navigator, "share" | "canShare">;
 export function createWebShare(
   files: Pick<FilesPort, "read">,
   share: Partial<WebShareCalls> = navigator,
-  page: Document = document,
 ): SharePort {
   return {
     async shareFile({ title, path, mimeType }) {
       const bytes = await files.read(path);
       const file = new File([bytes as Uint8Array<ArrayBuffer>], baseName(path), { type: mimeType });
       const data: ShareData = { title, text: title, files: [file] };
-      const download = () => downloadBytes(bytes, file.name, mimeType, page);
+      const download = () => downloadBlob(file, file.name);
       if (!share.share || !share.canShare?.({ files: [file] })) {
         download();
         return;
