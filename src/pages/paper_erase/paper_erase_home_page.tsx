@@ -10,12 +10,10 @@ import PrintOutlined from "@mui/icons-material/PrintOutlined";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
-import CircularProgress from "@mui/material/CircularProgress";
-import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState, type ReactNode } from "react";
+import { useState } from "react";
 import type { PaperEraseJob, PaperEraseSourceType } from "../../models/paper_erase_job";
 import { mediaImportServiceProvider } from "../../providers/import_providers";
 import {
@@ -28,13 +26,12 @@ import type { ImportSourceKind } from "../../services/media_import_service";
 import type { PaperErasePrint } from "../../services/paper_erase_print";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { defaultPaperErasePrefix, TitleHelpers } from "../../utils/title_helpers";
-import { centredColumnStyle } from "../../widgets/centred_column_style";
+import { AsyncListBody } from "../../widgets/async_list_body";
 import { useChoiceSheet, type SheetChoice } from "../../widgets/choice_sheet";
 import { useConfirmDialog } from "../../widgets/confirm_dialog";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { useFilePicture } from "../../widgets/file_picture";
-import { EmptyStatePaws } from "../../widgets/paw_print";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { StudioBrandTitle } from "../../widgets/studio_brand_title";
 import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
@@ -277,55 +274,19 @@ export function PaperEraseHomePage() {
           </Tooltip>,
         ]}
       />
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex" }}>
-        {jobs.status === "loading" ? (
-          <Centred>
-            <CircularProgress />
-          </Centred>
-        ) : jobs.status === "error" ? (
-          <Centred>
-            <Typography sx={{ textAlign: "center", p: 3 }}>
-              載入失敗：{String(jobs.error)}
-            </Typography>
-          </Centred>
-        ) : jobs.value.length === 0 ? (
-          <EmptyState />
-        ) : (
-          <Box
-            component="ul"
-            sx={{
-              flex: 1,
-              overflowY: "auto",
-              listStyle: "none",
-              m: 0,
-              p: 2,
-              // Room for the floating button under the last card.
-              pb: 11,
-              display: "flex",
-              flexDirection: "column",
-              gap: 1,
-            }}
-          >
-            {jobs.value.map((job) => (
-              <PaperEraseJobCard
-                key={job.id}
-                job={job}
-                isSelected={selectedIds.has(job.id)}
-                actions={actions}
-              />
-            ))}
-          </Box>
+      <AsyncListBody
+        items={jobs}
+        itemKey={(job) => job.id}
+        renderItem={(job) => (
+          <PaperEraseJobCard job={job} isSelected={selectedIds.has(job.id)} actions={actions} />
         )}
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void showNewSheet()}
-          sx={{ position: "absolute", right: 16, bottom: 16 }}
-        >
-          <AddAPhotoOutlined sx={{ mr: 1 }} />
-          新增擦除
-        </Fab>
-      </Box>
+        empty={{
+          icon: AutoFixHighOutlined,
+          title: "未有擦除紀錄",
+          body: "影相、由相簿或 PDF（第一頁）匯入試卷，離線擦走手寫。印刷同格線會留低。",
+        }}
+        add={{ icon: AddAPhotoOutlined, label: "新增擦除", onClick: () => void showNewSheet() }}
+      />
       {editTitleDialog}
       {confirmDialog}
       {choiceSheet}
@@ -449,31 +410,4 @@ function JobThumbnail({ job }: { job: PaperEraseJob }) {
       {isMissing && <ImageNotSupportedOutlined />}
     </Box>
   );
-}
-
-function EmptyState() {
-  return (
-    <EmptyStatePaws scatter="screen">
-      <Box sx={{ ...centredColumnStyle, px: 4 }}>
-        <AutoFixHighOutlined
-          sx={{ fontSize: 72, color: (theme) => theme.palette.scheme.outline }}
-        />
-        <Typography variant="titleLarge" component="h2" sx={{ mt: 2 }}>
-          未有擦除紀錄
-        </Typography>
-        <Typography
-          variant="bodyMedium"
-          component="p"
-          color="text.secondary"
-          sx={{ mt: 1, textAlign: "center" }}
-        >
-          影相、由相簿或 PDF（第一頁）匯入試卷，離線擦走手寫。印刷同格線會留低。
-        </Typography>
-      </Box>
-    </EmptyStatePaws>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>{children}</Box>;
 }
