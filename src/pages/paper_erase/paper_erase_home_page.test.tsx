@@ -288,14 +288,11 @@ describe("a new erase", () => {
     platform.picker.nextPicture(new MediaImportException(message));
     const { tab } = await openEraseTab([], platform);
     const lock = deferred();
-    const lockPortrait = platform.orientation.lockPortrait;
-    // The service's own lock passes; the page's lock after the failure waits for the test.
-    vi.spyOn(platform.orientation, "lockPortrait")
-      .mockImplementationOnce(lockPortrait)
-      .mockImplementationOnce(() => lock.promise);
+    // The import's lock after the failure waits for the test.
+    vi.spyOn(platform.orientation, "lockPortrait").mockImplementationOnce(() => lock.promise);
 
     await chooseSource(tab, "影相");
-    await vi.waitFor(() => expect(platform.orientation.lockPortrait).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(platform.orientation.lockPortrait).toHaveBeenCalledTimes(1));
     await settle();
     expect(screen.queryByRole("alert")).toBeNull();
     await act(async () => lock.resolve());
@@ -307,8 +304,7 @@ describe("a new erase", () => {
     platform.picker.nextPicture(null);
     const { tab } = await openEraseTab([], platform);
     await chooseSource(tab, "相簿圖");
-    // One lock from the import itself, one from the page after it.
-    await vi.waitFor(() => expect(platform.orientation.lockCalls).toBe(2));
+    await vi.waitFor(() => expect(platform.orientation.lockCalls).toBe(1));
     await settle();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(tab.queryByTestId("paper-crop-discard")).toBeNull();

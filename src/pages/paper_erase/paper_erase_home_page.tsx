@@ -20,7 +20,7 @@ import {
   paperEraseControllerProvider,
   paperEraseListProvider,
 } from "../../providers/paper_erase_providers";
-import { platformProvider, serviceStartupsProvider } from "../../providers/root_providers";
+import { platformProvider } from "../../providers/root_providers";
 import { useAtomValue, useStore } from "../../providers/state";
 import type { ImportSourceKind } from "../../services/media_import_service";
 import type { PaperErasePrint } from "../../services/paper_erase_print";
@@ -173,26 +173,16 @@ export function PaperEraseHomePage() {
     await write("Deleting an erase job", () => controller().delete(job.id), null);
   }
 
-  /** Waits for the portrait lock; a refused lock must not cost the user the picture just picked. */
-  async function lockPortrait() {
-    try {
-      await store.get(serviceStartupsProvider).lockAppToPortrait();
-    } catch (error) {
-      log().log("import", "Portrait lock after an erase import failed", error);
-    }
-  }
-
   async function showNewSheet() {
     const kind = await showChoiceSheet(newEraseChoices);
     if (kind === null || !nav.isStillShown()) return;
     try {
+      // The import locks the screen to portrait again before it returns or throws.
       const imported = await store.get(mediaImportServiceProvider).import(kind);
-      await lockPortrait();
       if (!nav.isStillShown() || !imported) return;
       const title = TitleHelpers.defaultPaperEraseTitle(LocalDateTime.now());
       await openCropThenErase(nav, title, imported.jpegBytes, kind);
     } catch (error) {
-      await lockPortrait();
       if (nav.isStillShown()) showMessage(importFailureText(error));
     }
   }
