@@ -19,15 +19,14 @@ import {
   dictationControllerProvider,
   dictationListProvider,
 } from "../providers/dictation_providers";
-import { platformProvider } from "../providers/root_providers";
 import { useAtomValue, useStore } from "../providers/state";
 import { TitleHelpers } from "../utils/title_helpers";
 import { AsyncListBody } from "../widgets/async_list_body";
 import { useConfirmDialog } from "../widgets/confirm_dialog";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../widgets/edit_title_dialog";
+import { useLoggedWrite } from "../widgets/logged_write";
 import { SetThumbnail } from "../widgets/set_thumbnail";
-import { useShowShortMessage } from "../widgets/short_message_host";
 import { StudioBrandTitle } from "../widgets/studio_brand_title";
 import { DictationDetailPage } from "./lazy_pages";
 import { dictationListSummary } from "./dictation_list_model";
@@ -49,23 +48,11 @@ export function DictationListPage() {
   const nav = usePageNav();
   const store = useStore();
   const sets = useAtomValue(dictationListProvider);
-  const showMessage = useShowShortMessage();
   const { showEditTitleDialog, editTitleDialog } = useEditTitleDialog();
   const { showConfirmDialog, confirmDialog } = useConfirmDialog();
+  const write = useLoggedWrite();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const controller = () => store.get(dictationControllerProvider);
-
-  /** Writes that fail say so and are logged: nothing is left to an unhandled promise. */
-  async function write(what: string, action: () => Promise<void>, doneMessage: string) {
-    try {
-      await action();
-    } catch (error) {
-      store.get(platformProvider).log.log("box", `${what} failed`, error);
-      if (nav.isStillShown()) showMessage(String(error));
-      return;
-    }
-    if (nav.isStillShown()) showMessage(doneMessage);
-  }
 
   async function onAddDemoChosen() {
     setMenuAnchor(null);

@@ -32,6 +32,7 @@ import { useConfirmDialog } from "../../widgets/confirm_dialog";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { useFilePicture } from "../../widgets/file_picture";
+import { useLoggedWrite } from "../../widgets/logged_write";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { StudioBrandTitle } from "../../widgets/studio_brand_title";
 import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
@@ -104,6 +105,7 @@ export function PaperEraseHomePage() {
   const { showEditTitleDialog, editTitleDialog } = useEditTitleDialog();
   const { showConfirmDialog, confirmDialog } = useConfirmDialog();
   const { showChoiceSheet, choiceSheet } = useChoiceSheet();
+  const write = useLoggedWrite();
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(() => new Set());
   const listedSelectedCount =
     jobs.status === "data" ? jobs.value.filter((job) => selectedIds.has(job.id)).length : 0;
@@ -122,18 +124,6 @@ export function PaperEraseHomePage() {
       if (!next.delete(id)) next.add(id);
       return next;
     });
-  }
-
-  /** Writes that fail say so and are logged: nothing is left to an unhandled promise. */
-  async function write(what: string, action: () => Promise<void>, doneMessage: string | null) {
-    try {
-      await action();
-    } catch (error) {
-      log().log("box", `${what} failed`, error);
-      if (nav.isStillShown()) showMessage(String(error));
-      return;
-    }
-    if (doneMessage !== null && nav.isStillShown()) showMessage(doneMessage);
   }
 
   async function renameJob(job: PaperEraseJob) {

@@ -36,6 +36,7 @@ import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useChoiceSheet, type SheetChoice } from "../../widgets/choice_sheet";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { useFilePicture } from "../../widgets/file_picture";
+import { useLoggedWrite } from "../../widgets/logged_write";
 import { Notice } from "../../widgets/notice";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { ZoomableImage } from "../../widgets/zoomable_image";
@@ -88,6 +89,7 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
   const manualText = PaperEraseManualText.of(useCurrentUiLanguage());
   const { showEditTitleDialog, editTitleDialog } = useEditTitleDialog();
   const { showChoiceSheet, choiceSheet } = useChoiceSheet();
+  const write = useLoggedWrite();
   const [isShowingBefore, setIsShowingBefore] = useState(false);
   const [isPeekingBefore, setIsPeekingBefore] = useState(false);
   const shownPath =
@@ -108,14 +110,11 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
       job.displayName,
     );
     if (title === null || title === unchanged || !nav.isStillShown()) return;
-    try {
-      await store.get(paperEraseControllerProvider).save(job.copyWith({ displayName: title }));
-    } catch (error) {
-      platform().log.log("box", "Renaming an erase job failed", error);
-      if (nav.isStillShown()) showMessage(String(error));
-      return;
-    }
-    if (nav.isStillShown()) showMessage("已更新標題");
+    await write(
+      "Renaming an erase job",
+      () => store.get(paperEraseControllerProvider).save(job.copyWith({ displayName: title })),
+      "已更新標題",
+    );
   }
 
   async function openCrop() {
