@@ -97,19 +97,13 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
   const platform = () => store.get(platformProvider);
 
   async function rename() {
-    const currentTitle = job.displayName ?? job.title;
     const title = await showEditTitleDialog(
       job.createdAt,
-      currentTitle,
+      job.displayName ?? job.title,
       defaultPaperErasePrefix,
       "改擦除標題",
     );
-    const unchanged = TitleHelpers.normalize(
-      job.createdAt,
-      defaultPaperErasePrefix,
-      job.displayName,
-    );
-    if (title === null || title === unchanged || !nav.isStillShown()) return;
+    if (title === null || title === job.title || !nav.isStillShown()) return;
     await write(
       "Renaming an erase job",
       () => store.get(paperEraseControllerProvider).save(job.copyWith({ displayName: title })),
