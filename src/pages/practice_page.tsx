@@ -15,6 +15,7 @@ import { usePracticeSession } from "../providers/practice_session_providers";
 import { practiceSettingsProvider } from "../providers/practice_settings_providers";
 import { platformProvider } from "../providers/root_providers";
 import { useAtomValue } from "../providers/state";
+import { Band } from "../widgets/band";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { useShowShortMessage } from "../widgets/short_message_host";
 import { TooltipIconButton } from "../widgets/tooltip_icon_button";
@@ -247,25 +248,6 @@ function ControlButton({
     >
       {children}
     </TooltipIconButton>
-  );
-}
-
-function Band({ tone, children }: { tone: "secondary" | "error"; children: string }) {
-  return (
-    <Box
-      role={tone === "error" ? "alert" : "status"}
-      sx={(theme) => {
-        const { scheme } = theme.palette;
-        return {
-          px: 2,
-          py: 1.5,
-          backgroundColor: tone === "error" ? scheme.errorContainer : scheme.secondaryContainer,
-          color: tone === "error" ? scheme.onErrorContainer : scheme.onSecondaryContainer,
-        };
-      }}
-    >
-      <Typography variant="bodyMedium">{children}</Typography>
-    </Box>
   );
 }
 

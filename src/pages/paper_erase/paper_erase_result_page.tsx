@@ -32,6 +32,7 @@ import { platformProvider } from "../../providers/root_providers";
 import { useAtomValue, useStore } from "../../providers/state";
 import { PaperErasePrint } from "../../services/paper_erase_print";
 import { defaultPaperErasePrefix, TitleHelpers } from "../../utils/title_helpers";
+import { Band } from "../../widgets/band";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useChoiceSheet, type SheetChoice } from "../../widgets/choice_sheet";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
@@ -198,20 +199,7 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
           </Tooltip>,
         ]}
       />
-      {job.errorMessage !== null && (
-        <Box
-          role="alert"
-          sx={(theme) => ({
-            flex: "none",
-            px: 2,
-            py: 1.5,
-            backgroundColor: theme.palette.scheme.errorContainer,
-            color: theme.palette.scheme.onErrorContainer,
-          })}
-        >
-          <Typography variant="bodyMedium">{job.errorMessage}</Typography>
-        </Box>
-      )}
+      {job.errorMessage !== null && <Band tone="error">{job.errorMessage}</Band>}
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", p: 1.5 }}>
         <PicturePanel path={shownPath} onPeek={setIsPeekingBefore} />
       </Box>
