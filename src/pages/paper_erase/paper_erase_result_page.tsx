@@ -8,7 +8,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -38,7 +37,7 @@ import { useChoiceSheet, type SheetChoice } from "../../widgets/choice_sheet";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { useFilePicture } from "../../widgets/file_picture";
 import { useLoggedWrite } from "../../widgets/logged_write";
-import { Notice } from "../../widgets/notice";
+import { Notice, PageSpinner } from "../../widgets/notice";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { ZoomableImage } from "../../widgets/zoomable_image";
 import { usePageNav } from "../shell/page_stack_view";
@@ -64,11 +63,7 @@ const exportChoices: readonly SheetChoice<ExportChoice>[] = [
 export function PaperEraseResultPage({ jobId }: { jobId: string }) {
   const job = useAtomValue(paperEraseByIdProvider(jobId));
   if (job.status === "loading") {
-    return (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress />
-      </Box>
-    );
+    return <PageSpinner />;
   }
   if (job.status === "data" && job.value) return <ResultBody job={job.value} />;
   return (
