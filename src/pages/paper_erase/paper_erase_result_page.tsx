@@ -29,7 +29,7 @@ import {
 } from "../../providers/paper_erase_providers";
 import { platformProvider } from "../../providers/root_providers";
 import { useAtomValue, useStore } from "../../providers/state";
-import { PaperErasePrint } from "../../services/paper_erase_print";
+import { paperErasePicturePath } from "../../services/paper_erase_picture_path";
 import { defaultPaperErasePrefix, TitleHelpers } from "../../utils/title_helpers";
 import { Band } from "../../widgets/band";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
@@ -152,7 +152,7 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
     const choice = await showChoiceSheet(exportChoices);
     if (choice === null || !nav.isStillShown()) return;
     const { files, print, gallery, share, log } = platform();
-    const path = await PaperErasePrint.imagePathFor(files, job);
+    const path = await paperErasePicturePath(files, job);
     if (!nav.isStillShown()) return;
     if (path === null) {
       showMessage("搵唔到可導出嘅圖片。");
@@ -160,6 +160,8 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
     }
     try {
       if (choice === "print") {
+        // The PDF writer is large and only printing needs it, so it loads on the first print.
+        const { PaperErasePrint } = await import("../../services/paper_erase_print");
         await PaperErasePrint.send(print, [await files.read(path)]);
       } else if (choice === "save") {
         const isAllowed = (await gallery.hasAlbumAccess()) || (await gallery.requestAlbumAccess());
