@@ -16,7 +16,7 @@ export interface SheetChoice<Value extends string> {
   detail?: string;
 }
 
-export type ShowChoiceSheet = <Value extends string>(
+type ShowChoiceSheet = <Value extends string>(
   choices: readonly SheetChoice<Value>[],
 ) => Promise<Value | null>;
 

@@ -41,15 +41,15 @@ import { PaperEraseCropPage, PaperEraseProcessingPage, PaperEraseResultPage } fr
 import type { PageNav } from "../shell/page_stack_view";
 import { usePageNav } from "../shell/page_stack_view";
 
-export function paperEraseHomeTitle(tickedCount: number): string {
+function paperEraseHomeTitle(tickedCount: number): string {
   return tickedCount > 0 ? `試卷擦除 · 已選 ${tickedCount} 項` : "試卷擦除";
 }
 
-export const longImportFailureText = "匯入失敗，請重試或換另一個檔案。";
+const longImportFailureText = "匯入失敗，請重試或換另一個檔案。";
 const longestShownImportFailure = 120;
 
 /** A failure's own words, unless they are too long to read in a short message. */
-export function importFailureText(error: unknown): string {
+function importFailureText(error: unknown): string {
   const text = String(error);
   return text.length > longestShownImportFailure ? longImportFailureText : text;
 }
@@ -74,7 +74,7 @@ const jobMenuChoices: readonly SheetChoice<"rename" | "delete">[] = [
  * Crops the imported page, then erases it. True once the erase page has opened and closed again,
  * false when the user left the crop page without finishing or the calling page has gone.
  */
-export async function openCropThenErase(
+async function openCropThenErase(
   nav: PageNav,
   title: string,
   jpeg: Uint8Array,

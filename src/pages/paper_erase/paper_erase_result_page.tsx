@@ -44,7 +44,7 @@ import { usePageNav } from "../shell/page_stack_view";
 import { PaperEraseCropPage } from "../lazy_pages";
 
 /** The album every exported page is saved into. */
-export const paperEraseAlbumName = "翠嵐學堂";
+const paperEraseAlbumName = "翠嵐學堂";
 
 const longPressMs = 500;
 /** A finger that travels further than this before the hold starts is panning, not holding. */
