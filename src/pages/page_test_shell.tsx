@@ -15,6 +15,20 @@ import { AppShell } from "./shell/app_shell";
 
 export type TestPlatform = ReturnType<typeof createFakePlatform>;
 
+/** A promise the test settles itself, to hold a fake at a chosen moment. */
+export function deferred<Value = void>() {
+  let resolve!: (value: Value) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<Value>((fulfil, fail) => {
+    resolve = fulfil;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise and short timer run, so what the page does next has happened. */
+export const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
+
 export interface TestShellOptions {
   platform?: TestPlatform;
   sets?: DictationSet[];

@@ -14,7 +14,7 @@ import { jpegOf, paintPicture } from "../../services/picture_test_fixtures";
 import { MediaImportException } from "../../utils/errors";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { renderShell } from "../page_test_shell";
+import { deferred, renderShell, settle } from "../page_test_shell";
 
 // jsdom runs no module workers, so the crop page's preparing job answers from the test.
 vi.mock("../../services/image_work_isolate", async (importOriginal) => ({
@@ -42,15 +42,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.mocked(prepareCropOffUi).mockReset();
 });
-
-/** Lets every pending promise and short timer run, so what the page does next has happened. */
-const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((settle) => (resolve = settle));
-  return { promise, resolve };
-}
 
 interface JobFiles {
   erased?: Uint8Array;

@@ -10,7 +10,7 @@ import { readPrintedPages } from "../../services/paper_erase_print_test_pdf";
 import { jpegOf, paintPicture } from "../../services/picture_test_fixtures";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { renderShell } from "../page_test_shell";
+import { renderShell, settle } from "../page_test_shell";
 import type { PageStack } from "../shell/page_stack";
 import { PaperEraseCropPage } from "./paper_erase_crop_page";
 import { PaperEraseResultPage } from "./paper_erase_result_page";
@@ -68,9 +68,6 @@ async function storedJob(shell: OpenedResult) {
 function shortMessage(shell: OpenedResult): string | null {
   return shell.store.get(shortMessageProvider)?.text ?? null;
 }
-
-/** Lets every pending promise and short timer run, so what the page does next has happened. */
-const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
 
 /** The address of the picture in the panel, or null when it shows none. */
 function shownPictureUrl(): string | null {
