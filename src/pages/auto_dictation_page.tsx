@@ -6,7 +6,6 @@ import Stop from "@mui/icons-material/Stop";
 import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
@@ -31,6 +30,7 @@ import { TtsService } from "../services/tts_service";
 import { argb, gold, navy } from "../theme/cuilan_colors";
 import { useConfirmDialog } from "../widgets/confirm_dialog";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
+import { PageSpinner } from "../widgets/notice";
 import { useShowShortMessage } from "../widgets/short_message_host";
 import {
   autoDictationPlaybackStatus,
@@ -90,11 +90,7 @@ export function AutoDictationPage(options: AutoDictationOptions) {
 
   let body: ReactNode;
   if (state.loading) {
-    body = (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <PageSpinner />;
   } else if (state.failureText !== null) {
     body = (
       <>

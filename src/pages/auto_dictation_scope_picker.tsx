@@ -1,13 +1,11 @@
 import Check from "@mui/icons-material/Check";
-import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { AutoDictationScope } from "../services/auto_dictation_run";
-import { useCloseOnBack } from "./shell/back_interceptors";
+import { ListSheet } from "../widgets/choice_sheet";
 import { scopeLabels } from "./auto_dictation_model";
 
 const scopes: AutoDictationScope[] = ["all", "random"];
@@ -27,28 +25,25 @@ export function ScopePickerSheet({
   subtitles?: Record<AutoDictationScope, string>;
   onClose: (scope: AutoDictationScope | null) => void;
 }) {
-  useCloseOnBack(true, () => onClose(null));
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose(null)}>
-      <Box sx={{ pt: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
-        {title && (
-          <Typography variant="titleMedium" component="h2" sx={{ px: 2.5, py: 1.5 }}>
-            {title}
-          </Typography>
-        )}
-        <List disablePadding>
-          {scopes.map((scope) => (
-            <ListItemButton key={scope} selected={scope === current} onClick={() => onClose(scope)}>
-              <ListItemText primary={scopeLabels[scope]} secondary={subtitles?.[scope]} />
-              {scope === current && (
-                <ListItemIcon sx={{ minWidth: 0 }}>
-                  <Check color="primary" />
-                </ListItemIcon>
-              )}
-            </ListItemButton>
-          ))}
-        </List>
-      </Box>
-    </Drawer>
+    <ListSheet onClose={() => onClose(null)}>
+      {title && (
+        <Typography variant="titleMedium" component="h2" sx={{ px: 2.5, py: 1.5 }}>
+          {title}
+        </Typography>
+      )}
+      <List disablePadding>
+        {scopes.map((scope) => (
+          <ListItemButton key={scope} selected={scope === current} onClick={() => onClose(scope)}>
+            <ListItemText primary={scopeLabels[scope]} secondary={subtitles?.[scope]} />
+            {scope === current && (
+              <ListItemIcon sx={{ minWidth: 0 }}>
+                <Check color="primary" />
+              </ListItemIcon>
+            )}
+          </ListItemButton>
+        ))}
+      </List>
+    </ListSheet>
   );
 }

@@ -3,10 +3,7 @@ import DeleteOutline from "@mui/icons-material/DeleteOutlineOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import MenuBookOutlined from "@mui/icons-material/MenuBookOutlined";
 import MoreVert from "@mui/icons-material/MoreVert";
-import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
-import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import ListItem from "@mui/material/ListItem";
 import ListItemAvatar from "@mui/material/ListItemAvatar";
@@ -15,24 +12,21 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
-import { useState, type ReactNode } from "react";
+import { useState } from "react";
 import { DictationLanguage } from "../models/dictation_language";
 import type { DictationSet } from "../models/dictation_set";
 import {
   dictationControllerProvider,
   dictationListProvider,
 } from "../providers/dictation_providers";
-import { platformProvider } from "../providers/root_providers";
 import { useAtomValue, useStore } from "../providers/state";
 import { TitleHelpers } from "../utils/title_helpers";
-import { centredColumnStyle } from "../widgets/centred_column_style";
+import { AsyncListBody } from "../widgets/async_list_body";
 import { useConfirmDialog } from "../widgets/confirm_dialog";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../widgets/edit_title_dialog";
-import { EmptyStatePaws } from "../widgets/paw_print";
+import { useLoggedWrite } from "../widgets/logged_write";
 import { SetThumbnail } from "../widgets/set_thumbnail";
-import { useShowShortMessage } from "../widgets/short_message_host";
 import { StudioBrandTitle } from "../widgets/studio_brand_title";
 import { DictationDetailPage } from "./lazy_pages";
 import { dictationListSummary } from "./dictation_list_model";
@@ -54,23 +48,11 @@ export function DictationListPage() {
   const nav = usePageNav();
   const store = useStore();
   const sets = useAtomValue(dictationListProvider);
-  const showMessage = useShowShortMessage();
   const { showEditTitleDialog, editTitleDialog } = useEditTitleDialog();
   const { showConfirmDialog, confirmDialog } = useConfirmDialog();
+  const write = useLoggedWrite();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const controller = () => store.get(dictationControllerProvider);
-
-  /** Writes that fail say so and are logged: nothing is left to an unhandled promise. */
-  async function write(what: string, action: () => Promise<void>, doneMessage: string) {
-    try {
-      await action();
-    } catch (error) {
-      store.get(platformProvider).log.log("box", `${what} failed`, error);
-      if (nav.isStillShown()) showMessage(String(error));
-      return;
-    }
-    if (nav.isStillShown()) showMessage(doneMessage);
-  }
 
   async function onAddDemoChosen() {
     setMenuAnchor(null);
@@ -125,50 +107,21 @@ export function DictationListPage() {
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem onClick={() => void onAddDemoChosen()}>新增示範默書（測試用）</MenuItem>
       </Menu>
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex" }}>
-        {sets.status === "loading" ? (
-          <Centred>
-            <CircularProgress />
-          </Centred>
-        ) : sets.status === "error" ? (
-          <Centred>
-            <Typography sx={{ textAlign: "center", p: 3 }}>
-              載入失敗：{String(sets.error)}
-            </Typography>
-          </Centred>
-        ) : sets.value.length === 0 ? (
-          <EmptyState />
-        ) : (
-          <Box
-            component="ul"
-            sx={{
-              flex: 1,
-              overflowY: "auto",
-              listStyle: "none",
-              m: 0,
-              p: 2,
-              // Room for the floating button under the last row.
-              pb: 11,
-              display: "flex",
-              flexDirection: "column",
-              gap: 1,
-            }}
-          >
-            {sets.value.map((set) => (
-              <DictationTile key={set.id} set={set} actions={actions} />
-            ))}
-          </Box>
-        )}
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void importEntry.openLanguageChoice(nav)}
-          sx={{ position: "absolute", right: 16, bottom: 16 }}
-        >
-          <Add sx={{ mr: 1 }} />
-          新增默書
-        </Fab>
-      </Box>
+      <AsyncListBody
+        items={sets}
+        itemKey={(set) => set.id}
+        renderItem={(set) => <DictationTile set={set} actions={actions} />}
+        empty={{
+          icon: MenuBookOutlined,
+          title: "未有默書",
+          body: "撳右下角「新增默書」匯入圖片或 PDF，裁剪並執相後儲存。",
+        }}
+        add={{
+          icon: Add,
+          label: "新增默書",
+          onClick: () => void importEntry.openLanguageChoice(nav),
+        }}
+      />
       {editTitleDialog}
       {confirmDialog}
     </>
@@ -240,29 +193,4 @@ function DictationTile({ set, actions }: { set: DictationSet; actions: RowAction
       </ListItem>
     </Card>
   );
-}
-
-function EmptyState() {
-  return (
-    <EmptyStatePaws scatter="screen">
-      <Box sx={{ ...centredColumnStyle, px: 4 }}>
-        <MenuBookOutlined sx={{ fontSize: 72, color: (theme) => theme.palette.scheme.outline }} />
-        <Typography variant="titleLarge" component="h2" sx={{ mt: 2 }}>
-          未有默書
-        </Typography>
-        <Typography
-          variant="bodyMedium"
-          component="p"
-          color="text.secondary"
-          sx={{ mt: 1, textAlign: "center" }}
-        >
-          撳右下角「新增默書」匯入圖片或 PDF，裁剪並執相後儲存。
-        </Typography>
-      </Box>
-    </EmptyStatePaws>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>{children}</Box>;
 }

@@ -15,13 +15,35 @@ import { AppShell } from "./shell/app_shell";
 
 export type TestPlatform = ReturnType<typeof createFakePlatform>;
 
+/** A promise the test settles itself, to hold a fake at a chosen moment. */
+export function deferred<Value = void>() {
+  let resolve!: (value: Value) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<Value>((fulfil, fail) => {
+    resolve = fulfil;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise and short timer run, so what the page does next has happened. */
+export const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
+
 export interface TestShellOptions {
   platform?: TestPlatform;
   sets?: DictationSet[];
+  /** Runs once the home page shows, before anything is pushed: stores, files, fake clocks. */
+  prepare?: (shell: RenderedShell) => void | Promise<void>;
+}
+
+interface RenderedShell {
+  store: ReturnType<typeof createTestRootStore>["store"];
+  platform: TestPlatform;
+  language: AppLanguageController;
 }
 
 /** The running shell over fakes and in-memory stores, once its home page shows. */
-export async function renderShell(options: TestShellOptions = {}) {
+export async function renderShell(options: TestShellOptions = {}): Promise<RenderedShell> {
   const platform = options.platform ?? createFakePlatform();
   const dictation = new MemoryDictationRepository();
   for (const set of options.sets ?? []) await dictation.upsert(set);
@@ -37,7 +59,9 @@ export async function renderShell(options: TestShellOptions = {}) {
     </StateProvider>,
   );
   await screen.findByText("歡迎");
-  return { store, platform, language };
+  const shell = { store, platform, language };
+  await options.prepare?.(shell);
+  return shell;
 }
 
 /**

@@ -5,7 +5,6 @@ import SkipNext from "@mui/icons-material/SkipNext";
 import SkipPrevious from "@mui/icons-material/SkipPrevious";
 import Tune from "@mui/icons-material/Tune";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, type ReactNode } from "react";
@@ -15,7 +14,9 @@ import { usePracticeSession } from "../providers/practice_session_providers";
 import { practiceSettingsProvider } from "../providers/practice_settings_providers";
 import { platformProvider } from "../providers/root_providers";
 import { useAtomValue } from "../providers/state";
+import { Band } from "../widgets/band";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
+import { PageSpinner } from "../widgets/notice";
 import { useShowShortMessage } from "../widgets/short_message_host";
 import { TooltipIconButton } from "../widgets/tooltip_icon_button";
 import { PracticeImageViewer } from "./practice_image_viewer";
@@ -96,9 +97,7 @@ export function PracticePage({ setId }: { setId: string }) {
         ]}
       />
       {state.busy ? (
-        <Centred>
-          <CircularProgress />
-        </Centred>
+        <PageSpinner />
       ) : state.errorMessage && total === 0 ? (
         <Centred>
           <Typography variant="bodyLarge" sx={{ textAlign: "center", px: 3 }}>
@@ -247,25 +246,6 @@ function ControlButton({
     >
       {children}
     </TooltipIconButton>
-  );
-}
-
-function Band({ tone, children }: { tone: "secondary" | "error"; children: string }) {
-  return (
-    <Box
-      role={tone === "error" ? "alert" : "status"}
-      sx={(theme) => {
-        const { scheme } = theme.palette;
-        return {
-          px: 2,
-          py: 1.5,
-          backgroundColor: tone === "error" ? scheme.errorContainer : scheme.secondaryContainer,
-          color: tone === "error" ? scheme.onErrorContainer : scheme.onSecondaryContainer,
-        };
-      }}
-    >
-      <Typography variant="bodyMedium">{children}</Typography>
-    </Box>
   );
 }
 

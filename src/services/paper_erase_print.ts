@@ -1,6 +1,4 @@
 import { PDFDocument } from "pdf-lib";
-import type { PaperEraseJob } from "../models/paper_erase_job";
-import type { FilesPort } from "../platform/files/types";
 import type { PrintPort } from "../platform/print/types";
 import { ArgumentError } from "../utils/errors";
 
@@ -37,14 +35,6 @@ function ownBuffer(bytes: Uint8Array): Uint8Array {
 
 /** Erase results as A4 pages, one picture per page, handed to the system print dialog. */
 export const PaperErasePrint = {
-  /** The erased picture, else the page before erasing, else null when neither file is there. */
-  async imagePathFor(files: FilesPort, job: PaperEraseJob): Promise<string | null> {
-    for (const path of [job.erasedImagePath, job.originalImagePath]) {
-      if (path !== "" && (await files.stat(path)) !== null) return path;
-    }
-    return null;
-  },
-
   async buildPdf(pictures: readonly Uint8Array[]): Promise<Uint8Array> {
     if (pictures.length === 0) {
       throw new ArgumentError("至少要一張圖先可以列印", "images", pictures);

@@ -16,7 +16,7 @@ export interface SheetChoice<Value extends string> {
   detail?: string;
 }
 
-export type ShowChoiceSheet = <Value extends string>(
+type ShowChoiceSheet = <Value extends string>(
   choices: readonly SheetChoice<Value>[],
 ) => Promise<Value | null>;
 
@@ -47,19 +47,26 @@ function ChoiceSheet({
   choices: readonly SheetChoice<string>[];
   onClose: (value: string | null) => void;
 }) {
-  useCloseOnBack(true, () => onClose(null));
   return (
-    <Drawer anchor="bottom" open onClose={() => onClose(null)}>
-      <Box sx={{ pt: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
-        <List disablePadding>
-          {choices.map((choice) => (
-            <ListItemButton key={choice.value} onClick={() => onClose(choice.value)}>
-              <ListItemIcon>{choice.icon}</ListItemIcon>
-              <ListItemText primary={choice.label} secondary={choice.detail} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Box>
+    <ListSheet onClose={() => onClose(null)}>
+      <List disablePadding>
+        {choices.map((choice) => (
+          <ListItemButton key={choice.value} onClick={() => onClose(choice.value)}>
+            <ListItemIcon>{choice.icon}</ListItemIcon>
+            <ListItemText primary={choice.label} secondary={choice.detail} />
+          </ListItemButton>
+        ))}
+      </List>
+    </ListSheet>
+  );
+}
+
+/** An open bottom sheet of rows, closed by a tap outside it, a swipe down or the back button. */
+export function ListSheet({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  useCloseOnBack(true, onClose);
+  return (
+    <Drawer anchor="bottom" open onClose={onClose}>
+      <Box sx={{ pt: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>{children}</Box>
     </Drawer>
   );
 }

@@ -7,7 +7,7 @@ import { ImageEnhanceService } from "../../services/image_enhance_service";
 import { jpegOf, paintPicture } from "../../services/picture_test_fixtures";
 import { TitleHelpers } from "../../utils/title_helpers";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { renderPageInShell } from "../page_test_shell";
+import { deferred, renderPageInShell } from "../page_test_shell";
 import { EnhanceResultPage } from "./enhance_result_page";
 import { ImportSourcePage } from "./import_source_page";
 import { LanguageSelectPage } from "./language_select_page";
@@ -29,12 +29,6 @@ afterEach(() => {
 const pageJpeg = jpegOf(
   paintPicture(80, 60, (x, y) => (x > 20 && x < 60 && y > 25 && y < 35 ? 30 : 235)),
 );
-
-function deferred<Value>() {
-  let resolve!: (value: Value) => void;
-  const promise = new Promise<Value>((settle) => (resolve = settle));
-  return { promise, resolve };
-}
 
 const heading = (name: string) => screen.findByRole("heading", { name });
 const tap = (name: string) => fireEvent.click(screen.getByRole("heading", { name }));

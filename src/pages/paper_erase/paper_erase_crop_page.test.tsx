@@ -10,7 +10,7 @@ import {
 import { defaultPaperQuad } from "../../services/paper_edge_crop";
 import { applyManualStrokesOffUi } from "../../services/paper_erase/manual_stroke_edit";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { renderPageInShell } from "../page_test_shell";
+import { deferred, renderPageInShell } from "../page_test_shell";
 import { PaperEraseCropPage } from "./paper_erase_crop_page";
 
 // jsdom runs no module workers, so the page-crop jobs answer from the test.
@@ -29,16 +29,6 @@ const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 const prepared = new CropPrepareResult(picture, 40, 30, defaultPaperQuad);
 
 const isEnabled = (control: HTMLElement) => !control.hasAttribute("disabled");
-
-function deferred<Value>() {
-  let resolve!: (value: Value) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<Value>((settle, fail) => {
-    resolve = settle;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeAll(() => {
   installSilentResizeObserver();

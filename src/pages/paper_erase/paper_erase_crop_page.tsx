@@ -27,7 +27,7 @@ import {
 } from "../../services/paper_erase/manual_stroke_edit";
 import { BusyVeil } from "../../widgets/busy_veil";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
-import { Notice } from "../../widgets/notice";
+import { Notice, PageSpinner } from "../../widgets/notice";
 import { PaperEdgeCropper } from "../../widgets/paper_edge_cropper";
 import type { Point } from "../../widgets/paper_preview_transform";
 import { PaperStrokeCanvas, PaperStrokeMark } from "../../widgets/paper_stroke_canvas";
@@ -283,9 +283,7 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
           hasFailed ? (
             <Notice>呢張圖解唔到。</Notice>
           ) : (
-            <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-              <CircularProgress />
-            </Box>
+            <PageSpinner />
           )
         ) : isManual ? (
           <PaperStrokeCanvas

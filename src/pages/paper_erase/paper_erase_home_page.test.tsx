@@ -14,7 +14,7 @@ import { jpegOf, paintPicture } from "../../services/picture_test_fixtures";
 import { MediaImportException } from "../../utils/errors";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { renderShell } from "../page_test_shell";
+import { deferred, renderShell, settle } from "../page_test_shell";
 
 // jsdom runs no module workers, so the crop page's preparing job answers from the test.
 vi.mock("../../services/image_work_isolate", async (importOriginal) => ({
@@ -42,15 +42,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.mocked(prepareCropOffUi).mockReset();
 });
-
-/** Lets every pending promise and short timer run, so what the page does next has happened. */
-const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((settle) => (resolve = settle));
-  return { promise, resolve };
-}
 
 interface JobFiles {
   erased?: Uint8Array;
@@ -288,14 +279,11 @@ describe("a new erase", () => {
     platform.picker.nextPicture(new MediaImportException(message));
     const { tab } = await openEraseTab([], platform);
     const lock = deferred();
-    const lockPortrait = platform.orientation.lockPortrait;
-    // The service's own lock passes; the page's lock after the failure waits for the test.
-    vi.spyOn(platform.orientation, "lockPortrait")
-      .mockImplementationOnce(lockPortrait)
-      .mockImplementationOnce(() => lock.promise);
+    // The import's lock after the failure waits for the test.
+    vi.spyOn(platform.orientation, "lockPortrait").mockImplementationOnce(() => lock.promise);
 
     await chooseSource(tab, "影相");
-    await vi.waitFor(() => expect(platform.orientation.lockPortrait).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(platform.orientation.lockPortrait).toHaveBeenCalledTimes(1));
     await settle();
     expect(screen.queryByRole("alert")).toBeNull();
     await act(async () => lock.resolve());
@@ -307,8 +295,7 @@ describe("a new erase", () => {
     platform.picker.nextPicture(null);
     const { tab } = await openEraseTab([], platform);
     await chooseSource(tab, "相簿圖");
-    // One lock from the import itself, one from the page after it.
-    await vi.waitFor(() => expect(platform.orientation.lockCalls).toBe(2));
+    await vi.waitFor(() => expect(platform.orientation.lockCalls).toBe(1));
     await settle();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(tab.queryByTestId("paper-crop-discard")).toBeNull();

@@ -10,31 +10,30 @@ import PrintOutlined from "@mui/icons-material/PrintOutlined";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Checkbox from "@mui/material/Checkbox";
-import CircularProgress from "@mui/material/CircularProgress";
-import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState, type ReactNode } from "react";
+import { useState } from "react";
 import type { PaperEraseJob, PaperEraseSourceType } from "../../models/paper_erase_job";
 import { mediaImportServiceProvider } from "../../providers/import_providers";
 import {
   paperEraseControllerProvider,
   paperEraseListProvider,
 } from "../../providers/paper_erase_providers";
-import { platformProvider, serviceStartupsProvider } from "../../providers/root_providers";
+import { platformProvider } from "../../providers/root_providers";
 import { useAtomValue, useStore } from "../../providers/state";
 import type { ImportSourceKind } from "../../services/media_import_service";
+import { paperErasePicturePath } from "../../services/paper_erase_picture_path";
 import type { PaperErasePrint } from "../../services/paper_erase_print";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { defaultPaperErasePrefix, TitleHelpers } from "../../utils/title_helpers";
-import { centredColumnStyle } from "../../widgets/centred_column_style";
+import { AsyncListBody } from "../../widgets/async_list_body";
 import { useChoiceSheet, type SheetChoice } from "../../widgets/choice_sheet";
 import { useConfirmDialog } from "../../widgets/confirm_dialog";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { useFilePicture } from "../../widgets/file_picture";
-import { EmptyStatePaws } from "../../widgets/paw_print";
+import { useLoggedWrite } from "../../widgets/logged_write";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { StudioBrandTitle } from "../../widgets/studio_brand_title";
 import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
@@ -42,15 +41,15 @@ import { PaperEraseCropPage, PaperEraseProcessingPage, PaperEraseResultPage } fr
 import type { PageNav } from "../shell/page_stack_view";
 import { usePageNav } from "../shell/page_stack_view";
 
-export function paperEraseHomeTitle(tickedCount: number): string {
+function paperEraseHomeTitle(tickedCount: number): string {
   return tickedCount > 0 ? `試卷擦除 · 已選 ${tickedCount} 項` : "試卷擦除";
 }
 
-export const longImportFailureText = "匯入失敗，請重試或換另一個檔案。";
+const longImportFailureText = "匯入失敗，請重試或換另一個檔案。";
 const longestShownImportFailure = 120;
 
 /** A failure's own words, unless they are too long to read in a short message. */
-export function importFailureText(error: unknown): string {
+function importFailureText(error: unknown): string {
   const text = String(error);
   return text.length > longestShownImportFailure ? longImportFailureText : text;
 }
@@ -75,7 +74,7 @@ const jobMenuChoices: readonly SheetChoice<"rename" | "delete">[] = [
  * Crops the imported page, then erases it. True once the erase page has opened and closed again,
  * false when the user left the crop page without finishing or the calling page has gone.
  */
-export async function openCropThenErase(
+async function openCropThenErase(
   nav: PageNav,
   title: string,
   jpeg: Uint8Array,
@@ -107,6 +106,7 @@ export function PaperEraseHomePage() {
   const { showEditTitleDialog, editTitleDialog } = useEditTitleDialog();
   const { showConfirmDialog, confirmDialog } = useConfirmDialog();
   const { showChoiceSheet, choiceSheet } = useChoiceSheet();
+  const write = useLoggedWrite();
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(() => new Set());
   const listedSelectedCount =
     jobs.status === "data" ? jobs.value.filter((job) => selectedIds.has(job.id)).length : 0;
@@ -125,18 +125,6 @@ export function PaperEraseHomePage() {
       if (!next.delete(id)) next.add(id);
       return next;
     });
-  }
-
-  /** Writes that fail say so and are logged: nothing is left to an unhandled promise. */
-  async function write(what: string, action: () => Promise<void>, doneMessage: string | null) {
-    try {
-      await action();
-    } catch (error) {
-      log().log("box", `${what} failed`, error);
-      if (nav.isStillShown()) showMessage(String(error));
-      return;
-    }
-    if (doneMessage !== null && nav.isStillShown()) showMessage(doneMessage);
   }
 
   async function renameJob(job: PaperEraseJob) {
@@ -176,26 +164,16 @@ export function PaperEraseHomePage() {
     await write("Deleting an erase job", () => controller().delete(job.id), null);
   }
 
-  /** Waits for the portrait lock; a refused lock must not cost the user the picture just picked. */
-  async function lockPortrait() {
-    try {
-      await store.get(serviceStartupsProvider).lockAppToPortrait();
-    } catch (error) {
-      log().log("import", "Portrait lock after an erase import failed", error);
-    }
-  }
-
   async function showNewSheet() {
     const kind = await showChoiceSheet(newEraseChoices);
     if (kind === null || !nav.isStillShown()) return;
     try {
+      // The import locks the screen to portrait again before it returns or throws.
       const imported = await store.get(mediaImportServiceProvider).import(kind);
-      await lockPortrait();
       if (!nav.isStillShown() || !imported) return;
       const title = TitleHelpers.defaultPaperEraseTitle(LocalDateTime.now());
       await openCropThenErase(nav, title, imported.jpegBytes, kind);
     } catch (error) {
-      await lockPortrait();
       if (nav.isStillShown()) showMessage(importFailureText(error));
     }
   }
@@ -224,7 +202,7 @@ export function PaperEraseHomePage() {
     let skippedCount = 0;
     for (const job of chosen) {
       try {
-        const path = await printing.imagePathFor(files, job);
+        const path = await paperErasePicturePath(files, job);
         if (path === null) skippedCount += 1;
         else pictures.push(await files.read(path));
       } catch (error) {
@@ -277,55 +255,19 @@ export function PaperEraseHomePage() {
           </Tooltip>,
         ]}
       />
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex" }}>
-        {jobs.status === "loading" ? (
-          <Centred>
-            <CircularProgress />
-          </Centred>
-        ) : jobs.status === "error" ? (
-          <Centred>
-            <Typography sx={{ textAlign: "center", p: 3 }}>
-              載入失敗：{String(jobs.error)}
-            </Typography>
-          </Centred>
-        ) : jobs.value.length === 0 ? (
-          <EmptyState />
-        ) : (
-          <Box
-            component="ul"
-            sx={{
-              flex: 1,
-              overflowY: "auto",
-              listStyle: "none",
-              m: 0,
-              p: 2,
-              // Room for the floating button under the last card.
-              pb: 11,
-              display: "flex",
-              flexDirection: "column",
-              gap: 1,
-            }}
-          >
-            {jobs.value.map((job) => (
-              <PaperEraseJobCard
-                key={job.id}
-                job={job}
-                isSelected={selectedIds.has(job.id)}
-                actions={actions}
-              />
-            ))}
-          </Box>
+      <AsyncListBody
+        items={jobs}
+        itemKey={(job) => job.id}
+        renderItem={(job) => (
+          <PaperEraseJobCard job={job} isSelected={selectedIds.has(job.id)} actions={actions} />
         )}
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => void showNewSheet()}
-          sx={{ position: "absolute", right: 16, bottom: 16 }}
-        >
-          <AddAPhotoOutlined sx={{ mr: 1 }} />
-          新增擦除
-        </Fab>
-      </Box>
+        empty={{
+          icon: AutoFixHighOutlined,
+          title: "未有擦除紀錄",
+          body: "影相、由相簿或 PDF（第一頁）匯入試卷，離線擦走手寫。印刷同格線會留低。",
+        }}
+        add={{ icon: AddAPhotoOutlined, label: "新增擦除", onClick: () => void showNewSheet() }}
+      />
       {editTitleDialog}
       {confirmDialog}
       {choiceSheet}
@@ -449,31 +391,4 @@ function JobThumbnail({ job }: { job: PaperEraseJob }) {
       {isMissing && <ImageNotSupportedOutlined />}
     </Box>
   );
-}
-
-function EmptyState() {
-  return (
-    <EmptyStatePaws scatter="screen">
-      <Box sx={{ ...centredColumnStyle, px: 4 }}>
-        <AutoFixHighOutlined
-          sx={{ fontSize: 72, color: (theme) => theme.palette.scheme.outline }}
-        />
-        <Typography variant="titleLarge" component="h2" sx={{ mt: 2 }}>
-          未有擦除紀錄
-        </Typography>
-        <Typography
-          variant="bodyMedium"
-          component="p"
-          color="text.secondary"
-          sx={{ mt: 1, textAlign: "center" }}
-        >
-          影相、由相簿或 PDF（第一頁）匯入試卷，離線擦走手寫。印刷同格線會留低。
-        </Typography>
-      </Box>
-    </EmptyStatePaws>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>{children}</Box>;
 }

@@ -58,7 +58,7 @@ export function advanceShownEraseFraction(actual: number, shown: number): number
 }
 
 /** The amount under the status: the share, with the model tiles while they run. */
-export function eraseAmountText(shown: number, tilesDone: number, tilesTotal: number): string {
+function eraseAmountText(shown: number, tilesDone: number, tilesTotal: number): string {
   const percent = Math.min(100, Math.max(0, Math.round(shown * 100)));
   return tilesTotal < 1 ? `${percent}%` : `${tilesDone} / ${tilesTotal} 塊 · ${percent}%`;
 }

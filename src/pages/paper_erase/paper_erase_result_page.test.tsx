@@ -3,15 +3,13 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PaperEraseJob } from "../../models/paper_erase_job";
 import { paperEraseRepositoryProvider } from "../../providers/paper_erase_providers";
-import { shellNavigatorKeysProvider } from "../../providers/shell_providers";
 import { shortMessageProvider } from "../../providers/short_message_providers";
 import type { MemoryPaperEraseRepository } from "../../repositories/memory_paper_erase_repository";
 import { readPrintedPages } from "../../services/paper_erase_print_test_pdf";
 import { jpegOf, paintPicture } from "../../services/picture_test_fixtures";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { renderShell } from "../page_test_shell";
-import type { PageStack } from "../shell/page_stack";
+import { renderPageInShell, settle } from "../page_test_shell";
 import { PaperEraseCropPage } from "./paper_erase_crop_page";
 import { PaperEraseResultPage } from "./paper_erase_result_page";
 
@@ -43,19 +41,17 @@ function jobWith(changes: { displayName?: string | null; errorMessage?: string |
 async function openResult(
   options: { job?: PaperEraseJob | null; files?: Partial<Record<string, Uint8Array>> } = {},
 ) {
-  const shell = await renderShell();
-  const { files } = shell.platform;
-  await files.makeDir(folder);
   const pictures = options.files ?? { [erasedPath]: erasedJpeg, [originalPath]: originalJpeg };
-  for (const [path, bytes] of Object.entries(pictures)) await files.write(path, bytes!);
-  const repository = shell.store.get(paperEraseRepositoryProvider) as MemoryPaperEraseRepository;
   const job = options.job === undefined ? jobWith() : options.job;
-  if (job) await repository.upsert(job);
-  const stack = shell.store.get(shellNavigatorKeysProvider)[0]!.current as PageStack;
-  act(() => {
-    void stack.push(<PaperEraseResultPage jobId={jobId} />);
+  const shell = await renderPageInShell(<PaperEraseResultPage jobId={jobId} />, {
+    prepare: async ({ store, platform: { files } }) => {
+      await files.makeDir(folder);
+      for (const [path, bytes] of Object.entries(pictures)) await files.write(path, bytes!);
+      if (job) await store.get(paperEraseRepositoryProvider).upsert(job);
+    },
   });
-  return { ...shell, repository, stack };
+  const repository = shell.store.get(paperEraseRepositoryProvider) as MemoryPaperEraseRepository;
+  return { ...shell, repository };
 }
 
 type OpenedResult = Awaited<ReturnType<typeof openResult>>;
@@ -68,9 +64,6 @@ async function storedJob(shell: OpenedResult) {
 function shortMessage(shell: OpenedResult): string | null {
   return shell.store.get(shortMessageProvider)?.text ?? null;
 }
-
-/** Lets every pending promise and short timer run, so what the page does next has happened. */
-const settle = () => act(() => new Promise((done) => setTimeout(done, 50)));
 
 /** The address of the picture in the panel, or null when it shows none. */
 function shownPictureUrl(): string | null {
@@ -113,17 +106,15 @@ describe("the erase result page", () => {
     ["an unknown id", null, "搵唔到呢次擦除紀錄"],
     ["a store that cannot be read", "fails", "載入失敗：Error: 壞咗"],
   ])("with %s shows the plain title and says so", async (_case, job, message) => {
-    const shell = await renderShell();
-    if (job === "fails") {
-      const repository = shell.store.get(paperEraseRepositoryProvider);
-      shell.store.set(paperEraseRepositoryProvider, {
-        ...repository,
-        getById: () => Promise.reject(new Error("壞咗")),
-      });
-    }
-    const stack = shell.store.get(shellNavigatorKeysProvider)[0]!.current as PageStack;
-    act(() => {
-      void stack.push(<PaperEraseResultPage jobId={jobId} />);
+    await renderPageInShell(<PaperEraseResultPage jobId={jobId} />, {
+      prepare: ({ store }) => {
+        if (job !== "fails") return;
+        const repository = store.get(paperEraseRepositoryProvider);
+        store.set(paperEraseRepositoryProvider, {
+          ...repository,
+          getById: () => Promise.reject(new Error("壞咗")),
+        });
+      },
     });
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("試卷擦除");

@@ -8,7 +8,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -30,20 +29,22 @@ import {
 } from "../../providers/paper_erase_providers";
 import { platformProvider } from "../../providers/root_providers";
 import { useAtomValue, useStore } from "../../providers/state";
-import { PaperErasePrint } from "../../services/paper_erase_print";
+import { paperErasePicturePath } from "../../services/paper_erase_picture_path";
 import { defaultPaperErasePrefix, TitleHelpers } from "../../utils/title_helpers";
+import { Band } from "../../widgets/band";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useChoiceSheet, type SheetChoice } from "../../widgets/choice_sheet";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { useFilePicture } from "../../widgets/file_picture";
-import { Notice } from "../../widgets/notice";
+import { useLoggedWrite } from "../../widgets/logged_write";
+import { Notice, PageSpinner } from "../../widgets/notice";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { ZoomableImage } from "../../widgets/zoomable_image";
 import { usePageNav } from "../shell/page_stack_view";
 import { PaperEraseCropPage } from "../lazy_pages";
 
 /** The album every exported page is saved into. */
-export const paperEraseAlbumName = "翠嵐學堂";
+const paperEraseAlbumName = "翠嵐學堂";
 
 const longPressMs = 500;
 /** A finger that travels further than this before the hold starts is panning, not holding. */
@@ -62,11 +63,7 @@ const exportChoices: readonly SheetChoice<ExportChoice>[] = [
 export function PaperEraseResultPage({ jobId }: { jobId: string }) {
   const job = useAtomValue(paperEraseByIdProvider(jobId));
   if (job.status === "loading") {
-    return (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress />
-      </Box>
-    );
+    return <PageSpinner />;
   }
   if (job.status === "data" && job.value) return <ResultBody job={job.value} />;
   return (
@@ -88,6 +85,7 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
   const manualText = PaperEraseManualText.of(useCurrentUiLanguage());
   const { showEditTitleDialog, editTitleDialog } = useEditTitleDialog();
   const { showChoiceSheet, choiceSheet } = useChoiceSheet();
+  const write = useLoggedWrite();
   const [isShowingBefore, setIsShowingBefore] = useState(false);
   const [isPeekingBefore, setIsPeekingBefore] = useState(false);
   const shownPath =
@@ -95,27 +93,18 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
   const platform = () => store.get(platformProvider);
 
   async function rename() {
-    const currentTitle = job.displayName ?? job.title;
     const title = await showEditTitleDialog(
       job.createdAt,
-      currentTitle,
+      job.displayName ?? job.title,
       defaultPaperErasePrefix,
       "改擦除標題",
     );
-    const unchanged = TitleHelpers.normalize(
-      job.createdAt,
-      defaultPaperErasePrefix,
-      job.displayName,
+    if (title === null || title === job.title || !nav.isStillShown()) return;
+    await write(
+      "Renaming an erase job",
+      () => store.get(paperEraseControllerProvider).save(job.copyWith({ displayName: title })),
+      "已更新標題",
     );
-    if (title === null || title === unchanged || !nav.isStillShown()) return;
-    try {
-      await store.get(paperEraseControllerProvider).save(job.copyWith({ displayName: title }));
-    } catch (error) {
-      platform().log.log("box", "Renaming an erase job failed", error);
-      if (nav.isStillShown()) showMessage(String(error));
-      return;
-    }
-    if (nav.isStillShown()) showMessage("已更新標題");
   }
 
   async function openCrop() {
@@ -163,7 +152,7 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
     const choice = await showChoiceSheet(exportChoices);
     if (choice === null || !nav.isStillShown()) return;
     const { files, print, gallery, share, log } = platform();
-    const path = await PaperErasePrint.imagePathFor(files, job);
+    const path = await paperErasePicturePath(files, job);
     if (!nav.isStillShown()) return;
     if (path === null) {
       showMessage("搵唔到可導出嘅圖片。");
@@ -171,6 +160,8 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
     }
     try {
       if (choice === "print") {
+        // The PDF writer is large and only printing needs it, so it loads on the first print.
+        const { PaperErasePrint } = await import("../../services/paper_erase_print");
         await PaperErasePrint.send(print, [await files.read(path)]);
       } else if (choice === "save") {
         const isAllowed = (await gallery.hasAlbumAccess()) || (await gallery.requestAlbumAccess());
@@ -205,20 +196,7 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
           </Tooltip>,
         ]}
       />
-      {job.errorMessage !== null && (
-        <Box
-          role="alert"
-          sx={(theme) => ({
-            flex: "none",
-            px: 2,
-            py: 1.5,
-            backgroundColor: theme.palette.scheme.errorContainer,
-            color: theme.palette.scheme.onErrorContainer,
-          })}
-        >
-          <Typography variant="bodyMedium">{job.errorMessage}</Typography>
-        </Box>
-      )}
+      {job.errorMessage !== null && <Band tone="error">{job.errorMessage}</Band>}
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", p: 1.5 }}>
         <PicturePanel path={shownPath} onPeek={setIsPeekingBefore} />
       </Box>

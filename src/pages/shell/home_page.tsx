@@ -4,7 +4,6 @@ import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemAvatar from "@mui/material/ListItemAvatar";
@@ -21,7 +20,7 @@ import { storesInMemoryProvider } from "../../providers/root_providers";
 import { openDictationListTab, shellTabIndexProvider } from "../../providers/shell_providers";
 import { useAtomValue, useStore } from "../../providers/state";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
-import { Notice } from "../../widgets/notice";
+import { Notice, PageSpinner } from "../../widgets/notice";
 import { EmptyStatePaws } from "../../widgets/paw_print";
 import { SetThumbnail } from "../../widgets/set_thumbnail";
 import { StudioBrandTitle } from "../../widgets/studio_brand_title";
@@ -77,11 +76,7 @@ function HomeList({ copy }: { copy: ShellCopy }) {
   const store = useStore();
 
   if (sets.status === "loading") {
-    return (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress />
-      </Box>
-    );
+    return <PageSpinner />;
   }
   if (sets.status === "error") {
     return <Notice>載入失敗：{String(sets.error)}</Notice>;
