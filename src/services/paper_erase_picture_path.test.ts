@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { PaperEraseJob } from "../models/paper_erase_job";
 import { createFakeFiles } from "../platform/files/fake";
 import { LocalDateTime } from "../utils/local_date_time";
-import { paperErasePicturePath } from "./paper_erase_picture_path";
+import { imagePathFor } from "./paper_erase_picture_path";
 import { jpegOf, paintPicture } from "./picture_test_fixtures";
 
 const jpegSized = (width: number, height: number) =>
   jpegOf(paintPicture(width, height, (x, y) => ((x + y) % 2 === 0 ? 40 : 220)));
 
-describe("paperErasePicturePath", () => {
+describe("imagePathFor", () => {
   const folder = "/data/paper_erase/3f2b8c1e-5d4a-4b6f-9e2d-1a7c8b9d0e1f";
   const erased = `${folder}/erased_1700000000000000_0.jpg`;
   const original = `${folder}/original.jpg`;
@@ -35,6 +35,6 @@ describe("paperErasePicturePath", () => {
     await files.makeDir(folder);
     for (const path of present) await files.write(path, jpegSized(2, 2));
 
-    expect(await paperErasePicturePath(files, jobWith(originalPath, erasedPath))).toBe(expected);
+    expect(await imagePathFor(files, jobWith(originalPath, erasedPath))).toBe(expected);
   });
 });

@@ -23,7 +23,7 @@ import {
 import { platformProvider } from "../../providers/root_providers";
 import { useAtomValue, useStore } from "../../providers/state";
 import type { ImportSourceKind } from "../../services/media_import_service";
-import { paperErasePicturePath } from "../../services/paper_erase_picture_path";
+import { imagePathFor } from "../../services/paper_erase_picture_path";
 import type { PaperErasePrint } from "../../services/paper_erase_print";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { defaultPaperErasePrefix, TitleHelpers } from "../../utils/title_helpers";
@@ -202,7 +202,7 @@ export function PaperEraseHomePage() {
     let skippedCount = 0;
     for (const job of chosen) {
       try {
-        const path = await paperErasePicturePath(files, job);
+        const path = await imagePathFor(files, job);
         if (path === null) skippedCount += 1;
         else pictures.push(await files.read(path));
       } catch (error) {

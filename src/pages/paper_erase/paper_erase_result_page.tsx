@@ -29,7 +29,7 @@ import {
 } from "../../providers/paper_erase_providers";
 import { platformProvider } from "../../providers/root_providers";
 import { useAtomValue, useStore } from "../../providers/state";
-import { paperErasePicturePath } from "../../services/paper_erase_picture_path";
+import { imagePathFor } from "../../services/paper_erase_picture_path";
 import { defaultPaperErasePrefix, TitleHelpers } from "../../utils/title_helpers";
 import { Band } from "../../widgets/band";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
@@ -152,7 +152,7 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
     const choice = await showChoiceSheet(exportChoices);
     if (choice === null || !nav.isStillShown()) return;
     const { files, print, gallery, share, log } = platform();
-    const path = await paperErasePicturePath(files, job);
+    const path = await imagePathFor(files, job);
     if (!nav.isStillShown()) return;
     if (path === null) {
       showMessage("搵唔到可導出嘅圖片。");
