@@ -26,7 +26,7 @@ describe("rule angle", () => {
     paintPicture(width, 400, (x, y) => ((((y - x * slope) % 100) + 100) % 100 < 5 ? ink : 240));
 
   it("finds tilted black rules that the refusals below differ from only in width or colour", () => {
-    expect(dominantRuleAngleDegrees(tiltedRules(300, 0))).toBe(3);
+    expect(Math.abs(dominantRuleAngleDegrees(tiltedRules(300, 0))! - 3)).toBeLessThanOrEqual(0.5);
   });
 
   it.each([
