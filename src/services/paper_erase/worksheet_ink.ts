@@ -14,6 +14,7 @@
  */
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
 import { _bytes, _dilateMask, _matrixOf } from "./form_line_masks";
+import { _axisRuns } from "./morphology";
 import { chroma } from "./packed_rgb";
 import { isChromaticPen } from "./page_tone";
 
@@ -27,6 +28,18 @@ const greyChroma = 30;
 const pencilDepth = 30;
 /** Pencil keeps this far from the dark cores of print glyphs. */
 const printReach = 4;
+/** How far above the toner black, as a share of the paper's tone, a pixel still counts as toner. */
+const tonerMargin = 0.015;
+/** A ballpoint stroke has fewer of its pixels at toner black than this share. */
+const maxTonerShare = 0.08;
+/** At least this share of a sharp page's dark neutral pixels lie at toner black. */
+const minSharpShare = 0.3;
+/** Pieces of one glyph lie at most twice this far apart. */
+const glyphReach = 2;
+/** A printed line: at most this thick, gaps at most this wide, at least this long. */
+const maxLineThickness = 4;
+const maxLineGap = 8;
+const minLineLength = 71;
 /** Specks smaller than this are noise or JPEG ringing, not strokes. */
 const minStrokePixels = 12;
 
@@ -77,7 +90,7 @@ export function worksheetInkMasks(
       cv,
       keep,
     );
-    const ballpoint = new Uint8Array(n);
+    const ballpoint = ballpointStrokes(rgb, gray, paper, rules, width, height, cv, keep);
 
     const union = new Uint8Array(n);
     for (let index = 0; index < n; index++)
@@ -214,6 +227,133 @@ function broadAreas(mask: Mat, cv: OpenCv, keep: Keep): Uint8Array {
   for (let index = 0; index < n; index++) {
     const label = labelOf[index];
     if (label && broadPixels[label] >= minBroadArea) out[index] = 255;
+  }
+  return out;
+}
+
+/**
+ * Black ballpoint: the neutral dark components (off the rules) in which hardly a pixel reaches the
+ * page's toner black. Toner lays down the page's darkest tone in every glyph, even a thin one;
+ * ballpoint ink leaves a line a little lighter. Tones are taken as shares of the local paper's, so
+ * that a photographed page, darker in one corner than another, is judged alike everywhere; the
+ * toner black is the tone that a tenth of all dark neutral pixels reach.
+ */
+function ballpointStrokes(
+  rgb: Uint8Array,
+  gray: Uint8Array,
+  paper: Uint8Array,
+  rules: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+  keep: Keep,
+): Uint8Array {
+  const n = width * height;
+  const core = new Uint8Array(n);
+  const tone = new Uint8Array(n);
+  for (let index = 0, byte = 0; index < n; index++, byte += 3) {
+    if (gray[index] >= darkCoreLuma || rules[index]) continue;
+    if (chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) > greyChroma) continue;
+    core[index] = 255;
+    tone[index] = Math.min(255, Math.round((255 * gray[index]) / Math.max(paper[index], 1)));
+  }
+  const lines = thinStraightRuns(core, width, height);
+  for (let index = 0; index < n; index++) if (lines[index]) core[index] = 0;
+  const bins = new Int32Array(256);
+  let coreCount = 0;
+  for (let index = 0; index < n; index++) {
+    if (!core[index]) continue;
+    bins[tone[index]]++;
+    coreCount++;
+  }
+  let seen = 0;
+  let tonerLevel = 0;
+  while (tonerLevel < 255 && (seen += bins[tonerLevel]) < 0.1 * coreCount) tonerLevel++;
+  const tonerLimit = tonerLevel + Math.round(255 * tonerMargin);
+  let atToner = 0;
+  for (let level = 0; level <= Math.min(255, tonerLimit); level++) atToner += bins[level];
+  // Only a sharp page keeps most of its print's cores at toner black; on a blurred photograph
+  // the print's tones spread as widely as the ballpoint's, and nothing tells them apart.
+  if (atToner < minSharpShare * coreCount) return new Uint8Array(n);
+  // Judged glyph by glyph: the pieces of one glyph lie within a few pixels of each other, and a
+  // thin piece of a printed glyph shares the toner of its thicker ones.
+  const labels = keep(new cv.Mat());
+  const stats = keep(new cv.Mat());
+  const count = cv.connectedComponentsWithStats(
+    keep(_matrixOf(_dilateMask(core, width, height, glyphReach), width, height, cv)),
+    labels,
+    stats,
+    keep(new cv.Mat()),
+    8,
+    cv.CV_32S,
+  );
+  const labelOf = labels.data32S;
+  const area = new Int32Array(count);
+  const toner = new Int32Array(count);
+  for (let index = 0; index < n; index++) {
+    if (!core[index]) continue;
+    area[labelOf[index]]++;
+    if (tone[index] <= tonerLimit) toner[labelOf[index]]++;
+  }
+  const isBallpoint = new Uint8Array(count);
+  const boxes = stats.data32S;
+  for (let label = 1; label < count; label++) {
+    const at = label * stats.cols;
+    const thickness = Math.min(boxes[at + cv.CC_STAT_WIDTH], boxes[at + cv.CC_STAT_HEIGHT]);
+    const length = Math.max(boxes[at + cv.CC_STAT_WIDTH], boxes[at + cv.CC_STAT_HEIGHT]);
+    // A thin straight run is a printed rule too short to be found among the page's rules.
+    const isShortRule = thickness <= 4 + 2 * glyphReach && length >= 40;
+    if (
+      area[label] >= minStrokePixels &&
+      !isShortRule &&
+      toner[label] < maxTonerShare * area[label]
+    ) {
+      isBallpoint[label] = 1;
+    }
+  }
+  const out = new Uint8Array(n);
+  for (let index = 0; index < n; index++) {
+    if (core[index] && isBallpoint[labelOf[index]]) out[index] = 255;
+  }
+  return out;
+}
+
+/**
+ * The pixels of printed lines, solid or dashed, that the page's rules may have missed: pixels at
+ * most 4 thick across a line that, gaps of up to 8 bridged, run straight for 71 pixels or more
+ * along it. Handwriting is rarely that straight for that long, and never thin all along it.
+ */
+export function thinStraightRuns(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const out = new Uint8Array(width * height);
+  for (const horizontal of [true, false]) {
+    const across = _axisRuns(mask, width, height, !horizontal);
+    const lineCount = horizontal ? height : width;
+    const length = horizontal ? width : height;
+    const step = horizontal ? 1 : width;
+    const lineStep = horizontal ? width : 1;
+    for (let line = 0; line < lineCount; line++) {
+      const start = line * lineStep;
+      let runStart = -1;
+      let lastSet = -Infinity;
+      const close = (end: number) => {
+        if (runStart >= 0 && end - runStart + 1 >= minLineLength) {
+          for (let at = runStart; at <= end; at++) {
+            const index = start + at * step;
+            if (mask[index] && across[index] <= maxLineThickness) out[index] = 255;
+          }
+        }
+      };
+      for (let at = 0; at < length; at++) {
+        const index = start + at * step;
+        if (!mask[index] || across[index] > maxLineThickness) continue;
+        if (at - lastSet > maxLineGap + 1) {
+          close(lastSet);
+          runStart = at;
+        }
+        lastSet = at;
+      }
+      close(lastSet);
+    }
   }
   return out;
 }
