@@ -40,6 +40,8 @@ const glyphReach = 2;
 const maxLineThickness = 4;
 const maxLineGap = 8;
 const minLineLength = 71;
+/** A grey line is a printed guide when dashed: a pencil line is drawn in one piece. */
+const minGuideDashes = 4;
 /** Specks smaller than this are noise or JPEG ringing, not strokes. */
 const minStrokePixels = 12;
 
@@ -158,9 +160,10 @@ function penStrokes(
 }
 
 /**
- * Pencil: grey pixels clearly darker than their paper yet lighter than a dark core, more than two
- * pixels from any dark core (the grey rim of print), off the printed rules, the colour areas and
- * flat grey areas (printed shading, broader than a pencil line), in components of a stroke's size.
+ * Pencil: grey pixels clearly darker than their paper yet lighter than a dark core, clear of the
+ * dark cores of print (`printReach`), off the printed rules and grey printed lines (the dashed
+ * guides of a writing grid), the colour areas and flat grey areas (printed shading, broader than a
+ * pencil line), in components of a stroke's size.
  * Depth is measured against the paper, not the neighbourhood's mean, which the print of a ruled
  * row darkens so much that the pencil written on it no longer stands out.
  */
@@ -192,10 +195,11 @@ function pencilStrokes(
   for (let index = 0; index < n; index++) if (rules[index]) core[index] = 0;
   const nearCoreBytes = _dilateMask(core, width, height, printReach);
   const shading = broadAreas(keep(_matrixOf(grey, width, height, cv)), cv, keep);
+  const guides = thinStraightRuns(grey, width, height, minGuideDashes);
   const pencil = new Uint8Array(n);
   for (let index = 0; index < n; index++) {
     if (!grey[index] || nearCoreBytes[index] || rules[index] || colourBlocks[index]) continue;
-    if (shading[index]) continue;
+    if (shading[index] || guides[index]) continue;
     pencil[index] = 255;
   }
   return dropSpecks(pencil, width, height, cv, keep);
@@ -319,11 +323,17 @@ function ballpointStrokes(
 }
 
 /**
- * The pixels of printed lines, solid or dashed, that the page's rules may have missed: pixels at
- * most 4 thick across a line that, gaps of up to 8 bridged, run straight for 71 pixels or more
- * along it. Handwriting is rarely that straight for that long, and never thin all along it.
+ * The pixels of printed lines that the page's rules may have missed: pixels at most 4 thick
+ * across a line that, gaps of up to 8 bridged, run straight for 71 pixels or more along it, in at
+ * least `minDashes` pieces (1 for solid lines too, more for dashed lines only). Handwriting is
+ * rarely that straight for that long, never thin all along it, and a pen's line is not dashed.
  */
-export function thinStraightRuns(mask: Uint8Array, width: number, height: number): Uint8Array {
+export function thinStraightRuns(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  minDashes = 1,
+): Uint8Array {
   const out = new Uint8Array(width * height);
   for (const horizontal of [true, false]) {
     const across = _axisRuns(mask, width, height, !horizontal);
@@ -335,12 +345,12 @@ export function thinStraightRuns(mask: Uint8Array, width: number, height: number
       const start = line * lineStep;
       let runStart = -1;
       let lastSet = -Infinity;
+      let dashes = 0;
       const close = (end: number) => {
-        if (runStart >= 0 && end - runStart + 1 >= minLineLength) {
-          for (let at = runStart; at <= end; at++) {
-            const index = start + at * step;
-            if (mask[index] && across[index] <= maxLineThickness) out[index] = 255;
-          }
+        if (runStart < 0 || end - runStart + 1 < minLineLength || dashes < minDashes) return;
+        for (let at = runStart; at <= end; at++) {
+          const index = start + at * step;
+          if (mask[index] && across[index] <= maxLineThickness) out[index] = 255;
         }
       };
       for (let at = 0; at < length; at++) {
@@ -349,7 +359,9 @@ export function thinStraightRuns(mask: Uint8Array, width: number, height: number
         if (at - lastSet > maxLineGap + 1) {
           close(lastSet);
           runStart = at;
+          dashes = 0;
         }
+        if (at - lastSet > 1) dashes++;
         lastSet = at;
       }
       close(lastSet);
