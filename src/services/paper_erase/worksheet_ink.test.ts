@@ -136,6 +136,10 @@ describe("worksheetInkMasks", () => {
     }
     expect(guidesOffInk).toBeGreaterThan(200);
     expect(guidesKept).toBe(guidesOffInk);
+    // The pen's grown rim stops at the guides: only the guide pixels it covered are erased.
+    const writing = sheet.layer("writing");
+    const guidesUnderRim = guides.filter((set, index) => set && !writing[index] && ink[index]);
+    expect(guidesUnderRim.length).toBe(0);
   });
 
   it("takes black ballpoint and leaves a printed title, thin strokes and all", () => {

@@ -81,7 +81,7 @@ export function worksheetInkMasks(
       keep,
     );
 
-    const pencil = pencilStrokes(
+    const { pencil, guides } = pencilStrokes(
       rgb,
       gray,
       paper,
@@ -103,9 +103,11 @@ export function worksheetInkMasks(
     const ink = _bytes(grown, n);
     for (let index = 0, byte = 0; index < n; index++, byte += 3) {
       if (!ink[index] || union[index]) continue;
-      // The rim may not reach into print: a neutral pixel as dark as a core stays.
+      // The rim may not reach into print: a neutral pixel as dark as a core, of a rule or of a
+      // dashed guide stays.
       const isNeutral = chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= greyChroma;
-      if ((isNeutral && gray[index] < darkCoreLuma) || colourBlockBytes[index]) ink[index] = 0;
+      const isPrint = gray[index] < darkCoreLuma || guides[index] || rules[index];
+      if ((isNeutral && isPrint) || colourBlockBytes[index]) ink[index] = 0;
     }
     return { ink, pen, pencil, ballpoint };
   });
@@ -163,7 +165,7 @@ function penStrokes(
  * Pencil: grey pixels clearly darker than their paper yet lighter than a dark core, clear of the
  * dark cores of print (`printReach`), off the printed rules and grey printed lines (the dashed
  * guides of a writing grid), the colour areas and flat grey areas (printed shading, broader than a
- * pencil line), in components of a stroke's size.
+ * pencil line), in components of a stroke's size; with the guides it found.
  * Depth is measured against the paper, not the neighbourhood's mean, which the print of a ruled
  * row darkens so much that the pencil written on it no longer stands out.
  */
@@ -177,7 +179,7 @@ function pencilStrokes(
   height: number,
   cv: OpenCv,
   keep: Keep,
-): Uint8Array {
+): { pencil: Uint8Array; guides: Uint8Array } {
   const n = width * height;
   const core = new Uint8Array(n);
   const grey = new Uint8Array(n);
@@ -202,7 +204,7 @@ function pencilStrokes(
     if (shading[index] || guides[index]) continue;
     pencil[index] = 255;
   }
-  return dropSpecks(pencil, width, height, cv, keep);
+  return { pencil: dropSpecks(pencil, width, height, cv, keep), guides };
 }
 
 /**
