@@ -37,7 +37,7 @@ const minSharpShare = 0.3;
 /** Pieces of one glyph lie at most twice this far apart. */
 const glyphReach = 2;
 /** A printed line: at most this thick, gaps at most this wide, at least this long. */
-const maxLineThickness = 4;
+const maxLineThickness = 6;
 const maxLineGap = 8;
 const minLineLength = 71;
 /** A grey line is a printed guide when dashed: a pencil line is drawn in one piece. */
@@ -325,7 +325,7 @@ function ballpointStrokes(
 }
 
 /**
- * The pixels of printed lines that the page's rules may have missed: pixels at most 4 thick
+ * The pixels of printed lines that the page's rules may have missed: pixels at most 6 thick
  * across a line that, gaps of up to 8 bridged, run straight for 71 pixels or more along it, in at
  * least `minDashes` pieces (1 for solid lines too, more for dashed lines only). Handwriting is
  * rarely that straight for that long, never thin all along it, and a pen's line is not dashed.
