@@ -24,9 +24,10 @@ class Sheet {
   constructor(
     readonly width: number,
     readonly height: number,
+    paperColour: Rgb = paper,
   ) {
     this.rgb = new Uint8Array(width * height * 3);
-    for (let index = 0; index < width * height; index++) this.rgb.set(paper, index * 3);
+    for (let index = 0; index < width * height; index++) this.rgb.set(paperColour, index * 3);
   }
   layer(name: string) {
     if (!this.layers.has(name)) this.layers.set(name, new Uint8Array(this.width * this.height));
@@ -96,8 +97,11 @@ describe("worksheetInkMasks", () => {
     expect(shareIn(sheet.layer("walls"), ink)).toBe(0);
   });
 
-  it("takes a red ring round a printed option and leaves the option", () => {
-    const sheet = new Sheet(240, 200);
+  it.each([
+    ["white paper", paper],
+    ["paper a camera tinted warm", [206, 188, 172] as Rgb],
+  ])("takes a red ring round a printed option on %s and leaves the option", (_name, colour) => {
+    const sheet = new Sheet(240, 200, colour);
     // The printed letter: toner strokes, as a bold glyph.
     sheet.box("option", toner, 100, 80, 5, 40);
     sheet.box("option", toner, 100, 80, 25, 5);

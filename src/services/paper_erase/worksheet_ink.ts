@@ -22,7 +22,7 @@ import { isChromaticPen } from "./page_tone";
 const minDepth = 15;
 /** Below this a neutral pixel belongs to a dark core: print or black ballpoint, never pencil. */
 const darkCoreLuma = 90;
-/** Grey means at most this chroma (pencil graphite, toner, not pen colour). */
+/** Grey means at most this much chroma above the paper's tint (pencil, toner, not pen colour). */
 const greyChroma = 30;
 /** Pencil is at least this much darker than its paper. */
 const pencilDepth = 30;
@@ -71,10 +71,12 @@ export function worksheetInkMasks(
     const grayMatrix = keep(_matrixOf(gray, width, height, cv));
     const paper = localPaperLevel(grayMatrix, width, height, cv, keep);
 
+    const greyLimit = greyChroma + paperTint(rgb, gray, paper);
     const { pen, colourBlocks: colourBlockBytes } = penStrokes(
       rgb,
       gray,
       paper,
+      greyLimit,
       width,
       height,
       cv,
@@ -85,6 +87,7 @@ export function worksheetInkMasks(
       rgb,
       gray,
       paper,
+      greyLimit,
       rules,
       colourBlockBytes,
       width,
@@ -92,7 +95,7 @@ export function worksheetInkMasks(
       cv,
       keep,
     );
-    const ballpoint = ballpointStrokes(rgb, gray, paper, rules, width, height, cv, keep);
+    const ballpoint = ballpointStrokes(rgb, gray, paper, greyLimit, rules, width, height, cv, keep);
 
     const union = new Uint8Array(n);
     for (let index = 0; index < n; index++)
@@ -105,7 +108,7 @@ export function worksheetInkMasks(
       if (!ink[index] || union[index]) continue;
       // The rim may not reach into print: a neutral pixel as dark as a core, of a rule or of a
       // dashed guide stays.
-      const isNeutral = chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= greyChroma;
+      const isNeutral = chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= greyLimit;
       const isPrint = gray[index] < darkCoreLuma || guides[index] || rules[index];
       if ((isNeutral && isPrint) || colourBlockBytes[index]) ink[index] = 0;
     }
@@ -114,6 +117,24 @@ export function worksheetInkMasks(
 }
 
 type Keep = <Native extends { delete(): void; isDeleted(): boolean }>(native: Native) => Native;
+
+/**
+ * The paper's own tint: the median chroma of the pixels at their paper's brightness. A camera's
+ * light or colour cast tints the whole sheet; grey and colour are told apart above that tint.
+ */
+function paperTint(rgb: Uint8Array, gray: Uint8Array, paper: Uint8Array): number {
+  const bins = new Int32Array(256);
+  let count = 0;
+  for (let index = 0, byte = 0; index < gray.length; index++, byte += 3) {
+    if (paper[index] - gray[index] > 8) continue;
+    bins[chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2])]++;
+    count++;
+  }
+  let seen = 0;
+  let tint = 0;
+  while (tint < 255 && (seen += bins[tint]) < count / 2) tint++;
+  return count ? tint : 0;
+}
 
 /**
  * The paper's brightness round every pixel: the brightest gray within about 26 pixels, taken at a
@@ -140,6 +161,7 @@ function penStrokes(
   rgb: Uint8Array,
   gray: Uint8Array,
   paper: Uint8Array,
+  greyLimit: number,
   width: number,
   height: number,
   cv: OpenCv,
@@ -152,7 +174,7 @@ function penStrokes(
     const red = rgb[byte];
     const green = rgb[byte + 1];
     const blue = rgb[byte + 2];
-    if (chroma(red, green, blue) > greyChroma) coloured[index] = 255;
+    if (chroma(red, green, blue) > greyLimit) coloured[index] = 255;
     if (paper[index] - gray[index] >= minDepth && isChromaticPen(red, green, blue))
       pen[index] = 255;
   }
@@ -173,6 +195,7 @@ function pencilStrokes(
   rgb: Uint8Array,
   gray: Uint8Array,
   paper: Uint8Array,
+  greyLimit: number,
   rules: Uint8Array,
   colourBlocks: Uint8Array,
   width: number,
@@ -187,7 +210,7 @@ function pencilStrokes(
     if (gray[index] < darkCoreLuma) core[index] = 255;
     else if (
       paper[index] - gray[index] >= pencilDepth &&
-      chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= greyChroma
+      chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= greyLimit
     ) {
       grey[index] = 255;
     }
@@ -248,6 +271,7 @@ function ballpointStrokes(
   rgb: Uint8Array,
   gray: Uint8Array,
   paper: Uint8Array,
+  greyLimit: number,
   rules: Uint8Array,
   width: number,
   height: number,
@@ -259,7 +283,7 @@ function ballpointStrokes(
   const tone = new Uint8Array(n);
   for (let index = 0, byte = 0; index < n; index++, byte += 3) {
     if (gray[index] >= darkCoreLuma || rules[index]) continue;
-    if (chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) > greyChroma) continue;
+    if (chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) > greyLimit) continue;
     core[index] = 255;
     tone[index] = Math.min(255, Math.round((255 * gray[index]) / Math.max(paper[index], 1)));
   }
