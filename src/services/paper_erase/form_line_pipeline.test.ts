@@ -164,11 +164,12 @@ const templateForm = makeTemplateFormPages();
 describe("eraseHandwritingBesideLines on the known claim form", () => {
   const pages = templateForm;
   let run: ReturnType<typeof erasedForm>;
+  // The known form's route is the slow one; on a machine busy with other tests it passed 10 s.
   beforeAll(() => {
     run = erasedForm(pages);
     const { progress: _progress, layers: _layers, ...shares } = run;
     console.log("form-line erase, template 1000 × 1400 form:", JSON.stringify(shares));
-  });
+  }, 30_000);
 
   it("is recognised by its grid, and its middle is not an overview page's", () => {
     expect(recognise(pages)).toEqual({ kind: insuranceAccidentForm, isOverview: false });
