@@ -113,6 +113,15 @@ describe("edge to edge under a status bar and a gesture bar", () => {
     expect(lockupMiddle).toBeCloseTo((insets.top + phoneViewport.height - insets.bottom) / 2, 0);
   });
 
+  it("reads the gesture bar's inset as the ads adapter lifts the native banner by it", async () => {
+    await page().goto(baseUrl());
+    // A string, so that the test runner leaves the page's own module import alone.
+    const insetPx = await page().evaluate<number>(
+      "import('/src/platform/ads/capacitor.ts').then((adapter) => adapter.safeAreaBottomPx())",
+    );
+    expect(insetPx).toBe(insets.bottom);
+  });
+
   it("keeps every control of the home page, a pushed page and the viewers off the bars", async () => {
     const jpeg = [...encodeJpeg(createPicture(300, 400), 90)];
     await page().evaluate(([path, bytes]) => boxProbe.writeFile(path, bytes), [

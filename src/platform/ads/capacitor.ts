@@ -37,7 +37,7 @@ export const childDirectedAdsOptions = {
 } as const satisfies AdMobInitializationOptions;
 
 /** The gesture bar's inset that the page is laid out around, in CSS pixels; 0 without one. */
-function safeAreaBottomPx(): number {
+export function safeAreaBottomPx(): number {
   const probe = document.createElement("div");
   probe.style.cssText =
     "position: fixed; visibility: hidden; pointer-events: none; padding-bottom: env(safe-area-inset-bottom, 0px);";
