@@ -1,6 +1,6 @@
 // Peak memory of the browser while a benchmark step runs, read from the operating system: the
 // picture work happens in workers and in the browser's own decoders, which no page API counts.
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 
 /** The processes that hold the page, its workers and their pictures. */
@@ -16,7 +16,9 @@ async function countedProcessIds(page: Page): Promise<number[]> {
   }
 }
 
+/** A process's high-water mark in kilobytes; 0 once it has ended, its memory given back. */
 function peakResidentKb(pid: number): number {
+  if (!existsSync(`/proc/${pid}`)) return 0;
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
   return Number(/^VmHWM:\s+(\d+)/m.exec(status)?.[1] ?? 0);
 }
@@ -28,6 +30,8 @@ function peakResidentKb(pid: number): number {
  */
 export async function startPeakMemory(page: Page): Promise<() => number> {
   const pids = await countedProcessIds(page);
-  for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, "5");
+  for (const pid of pids) {
+    if (existsSync(`/proc/${pid}`)) writeFileSync(`/proc/${pid}/clear_refs`, "5");
+  }
   return () => pids.reduce((sum, pid) => sum + peakResidentKb(pid), 0) / 1024;
 }

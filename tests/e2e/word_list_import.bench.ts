@@ -17,6 +17,8 @@ const cropToScanLookMs: number[] = [];
 const titleToTextMs: number[] = [];
 const pickToReviewMs: number[] = [];
 const peakMemoryMb: number[] = [];
+const printedWords = ["春天", "花園", "溫習", "圖書館"];
+const wordsFound: number[] = [];
 
 const dictationTab = () => page().locator("[data-tab-index='1']");
 
@@ -29,7 +31,7 @@ function firstAndMean(samplesMs: number[]) {
 
 beforeAll(async () => {
   // 3000 × 4000 upright: a 12-megapixel phone photo, stored on its side with EXIF orientation 6.
-  photo = sidewaysWordListPhoto(folder, "photo_12mp.jpg", ["春天", "花園", "溫習", "圖書館"], {
+  photo = sidewaysWordListPhoto(folder, "photo_12mp.jpg", printedWords, {
     width: 3000,
     height: 4000,
   });
@@ -51,7 +53,9 @@ afterAll(() => {
       `${firstAndMean(titleToTextMs)}\n` +
       `  the whole road, pick to the review showing text: ${firstAndMean(pickToReviewMs)}\n` +
       `  peak memory of the page's processes during an import: ` +
-      `${Math.max(...peakMemoryMb).toFixed(0)} MB`,
+      `${Math.max(...peakMemoryMb).toFixed(0)} MB\n` +
+      `  printed words found in the recognised text, per pick: ${wordsFound.join(", ")} ` +
+      `of ${printedWords.length}`,
   );
 });
 
@@ -99,6 +103,8 @@ describe("word-list import in headless Chromium", () => {
       titleToTextMs.push(textShown - titleGiven);
       pickToReviewMs.push(textShown - started);
       peakMemoryMb.push(peakMemory());
+      const text = await page().locator("textarea[aria-label='辨識結果']").inputValue();
+      wordsFound.push(printedWords.filter((word) => text.includes(word)).length);
 
       await page().goBack();
       await dictationTab().getByRole("heading", { name: "匯入（繁體中文）" }).waitFor();
