@@ -42,6 +42,14 @@ const grayPng = encodePng({
   depth: 8,
 });
 
+const sixteenBitPng = encodePng({
+  width: 16,
+  height: 12,
+  data: Uint16Array.from({ length: 16 * 12 * 3 }, (_, sample) => (sample * 4099) % 65536),
+  channels: 3,
+  depth: 16,
+});
+
 /** A JPEG start and a frame header claiming 10 000 × 5 001 pixels, with no picture data. */
 const oversizedJpeg = Uint8Array.from([
   ...[0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0x13, 0x89, 0x27, 0x10, 3],
@@ -77,6 +85,7 @@ const decodable: [string, Uint8Array, { usesNative: boolean; maxDifference: numb
     { usesNative: true, maxDifference: 4 },
   ],
   ["a gray PNG", grayPng, { usesNative: true, maxDifference: 0 }],
+  ["a 16-bit RGB PNG", sixteenBitPng, { usesNative: true, maxDifference: 0 }],
   ["a PNG with transparency", pngWithTransparency(), { usesNative: false, maxDifference: 0 }],
 ];
 
