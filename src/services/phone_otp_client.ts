@@ -127,7 +127,10 @@ export class FirebasePhoneOtpClient implements PhoneOtpClient {
           this.lastPhone = phone;
           settle({ verificationId });
         },
-        failed: (error) => settle({ failure: failureFrom(error, phoneOtpFailureForCode) }),
+        failed: (error) => {
+          this.log.log("firebase", "Phone verification failed", firebaseErrorForLog(error));
+          settle({ failure: failureFrom(error, phoneOtpFailureForCode) });
+        },
         completed: (credential) => void onCompleted(credential),
       })
       .catch((error: unknown) => {
