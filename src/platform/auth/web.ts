@@ -25,10 +25,10 @@ import {
 
 /**
  * Firebase Authentication through the JS SDK, on the default app that the Firebase start made.
- * No popup or redirect resolver is installed: it would load Google's scripts into the page, and
- * the app signs in with e-mail and phone only.
+ * The app signs in with e-mail and phone only, so no popup or redirect resolver is installed: it
+ * brings Google's frames and scripts into the page.
  */
-export function createWebAuth(emulatorUrl: () => string = firebaseAuthEmulatorUrl) {
+export function createWebAuth() {
   let auth: Auth | null = null;
   const theAuth = () => {
     if (auth) return auth;
@@ -38,12 +38,9 @@ export function createWebAuth(emulatorUrl: () => string = firebaseAuthEmulatorUr
         ? [indexedDBLocalPersistence, browserLocalPersistence]
         : inMemoryPersistence,
     });
-    const emulator = emulatorUrl();
-    if (emulator) {
-      connectAuthEmulator(auth, emulator, { disableWarnings: true });
-      // The emulator checks no reCAPTCHA, and the test page must not load Google's script.
-      auth.settings.appVerificationDisabledForTesting = true;
-    }
+    const emulator = firebaseAuthEmulatorUrl();
+    // The SDK answers the emulator's phone checks with a stand-in reCAPTCHA, loading no script.
+    if (emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
     return auth;
   };
   return {
