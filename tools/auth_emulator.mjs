@@ -28,7 +28,16 @@ export async function startAuthEmulator(projectId) {
 
   const child = spawn(
     process.execPath,
-    [firebaseCli, "emulators:start", "--only", "auth", "--project", projectId, "--config", configFile],
+    [
+      firebaseCli,
+      "emulators:start",
+      "--only",
+      "auth",
+      "--project",
+      projectId,
+      "--config",
+      configFile,
+    ],
     {
       cwd: workDir,
       stdio: ["ignore", "pipe", "pipe"],
@@ -61,7 +70,7 @@ export async function startAuthEmulator(projectId) {
     await waitUntilReady(origin, child, startTimeoutMs);
   } catch (error) {
     await stop();
-    throw new Error(`${error.message}\n${output.slice(-2000)}`);
+    throw new Error(`${error.message}\n${output.slice(-2000)}`, { cause: error });
   }
   return { origin, projectId, pid: child.pid, stop };
 }

@@ -66,8 +66,7 @@ function optionalText(json: Record<string, unknown>, key: string): string | null
 export type MemberSignInFailure = "invalid" | "notFound" | "unavailable" | "wrongPassword";
 
 export type MemberSignInResult =
-  | { profile: MemberProfile; failure: null }
-  | { profile: null; failure: MemberSignInFailure };
+  { profile: MemberProfile; failure: null } | { profile: null; failure: MemberSignInFailure };
 
 /** Every digit but the last four starred; short numbers are starred whole. */
 export function maskPhone(text: string): string {

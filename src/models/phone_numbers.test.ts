@@ -46,7 +46,15 @@ describe("composePhoneE164", () => {
 
   it("offers Hong Kong first and nine codes in all", () => {
     expect(phoneCountryCodes.map((row) => row.dial)).toEqual([
-      "+852", "+853", "+886", "+86", "+65", "+60", "+1", "+44", "+61",
+      "+852",
+      "+853",
+      "+886",
+      "+86",
+      "+65",
+      "+60",
+      "+1",
+      "+44",
+      "+61",
     ]);
   });
 });

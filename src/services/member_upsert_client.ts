@@ -66,7 +66,13 @@ export class HttpMemberUpsertClient implements MemberUpsertClient {
   }
 
   async upsert(email = "", phone = ""): Promise<MemberUpsertResult> {
-    if (!this.isConfigured) return result("unconfigured");
+    if (!this.isConfigured) {
+      this.log.log(
+        "member",
+        "Member service write skipped: VITE_MEMBER_SERVICE_BASE_URL or VITE_MEMBER_SERVICE_APP_KEY is not set",
+      );
+      return result("unconfigured");
+    }
     const identity = memberUpsertIdentity(email, phone);
     if (!identity) return result("invalid");
     try {
