@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FormatError } from "../utils/errors";
 import { maskEmail, maskPhone, MemberProfile } from "./member_profile";
 import { MemberRegistration } from "./member_registration";
 
@@ -19,7 +20,7 @@ describe("MemberProfile", () => {
   it.each([{ status: 3 }, { phone: 85291234567 }, { email: ["a@b.c"] }])(
     "refuses a mistyped field in %j",
     (json) => {
-      expect(() => MemberProfile.fromJson(json)).toThrow(TypeError);
+      expect(() => MemberProfile.fromJson(json)).toThrow(FormatError);
     },
   );
 

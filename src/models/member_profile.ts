@@ -1,4 +1,5 @@
 import { trimText } from "../utils/text";
+import { optionalString, type JsonObject } from "./json_fields";
 
 /** Who uses the app, in the order the choices arise. Stored by name. */
 export const memberAccountStatuses = ["none", "guest", "registered"] as const;
@@ -44,22 +45,15 @@ export class MemberProfile {
    * Reads a stored object. An unknown status name reads as `none` with the stored identity kept;
    * a value of the wrong type throws, and the store then falls back to the default record.
    */
-  static fromJson(json: Record<string, unknown>): MemberProfile {
-    const statusName = optionalText(json, "status");
+  static fromJson(json: JsonObject): MemberProfile {
+    const statusName = optionalString(json, "status");
     const status = memberAccountStatuses.find((name) => name === statusName) ?? "none";
     return new MemberProfile(
       status,
-      trimText(optionalText(json, "phone") ?? ""),
-      trimText(optionalText(json, "email") ?? ""),
+      trimText(optionalString(json, "phone") ?? ""),
+      trimText(optionalString(json, "email") ?? ""),
     );
   }
-}
-
-function optionalText(json: Record<string, unknown>, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new TypeError(`"${key}" must be a string`);
-  return value;
 }
 
 /** Why a sign-in was not recorded. */

@@ -1,8 +1,8 @@
 import { trimText } from "../utils/text";
+import { phoneCharacters } from "./phone_numbers";
 
 // Without Unicode mode \s is every white space of ECMAScript, U+00A0, U+3000 and U+FEFF included.
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-const phoneCharacters = /^[0-9+\s\-()]+$/;
 
 /** The checks of the registration and sign-in forms; their texts are fixed Traditional Chinese. */
 export const MemberRegistration = {

@@ -21,7 +21,8 @@ export const phoneCountryCodes: readonly PhoneCountryCode[] = [
   { dial: "+61", nameZh: "澳洲", nameEn: "Australia" },
 ];
 
-const phoneCharacters = /^[0-9+\s\-()]+$/;
+/** The characters a typed phone number may hold: digits, "+", white space, "-" and brackets. */
+export const phoneCharacters = /^[0-9+\s\-()]+$/;
 const nonDigits = /[^0-9]/g;
 
 /**

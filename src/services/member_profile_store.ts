@@ -1,3 +1,4 @@
+import { asJsonObject, parseJsonRecord } from "../models/json_fields";
 import { MemberProfile } from "../models/member_profile";
 import type { PreferencesPort } from "../platform/preferences/types";
 
@@ -15,11 +16,9 @@ export class MemberProfileStore {
     const text = await this.preferences.read(memberProfileKey);
     if (!text) return MemberProfile.defaults;
     try {
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== "object" || json === null || Array.isArray(json)) {
-        return MemberProfile.defaults;
-      }
-      return MemberProfile.fromJson(json as Record<string, unknown>);
+      return MemberProfile.fromJson(
+        asJsonObject(parseJsonRecord(text, memberProfileKey), memberProfileKey),
+      );
     } catch {
       return MemberProfile.defaults;
     }

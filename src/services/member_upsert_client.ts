@@ -1,5 +1,6 @@
 import type { DevLog } from "../platform/log/types";
 import type { MemberLoginText } from "../l10n/member_login_text";
+import { MemberRegistration } from "../models/member_registration";
 import { trimText } from "../utils/text";
 
 export type MemberUpsertKind =
@@ -96,15 +97,14 @@ export class HttpMemberUpsertClient implements MemberUpsertClient {
   }
 }
 
-// The same address pattern as the registration form's check.
-const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-
 /** Exactly one well-formed identity, or null. */
 export function memberUpsertIdentity(email: string, phone: string): MemberUpsertIdentity | null {
   const trimmedEmail = trimText(email);
   const compactPhone = phone.replace(/\s/g, "");
   if ((trimmedEmail === "") === (compactPhone === "")) return null;
-  if (trimmedEmail !== "") return emailPattern.test(trimmedEmail) ? { email: trimmedEmail } : null;
+  if (trimmedEmail !== "") {
+    return MemberRegistration.isValidEmail(trimmedEmail) ? { email: trimmedEmail } : null;
+  }
   return /^\+?[0-9]{6,20}$/.test(compactPhone) ? { phone: compactPhone } : null;
 }
 
