@@ -6,9 +6,11 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
-const firebaseCli = resolve("node_modules/firebase-tools/lib/bin/firebase.js");
+const inRepo = (path) => fileURLToPath(new URL(`../${path}`, import.meta.url));
+const firebaseCli = inRepo("node_modules/firebase-tools/lib/bin/firebase.js");
 const startTimeoutMs = 90_000;
 const stopTimeoutMs = 10_000;
 
@@ -19,7 +21,7 @@ export async function startAuthEmulator(projectId) {
   }
   const workDir = mkdtempSync(join(tmpdir(), "cuilan-auth-emulator-"));
   const [authPort, hubPort, loggingPort] = await freePorts(3);
-  const config = JSON.parse(readFileSync("firebase.json", "utf8"));
+  const config = JSON.parse(readFileSync(inRepo("firebase.json"), "utf8"));
   config.emulators.auth.port = authPort;
   config.emulators.hub.port = hubPort;
   config.emulators.logging.port = loggingPort;

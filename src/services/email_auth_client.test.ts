@@ -1,7 +1,7 @@
 import { deleteApp, getApps } from "firebase/app";
 import { afterAll, describe, expect, it } from "vitest";
 import { MemberProfile } from "../models/member_profile";
-import { authEmulatorUrl, passwordResetMailsTo, uniqueEmail } from "../platform/auth/test_emulator";
+import { passwordResetMailsTo, uniqueEmail, useAuthEmulator } from "../platform/auth/test_emulator";
 import { createWebAuth } from "../platform/auth/web";
 import { createWebFirebase } from "../platform/firebase/web";
 import { createMemoryLog } from "../platform/log/fake";
@@ -12,8 +12,8 @@ import { MemberProfileNotifier } from "./member_profile_notifier";
 import { MemberProfileStore } from "./member_profile_store";
 import { FirebasePhoneOtpClient } from "./phone_otp_client";
 
-// The web adapter against the Firebase Auth emulator that `npm test` starts.
-authEmulatorUrl();
+// The web adapter against the Firebase Auth emulator.
+useAuthEmulator();
 const log = createMemoryLog();
 const startup = new FirebaseStartup(createWebFirebase(), log);
 const auth = createWebAuth();

@@ -1,20 +1,37 @@
+import { afterAll, beforeAll, vi } from "vitest";
+import { startAuthEmulator, type AuthEmulator } from "../../../tools/auth_emulator.mjs";
+
 /**
- * What the tests read of the Firebase Auth emulator that `npm test` starts: its origin and the
- * reset mails and SMS codes it has "sent", from its own REST endpoints.
+ * What the tests use of the Firebase Auth emulator: its origin, and the reset mails and SMS codes
+ * it has "sent", from its own REST endpoints. `npm test` starts one emulator for the whole run
+ * and names it in VITE_FIREBASE_AUTH_EMULATOR_URL.
  */
 export function authEmulatorUrl(): string {
-  const url = process.env.VITE_FIREBASE_AUTH_EMULATOR_URL;
-  if (!url)
+  const url = import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_URL;
+  if (!url) {
     throw new Error("The Firebase Auth emulator is not running; run the tests with `npm test`");
+  }
   return url;
 }
 
-export const emulatorProjectId = () => {
-  const projectId =
-    process.env.VITE_FIREBASE_PROJECT_ID ?? import.meta.env.VITE_FIREBASE_PROJECT_ID;
-  if (!projectId) throw new Error("The build setting VITE_FIREBASE_PROJECT_ID is not set");
-  return projectId;
-};
+export const emulatorProjectId = () => import.meta.env.VITE_FIREBASE_PROJECT_ID ?? "";
+
+/**
+ * For a test file run on its own, without `npm test`: starts an emulator for the file's tests
+ * and stops it after them.
+ */
+export function useAuthEmulator() {
+  let ownEmulator: AuthEmulator | null = null;
+  beforeAll(async () => {
+    if (import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_URL) return;
+    ownEmulator = await startAuthEmulator(emulatorProjectId());
+    vi.stubEnv("VITE_FIREBASE_AUTH_EMULATOR_URL", ownEmulator.origin);
+  }, 120_000);
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await ownEmulator?.stop();
+  });
+}
 
 async function emulatorList<T>(what: "oobCodes" | "verificationCodes"): Promise<T[]> {
   const response = await fetch(
