@@ -1,4 +1,5 @@
 import capacitorConfig from "../../capacitor.config";
+import type { MemberSignInFailure } from "../models/member_profile";
 import { useCurrentUiLanguage } from "./app_language_scope";
 import type { AppUiLanguage } from "./app_language";
 
@@ -367,6 +368,23 @@ export class MemberLoginText {
   }
   get memberSyncUnavailable(): string {
     return "暫時連不上會員後台。帳戶已建立，請檢查網絡後再開 App。";
+  }
+}
+
+/**
+ * The e-mail sign-in's error line for a failed sign-in. A wrong password is wrong sign-in
+ * details, never a network or app-key problem.
+ */
+export function memberSignInFailureText(text: MemberLoginText, failure: MemberSignInFailure) {
+  switch (failure) {
+    case "invalid":
+      return text.emailInvalid;
+    case "notFound":
+      return text.emailNotFound;
+    case "wrongPassword":
+      return text.wrongCredentials;
+    case "unavailable":
+      return text.statusUnavailable;
   }
 }
 

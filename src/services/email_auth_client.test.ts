@@ -1,5 +1,6 @@
 import { deleteApp, getApps } from "firebase/app";
 import { afterAll, describe, expect, it } from "vitest";
+import { MemberLoginText, memberSignInFailureText } from "../l10n/member_login_text";
 import { MemberProfile } from "../models/member_profile";
 import { passwordResetMailsTo, uniqueEmail, useAuthEmulator } from "../platform/auth/test_emulator";
 import { createWebAuth } from "../platform/auth/web";
@@ -47,10 +48,11 @@ describe("e-mail sign-in against the Auth emulator", () => {
     const email = uniqueEmail("ben");
     await client.createAccount(email, "right password");
     expect(await client.signIn(email, "wrong password")).toEqual({ failure: "wrongPassword" });
-    expect(await notifier.signInWithIdentity(email, "wrong password")).toEqual({
-      profile: null,
-      failure: "wrongPassword",
-    });
+    const wrong = await notifier.signInWithIdentity(email, "wrong password");
+    expect(wrong).toEqual({ profile: null, failure: "wrongPassword" });
+    expect(memberSignInFailureText(MemberLoginText.of("en"), wrong.failure!)).toBe(
+      "電郵或密碼不正確，請再試一次。",
+    );
     const unknown = uniqueEmail("nobody");
     expect(await client.signIn(unknown, "any password")).toEqual({ failure: "userNotFound" });
     expect((await notifier.signInWithIdentity(unknown, "any password")).failure).toBe("notFound");

@@ -120,19 +120,23 @@ export class FirebasePhoneOtpClient implements PhoneOtpClient {
     const timeout = new Promise<PhoneOtpDispatch>((resolve) => {
       timer = setTimeout(() => resolve({ failure: "network" }), sendCodeTimeoutMs);
     });
-    auth
-      .verifyPhoneNumber(phone, this.resendToken, {
-        codeSent: (verificationId, resendToken) => {
-          this.resendToken = resendToken;
-          this.lastPhone = phone;
-          settle({ verificationId });
-        },
-        failed: (error) => {
-          this.log.log("firebase", "Phone verification failed", firebaseErrorForLog(error));
-          settle({ failure: failureFrom(error, phoneOtpFailureForCode) });
-        },
-        completed: (credential) => void onCompleted(credential),
-      })
+    // Started from a promise, so even an adapter that throws at once is a start failure.
+    const tokenToResend = this.resendToken;
+    Promise.resolve()
+      .then(() =>
+        auth.verifyPhoneNumber(phone, tokenToResend, {
+          codeSent: (verificationId, resendToken) => {
+            this.resendToken = resendToken;
+            this.lastPhone = phone;
+            settle({ verificationId });
+          },
+          failed: (error) => {
+            this.log.log("firebase", "Phone verification failed", firebaseErrorForLog(error));
+            settle({ failure: failureFrom(error, phoneOtpFailureForCode) });
+          },
+          completed: (credential) => void onCompleted(credential),
+        }),
+      )
       .catch((error: unknown) => {
         this.log.log(
           "firebase",
