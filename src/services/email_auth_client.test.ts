@@ -2,7 +2,11 @@ import { deleteApp, getApps } from "firebase/app";
 import { afterAll, describe, expect, it } from "vitest";
 import { MemberLoginText, memberSignInFailureText } from "../l10n/member_login_text";
 import { MemberProfile } from "../models/member_profile";
-import { passwordResetMailsTo, uniqueEmail, useAuthEmulator } from "../platform/auth/test_emulator";
+import {
+  passwordResetMailsTo,
+  uniqueEmail,
+  setUpAuthEmulator,
+} from "../platform/auth/test_emulator";
 import { createWebAuth } from "../platform/auth/web";
 import { createWebFirebase } from "../platform/firebase/web";
 import { createMemoryLog } from "../platform/log/fake";
@@ -14,7 +18,7 @@ import { MemberProfileStore } from "./member_profile_store";
 import { FirebasePhoneOtpClient } from "./phone_otp_client";
 
 // The web adapter against the Firebase Auth emulator.
-useAuthEmulator();
+setUpAuthEmulator();
 const log = createMemoryLog();
 const startup = new FirebaseStartup(createWebFirebase(), log);
 const auth = createWebAuth();

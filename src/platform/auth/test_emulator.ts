@@ -20,7 +20,7 @@ export const emulatorProjectId = () => import.meta.env.VITE_FIREBASE_PROJECT_ID 
  * For a test file run on its own, without `npm test`: starts an emulator for the file's tests
  * and stops it after them.
  */
-export function useAuthEmulator() {
+export function setUpAuthEmulator() {
   let ownEmulator: AuthEmulator | null = null;
   beforeAll(async () => {
     if (import.meta.env.VITE_FIREBASE_AUTH_EMULATOR_URL) return;
