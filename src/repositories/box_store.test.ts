@@ -375,7 +375,7 @@ describe("box store with a write failing around a compaction", () => {
       const compactedAt: number[] = [];
       for (let turns = 0; turns <= 80; turns++) {
         const { files, box, log } = await boxAboutToCompact();
-        const expected = { ...contents(box), k0: "starts the compaction" };
+        const expected: Record<string, string> = { ...contents(box), k0: "starts the compaction" };
         const refusal = refuseFrame(files, refused);
 
         const trigger = box.put("k0", "starts the compaction");
