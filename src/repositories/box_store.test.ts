@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createFakeFiles } from "../platform/files/fake";
-import { nodeRunnableFileAdapters } from "../platform/files/test_file_adapters";
+import {
+  nodeRunnableFileAdapters,
+  sharedFolderFileAdapters,
+} from "../platform/files/test_file_adapters";
 import type { FilesPort } from "../platform/files/types";
 import { createMemoryLog } from "../platform/log/fake";
 import { encodeFrame } from "./box_frame";
@@ -190,6 +193,19 @@ describe.each(nodeRunnableFileAdapters)("box store on %s", (_adapter, makeFiles)
       expect(contents(reopened)).toEqual(expected);
     },
   );
+});
+
+describe.each(sharedFolderFileAdapters)("box store on two %s adapters", (_adapter, makeFiles) => {
+  it("refuses to open a box a second time through the other adapter, until it closes", async () => {
+    const [first, second] = makeFiles();
+    const { box } = await openBox(first);
+    await expect(openBox(second)).rejects.toThrow(/held by another opening/);
+    await box.put("k", "from the first");
+    await box.close();
+    const { box: reopened } = await openBox(second);
+    expect(reopened.get("k")).toBe("from the first");
+    await expect(openBox(first)).rejects.toThrow(/held by another opening/);
+  });
 });
 
 describe("box store failures", () => {
