@@ -9,18 +9,18 @@ import type { Box } from "./box_store";
  * take the other record and its pictures. A key that is no version-4 id names no folder and could
  * never be deleted safely, so such a record is left out with a log line.
  */
-export class KeyedRecords<Record> {
+export class KeyedRecords<Item> {
   constructor(
     private readonly box: Box,
     private readonly log: DevLog,
     /** What a record is, for messages: "dictation set". */
     private readonly what: string,
-    private readonly fromJson: (json: unknown) => Record,
+    private readonly fromJson: (json: unknown) => Item,
   ) {}
 
   /** Every readable key's record, in key order; one unreadable record fails them all. */
-  all(): Record[] {
-    const records: Record[] = [];
+  all(): Item[] {
+    const records: Item[] = [];
     for (const [key, text] of this.box.entriesInKeyOrder()) {
       if (typeof key === "string" && isUuidV4(key)) {
         records.push(this.read(key, text));
@@ -31,12 +31,12 @@ export class KeyedRecords<Record> {
     return records;
   }
 
-  get(id: string): Record | null {
+  get(id: string): Item | null {
     const text = isUuidV4(id) ? this.box.get(id) : null;
     return text === null ? null : this.read(id, text);
   }
 
-  private read(key: string, text: string): Record {
+  private read(key: string, text: string): Item {
     const json = parseJsonRecord(text, `The ${this.what} ${key}`);
     // Only an object carries an id; anything else fails in `fromJson` as it always did.
     const isObject = typeof json === "object" && json !== null && !Array.isArray(json);
