@@ -6,9 +6,6 @@ import { mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import type { Plugin } from "vite";
 
-/** Where `npm run build` keeps the maps, below the project root. */
-export const sourceMapFolder = "dist-maps";
-
 /** Moves every `.map` file below `shippedFolder` to the same place below `mapFolder`. */
 export function moveSourceMaps(shippedFolder: string, mapFolder: string): string[] {
   rmSync(mapFolder, { recursive: true, force: true });
@@ -29,7 +26,7 @@ export function filesBelow(folder: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** The Vite plugin that keeps the build's source maps out of `dist/`. */
+/** The Vite plugin that keeps the build's source maps out of the shipped folder. */
 export function sourceMapsAside(): Plugin {
   let shippedFolder = "";
   let mapFolder = "";
@@ -38,7 +35,8 @@ export function sourceMapsAside(): Plugin {
     apply: "build",
     configResolved(config) {
       shippedFolder = resolve(config.root, config.build.outDir);
-      mapFolder = resolve(config.root, sourceMapFolder);
+      // dist/ keeps its maps in dist-maps/ beside it; a build elsewhere keeps them beside that.
+      mapFolder = `${shippedFolder}-maps`;
     },
     closeBundle() {
       moveSourceMaps(shippedFolder, mapFolder);
