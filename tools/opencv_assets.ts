@@ -2,11 +2,11 @@
 // app ships it, and the web view caches it, once. Bundled, it would be copied into each worker's
 // own bundle. The installed file is a UMD script; wrapped as an ES module it can be imported by
 // module workers, which cannot run classic scripts.
-import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import type { Plugin } from "vite";
 import { openCvAssetFile } from "../src/services/paper_erase/opencv_asset.ts";
+import { publicFolderWriter } from "./asset_files.ts";
 
 const require = createRequire(import.meta.url);
 
@@ -23,28 +23,26 @@ export function openCvModuleText(): string {
 /** Writes the module into the public folder unless an up-to-date copy is there; true if written. */
 export function writeOpenCvModule(publicFolder: string): boolean {
   const destination = join(publicFolder, openCvAssetFile);
-  if (isNewerThan(destination, installedOpenCvFile())) return false;
+  if (isModuleOf(destination, installedOpenCvFile())) return false;
   mkdirSync(dirname(destination), { recursive: true });
-  writeFileSync(destination, openCvModuleText());
+  // Written beside it and renamed, so a server starting at the same time never serves half of it.
+  const staging = `${destination}.${process.pid}.staging`;
+  writeFileSync(staging, openCvModuleText());
+  renameSync(staging, destination);
   return true;
 }
 
 const installedOpenCvFile = () => require.resolve("@techstark/opencv-js");
 
-function isNewerThan(file: string, source: string): boolean {
+function isModuleOf(module: string, source: string): boolean {
   try {
-    return statSync(file).mtimeMs >= statSync(source).mtimeMs;
+    const [written, original] = [statSync(module), statSync(source)];
+    const wrapperBytes = Buffer.byteLength(moduleHead) + Buffer.byteLength(moduleTail);
+    return written.size === original.size + wrapperBytes && written.mtimeMs >= original.mtimeMs;
   } catch {
     return false;
   }
 }
 
 /** The Vite plugin that serves OpenCV.js among the app's assets. */
-export function openCvAssets(): Plugin {
-  return {
-    name: "cuilan-opencv-assets",
-    configResolved(config) {
-      if (config.publicDir) writeOpenCvModule(config.publicDir);
-    },
-  };
-}
+export const openCvAssets = () => publicFolderWriter("cuilan-opencv-assets", writeOpenCvModule);

@@ -5,7 +5,6 @@
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { deflateSync } from "node:zlib";
-import type { Plugin } from "vite";
 import {
   strokeDataFolder,
   strokeDataLicenceFile,
@@ -14,7 +13,7 @@ import {
   strokePackMagic,
   type StrokePackIndex,
 } from "../src/services/stroke_data_source.ts";
-import { packageFolder } from "./asset_files.ts";
+import { packageFolder, publicFolderWriter } from "./asset_files.ts";
 
 /** A pack holds characters until its compressed data passes this. */
 export const strokePackTargetBytes = 128 * 1024;
@@ -125,11 +124,7 @@ function isIndexOf(indexFile: string, source: string): boolean {
 }
 
 /** The Vite plugin that serves the stroke data among the app's assets. */
-export function strokeAssets(): Plugin {
-  return {
-    name: "cuilan-stroke-assets",
-    configResolved(config) {
-      if (config.publicDir) writeStrokeAssets(join(config.publicDir, strokeDataFolder));
-    },
-  };
-}
+export const strokeAssets = () =>
+  publicFolderWriter("cuilan-stroke-assets", (publicFolder) =>
+    writeStrokeAssets(join(publicFolder, strokeDataFolder)),
+  );
