@@ -158,9 +158,9 @@ export function characterInPack(pack: Uint8Array, codePoint: number): Uint8Array
 
 async function inflateText(compressed: Uint8Array): Promise<string> {
   try {
-    const stream = new Blob([compressed as Uint8Array<ArrayBuffer>])
-      .stream()
-      .pipeThrough(new DecompressionStream("deflate"));
+    const stream = new Response(compressed as Uint8Array<ArrayBuffer>).body!.pipeThrough(
+      new DecompressionStream("deflate"),
+    );
     return await new Response(stream).text();
   } catch {
     throw new StrokeDataException("A stroke data pack is damaged");
