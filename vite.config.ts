@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { contentSecurityPolicyPlugin } from "./tools/content_security_policy.ts";
 import { ocrAssets } from "./tools/ocr_assets.ts";
 import { openCvAssets } from "./tools/opencv_assets.ts";
 import { pdfAssets } from "./tools/pdf_assets.ts";
@@ -7,7 +8,15 @@ import { sourceMapsAside } from "./tools/source_maps.ts";
 import { strokeAssets } from "./tools/stroke_assets.ts";
 
 export default defineConfig({
-  plugins: [react(), ocrAssets(), strokeAssets(), pdfAssets(), openCvAssets(), sourceMapsAside()],
+  plugins: [
+    react(),
+    ocrAssets(),
+    strokeAssets(),
+    pdfAssets(),
+    openCvAssets(),
+    sourceMapsAside(),
+    contentSecurityPolicyPlugin(),
+  ],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173, strictPort: false },
   worker: { format: "es" },
