@@ -97,7 +97,7 @@ describe("stroke data packs", () => {
 });
 
 describe("stroke-order assets", () => {
-  it("packs every installed character in some hundred files, with the licence, once", async () => {
+  it("packs every installed character in a few hundred files, with the licence, once", async () => {
     const target = join(mkdtempSync(join(tmpdir(), "cuilan-stroke-assets-")), "strokes");
     targets.push(join(target, ".."));
     // A file from the one-file-per-character layout must not be shipped beside the packs.
@@ -110,7 +110,7 @@ describe("stroke-order assets", () => {
     const names = readdirSync(target);
     expect(names).not.toContain("溫.json");
     expect(names.length).toBeGreaterThan(20);
-    expect(names.length).toBeLessThan(200);
+    expect(names.length).toBeLessThan(400);
     expect(readFileSync(join(target, "ARPHICPL.TXT"), "utf8")).toContain("ARPHIC PUBLIC LICENSE");
     const files = new Map(names.map((name) => [name, readFileSync(join(target, name))]));
     const { source } = sourceOver(files);

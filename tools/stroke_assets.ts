@@ -1,7 +1,7 @@
 // The stroke-order data and its licence are served among the app's own assets. The data
-// package's one JSON file per character is packed by code point into some hundred packs and an
-// index (the layout is described in src/services/stroke_data_source.ts) when the dev server or
-// the build starts, and packed again only when the installed package changes.
+// package's one JSON file per character is packed by code point into some two hundred packs and
+// an index (the layout is described in src/services/stroke_data_source.ts) when the dev server
+// or the build starts, and packed again only when the installed package or the pack size changes.
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { deflateSync } from "node:zlib";
@@ -16,7 +16,7 @@ import {
 import { packageFolder, publicFolderWriter } from "./asset_files.ts";
 
 /** A pack holds characters until its compressed data passes this. */
-export const strokePackTargetBytes = 128 * 1024;
+export const strokePackTargetBytes = 64 * 1024;
 
 export interface StrokeCharacter {
   readonly codePoint: number;
@@ -81,14 +81,17 @@ function packBytes(members: readonly { codePoint: number; compressed: Uint8Array
   return pack;
 }
 
-/** The installed package's name and version: packs made from another are made again. */
+/**
+ * The installed package's name and version and the packs' size: packs made from another package,
+ * or to another size, are made again.
+ */
 export function installedStrokeDataSource(): string {
   const folder = packageFolder("hanzi-writer-data");
   const { name, version } = JSON.parse(readFileSync(join(folder, "package.json"), "utf8")) as {
     name: string;
     version: string;
   };
-  return `${name} ${version}`;
+  return `${name} ${version}, packs of ${strokePackTargetBytes} bytes`;
 }
 
 /**

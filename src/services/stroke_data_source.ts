@@ -2,8 +2,8 @@
  * Stroke data of single Chinese characters, in the format of the stroke-order animation library:
  * one JSON object per character, kept among the app's own assets so that it works offline.
  *
- * The characters are packed by code point into some hundred pack files, each character's JSON
- * compressed on its own, with a small index naming the first code point of each pack. A lookup
+ * The characters are packed by code point into some two hundred pack files, each character's
+ * JSON compressed on its own, with a small index naming the first code point of each pack. A lookup
  * fetches one pack whole and inflates only its character. Packs are fetched whole, not by byte
  * range, because the Android web view's local asset server answers a range request with the
  * file from its first byte.
