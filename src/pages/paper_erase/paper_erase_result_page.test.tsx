@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PaperEraseJob } from "../../models/paper_erase_job";
 import { paperEraseRepositoryProvider } from "../../providers/paper_erase_providers";
@@ -97,7 +97,9 @@ describe("the erase result page", () => {
     expect((await screen.findByTestId("paper-erase-title")).textContent).toBe(
       "數學卷 2024-05-01 09:30",
     );
-    expect(screen.getByText("2024-05-01 09:30")).toBeTruthy();
+    // On the page itself: the erase tab's job list, behind it, shows the same date on its card.
+    const homeTab = document.querySelector<HTMLElement>("[data-tab-index='0']")!;
+    expect(within(homeTab).getByText("2024-05-01 09:30")).toBeTruthy();
     await vi.waitFor(() => expect(shownPictureUrl()).toMatch(/^blob:/));
     expect(screen.queryByRole("alert")).toBeNull();
   });
