@@ -93,6 +93,7 @@ export function createPlatform(): Platform {
     };
   }
   const files = createWebFiles();
+  const pdfRenderer = createWebPdfRenderer();
   return {
     files,
     preferences: webPreferences,
@@ -106,8 +107,8 @@ export function createPlatform(): Platform {
     speech: createWebSpeech(),
     picker: createWebPicker(),
     permissions: webPermissions,
-    pdfRenderer: createWebPdfRenderer(),
-    print: createWebPrint(),
+    pdfRenderer,
+    print: createWebPrint(pdfRenderer),
     gallery: createWebGallery(files),
     share: createWebShare(files),
   };
