@@ -122,9 +122,11 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
           onSourceCropped={(bytes) => {
             croppedSource = bytes;
           }}
+          isAlreadyCut
         />,
       );
-      if (!result || !nav.isStillShown()) return;
+      // The very bytes it was given back: nothing was cut or touched up, so nothing is stored.
+      if (!result || result === erasedJpeg || !nav.isStillShown()) return;
       const repository = store.get(paperEraseRepositoryProvider);
       const erasedPath = await repository.saveErasedJpeg(result, job.id);
       let touchedUp = job.copyWith({ erasedImagePath: erasedPath, clearError: true });

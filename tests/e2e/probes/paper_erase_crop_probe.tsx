@@ -60,6 +60,8 @@ async function start() {
         jpeg={jpeg}
         sourceJpeg={sourceJpeg}
         onSourceCropped={(cut) => sourceCuts.push(cut)}
+        // A stored job's erased page is opened as the result page opens it: already cut.
+        isAlreadyCut={sourceJpeg !== undefined}
       />,
     );
   };
