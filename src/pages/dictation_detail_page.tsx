@@ -38,7 +38,7 @@ import { useFilePicture } from "../widgets/file_picture";
 import { useIsMounted } from "../widgets/is_mounted";
 import { Notice } from "../widgets/notice";
 import { EmptyStatePaws } from "../widgets/paw_print";
-import { useShowShortMessage } from "../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../widgets/short_message_host";
 import { useAutoDictationSheet } from "./auto_dictation_setup_sheet";
 import { rawTextPreview, sortedItems } from "./dictation_detail_model";
 import { importEntry } from "./import_entry";
@@ -190,6 +190,7 @@ function DetailBody({ set }: { set: DictationSet }) {
         </Box>
       </Box>
       <Box
+        {...keepsShortMessagesClear}
         sx={{
           display: "flex",
           gap: 1.5,

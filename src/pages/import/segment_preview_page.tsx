@@ -35,7 +35,7 @@ import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { Notice } from "../../widgets/notice";
 import { EmptyStatePaws } from "../../widgets/paw_print";
-import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { useStartOnce } from "../../widgets/start_once";
 import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
 import { DictationDetailPage } from "../lazy_pages";
@@ -245,7 +245,10 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
         ]}
       />
       {body}
-      <Box sx={{ px: 2, pt: 1, pb: "calc(12px + env(safe-area-inset-bottom))" }}>
+      <Box
+        {...keepsShortMessagesClear}
+        sx={{ px: 2, pt: 1, pb: "calc(12px + env(safe-area-inset-bottom))" }}
+      >
         <Button
           variant="contained"
           fullWidth

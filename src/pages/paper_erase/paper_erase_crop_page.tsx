@@ -31,7 +31,7 @@ import { Notice, PageSpinner } from "../../widgets/notice";
 import { PaperEdgeCropper } from "../../widgets/paper_edge_cropper";
 import type { Point } from "../../widgets/paper_preview_transform";
 import { PaperStrokeCanvas, PaperStrokeMark } from "../../widgets/paper_stroke_canvas";
-import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { useStartOnce } from "../../widgets/start_once";
 import { SegmentedChoice } from "../practice_setting_controls";
 import { usePageNav } from "../shell/page_stack_view";
@@ -333,7 +333,7 @@ export function PaperEraseCropPage({
         {isApplying && <BusyVeil testId="paper-manual-applying" text={text.applying} />}
       </Box>
       {isManual ? (
-        <Box sx={panelStyle}>
+        <Box {...keepsShortMessagesClear} sx={panelStyle}>
           <Box
             data-testid="paper-manual-tools"
             sx={{ display: "flex", gap: 1, alignItems: "center" }}
@@ -417,7 +417,7 @@ export function PaperEraseCropPage({
           </Box>
         </Box>
       ) : (
-        <Box sx={panelStyle}>
+        <Box {...keepsShortMessagesClear} sx={panelStyle}>
           {canTouchUp ? (
             <Box data-testid="paper-crop-actions" sx={{ display: "flex", gap: 1.5 }}>
               <Button

@@ -38,7 +38,7 @@ import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { useFilePicture } from "../../widgets/file_picture";
 import { useLoggedWrite } from "../../widgets/logged_write";
 import { Notice, PageSpinner } from "../../widgets/notice";
-import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { ZoomableImage } from "../../widgets/zoomable_image";
 import { usePageNav } from "../shell/page_stack_view";
 import { PaperEraseCropPage } from "../lazy_pages";
@@ -203,6 +203,7 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
         <PicturePanel path={shownPath} onPeek={setIsPeekingBefore} />
       </Box>
       <Box
+        {...keepsShortMessagesClear}
         sx={{
           flex: "none",
           display: "flex",

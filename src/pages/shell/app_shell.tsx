@@ -16,7 +16,7 @@ import type { ShellCopy } from "../../l10n/shell_copy";
 import { platformProvider } from "../../providers/root_providers";
 import { shellNavigatorKeysProvider, shellTabIndexProvider } from "../../providers/shell_providers";
 import { useAtomValue, useStore } from "../../providers/state";
-import { ShortMessageHost } from "../../widgets/short_message_host";
+import { ShortMessageHost, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { DictationListPage } from "../dictation_list_page";
 import { StrokeOrderPage } from "../lazy_pages";
 import { PaperEraseHomePage } from "../paper_erase/paper_erase_home_page";
@@ -121,6 +121,7 @@ export function AppShell() {
         </Box>
         <Box
           component="nav"
+          {...keepsShortMessagesClear}
           sx={{
             flex: "none",
             backgroundColor: (theme) => theme.palette.scheme.surface,
