@@ -47,6 +47,15 @@ async function screenMapping(viewKey: string, width: number, height: number) {
 /** One finger from `from` to `to`, in whole screen pixels so the page sees the exact movement. */
 const dragInWholePixels = (from: Point, to: Point) => drag(page(), from, to, { wholePixels: true });
 
+/** One stroke over the pen mark the erase missed, in the touch-up view mapped by `toScreen`. */
+function strokeAcrossBlueMark(toScreen: (x: number, y: number) => Point) {
+  const { blueMark } = jobPage;
+  return dragInWholePixels(
+    toScreen(blueMark.x - 8, blueMark.y),
+    toScreen(blueMark.x + 8, blueMark.y),
+  );
+}
+
 /** Waits for a stroke job to start and to end. */
 async function strokeJobDone() {
   await byKey("paper-manual-applying").waitFor();
@@ -136,10 +145,7 @@ describe("the crop and touch-up page", () => {
     const { toScreen } = await openStoredJobInTouchUp();
     const { blueMark } = jobPage;
     const untouched = await drawingArea();
-    await dragInWholePixels(
-      toScreen(blueMark.x - 8, blueMark.y),
-      toScreen(blueMark.x + 8, blueMark.y),
-    );
+    await strokeAcrossBlueMark(toScreen);
     expect(await byKey("paper-manual-pending").textContent()).toBe(text.pendingCount(1));
     // The picture stays where the strokes were drawn on it, so the next one lands true.
     expect(await drawingArea()).toEqual(untouched);
@@ -190,11 +196,7 @@ describe("the crop and touch-up page", () => {
 
   it("cuts the touched-up page and the page before erasing alike by a moved corner", async () => {
     const { toScreen } = await openStoredJobInTouchUp();
-    const { blueMark } = jobPage;
-    await dragInWholePixels(
-      toScreen(blueMark.x - 8, blueMark.y),
-      toScreen(blueMark.x + 8, blueMark.y),
-    );
+    await strokeAcrossBlueMark(toScreen);
     await byKey("paper-manual-confirm").click();
     await strokeJobDone();
     await byKey("paper-manual-done").click();
@@ -214,10 +216,7 @@ describe("the crop and touch-up page", () => {
   it("refuses to finish with pending strokes, and returns the untouched page when all is undone", async () => {
     const { toScreen } = await openStoredJobInTouchUp();
     const { blueMark } = jobPage;
-    await dragInWholePixels(
-      toScreen(blueMark.x - 8, blueMark.y),
-      toScreen(blueMark.x + 8, blueMark.y),
-    );
+    await strokeAcrossBlueMark(toScreen);
     const blockedMessage = page().getByText(text.pendingBlocked);
     await byKey("paper-crop-finish").click();
     await blockedMessage.waitFor();
@@ -275,11 +274,7 @@ describe("the crop and touch-up page", () => {
     await byKey("paper-manual-toggle").click();
     await byKey("paper-stroke-canvas").waitFor();
     const canvas = await screenMapping("paper-stroke-canvas", jobPage.width, jobPage.height);
-    const { blueMark } = jobPage;
-    await dragInWholePixels(
-      canvas.toScreen(blueMark.x - 8, blueMark.y),
-      canvas.toScreen(blueMark.x + 8, blueMark.y),
-    );
+    await strokeAcrossBlueMark(canvas.toScreen);
     expect(await byKey("paper-manual-pending").textContent()).toBe(
       "1 stroke waiting. Tap Apply to erase.",
     );
