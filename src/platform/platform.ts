@@ -108,7 +108,7 @@ export function createPlatform(): Platform {
     picker: createWebPicker(),
     permissions: webPermissions,
     pdfRenderer,
-    print: createWebPrint(pdfRenderer),
+    print: createWebPrint(pdfRenderer, log),
     gallery: createWebGallery(files),
     share: createWebShare(files),
   };

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryLog } from "../log/fake";
 import { createFakePdfRenderer, type FakePdfPage } from "../pdf_renderer/fake";
 import { watchDownloads } from "../web_download_test_watch";
 import { createWebPrint } from "./web";
@@ -38,7 +39,8 @@ function stubFrameWindow(replaced: Pick<Window, "print" | "focus">) {
 function printerFor(pages: FakePdfPage[] | Error) {
   const renderer = createFakePdfRenderer();
   renderer.add(pdfAddress, pages);
-  return { renderer, print: createWebPrint(renderer) };
+  const log = createMemoryLog();
+  return { renderer, log, print: createWebPrint(renderer, log) };
 }
 
 /** The hidden frame the pages are printed from, once the adapter has put it into the page. */
@@ -102,8 +104,11 @@ describe("web print", () => {
     ["it has no pages", []],
   ])("downloads the PDF under the job's name when %s", async (_case, pages) => {
     vi.useFakeTimers();
-    const { print } = printerFor(pages);
+    const { print, log } = printerFor(pages);
     await print.printPdf(pdf, { jobName });
+    expect(log.messages()).toEqual([
+      "Drawing the print's pages failed; handing the PDF over as a download",
+    ]);
 
     expect(document.querySelector("iframe")).toBeNull();
     expect(watcher.downloads).toEqual([{ name: "試卷擦除.pdf", address: "blob:2" }]);

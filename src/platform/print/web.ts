@@ -1,3 +1,4 @@
+import type { DevLog } from "../log/types";
 import type { PdfRendererPort } from "../pdf_renderer/types";
 import { downloadBlob } from "../web_download";
 import type { PrintPort } from "./types";
@@ -24,15 +25,20 @@ interface PagePicture {
  * addresses are released then. A PDF the renderer cannot draw is handed over as a download named
  * after the job instead, so the user can still print it from there.
  */
-export function createWebPrint(pdfRenderer: PdfRendererPort): PrintPort {
+export function createWebPrint(pdfRenderer: PdfRendererPort, log: DevLog): PrintPort {
   return {
     async printPdf(pdf, { jobName }) {
       const pdfBlob = new Blob([pdf as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
       let pages: PagePicture[];
       try {
         pages = await drawPages(pdfRenderer, pdfBlob);
-      } catch {
+      } catch (error) {
         // The download carries the same document, so nothing the user asked for is lost.
+        log.log(
+          "print",
+          "Drawing the print's pages failed; handing the PDF over as a download",
+          error,
+        );
         downloadBlob(pdfBlob, `${jobName}.pdf`);
         return;
       }
