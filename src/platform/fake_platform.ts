@@ -1,5 +1,6 @@
 import { createFakeAds } from "./ads/fake";
 import { createFakeAppEvents } from "./app_events/fake";
+import { createFakeAuth } from "./auth/fake";
 import { createFakeFirebase } from "./firebase/fake";
 import { createFakeFiles } from "./files/fake";
 import { createFakeGallery } from "./gallery/fake";
@@ -26,6 +27,7 @@ export function createFakePlatform() {
     orientation: createFakeOrientation(),
     ads: createFakeAds(),
     firebase: createFakeFirebase(),
+    auth: createFakeAuth(),
     appEvents: createFakeAppEvents(),
     recognizer: createFakeRecognizer(),
     statusBar: createFakeStatusBar(),

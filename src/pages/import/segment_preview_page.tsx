@@ -238,10 +238,7 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
         ]}
       />
       {body}
-      <Box
-        {...keepsShortMessagesClear}
-        sx={{ px: 2, pt: 1, pb: "calc(12px + env(safe-area-inset-bottom))" }}
-      >
+      <Box {...keepsShortMessagesClear} sx={{ px: 2, pt: 1, pb: 1.5 }}>
         <Button
           variant="contained"
           fullWidth
