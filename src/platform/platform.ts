@@ -98,6 +98,7 @@ export function createPlatform(): Platform {
     };
   }
   const files = createWebFiles();
+  const pdfRenderer = createWebPdfRenderer();
   return {
     files,
     preferences: webPreferences,
@@ -112,8 +113,8 @@ export function createPlatform(): Platform {
     speech: createWebSpeech(),
     picker: createWebPicker(),
     permissions: webPermissions,
-    pdfRenderer: createWebPdfRenderer(),
-    print: createWebPrint(),
+    pdfRenderer,
+    print: createWebPrint(pdfRenderer, log),
     gallery: createWebGallery(files),
     share: createWebShare(files),
   };
