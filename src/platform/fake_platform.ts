@@ -1,5 +1,6 @@
 import { createFakeAds } from "./ads/fake";
 import { createFakeAppEvents } from "./app_events/fake";
+import { createFakeAppInfo } from "./app_info/fake";
 import { createFakeFirebase } from "./firebase/fake";
 import { createFakeFiles } from "./files/fake";
 import { createFakeGallery } from "./gallery/fake";
@@ -27,6 +28,7 @@ export function createFakePlatform() {
     ads: createFakeAds(),
     firebase: createFakeFirebase(),
     appEvents: createFakeAppEvents(),
+    appInfo: createFakeAppInfo(),
     recognizer: createFakeRecognizer(),
     statusBar: createFakeStatusBar(),
     speech: createFakeSpeech(),
