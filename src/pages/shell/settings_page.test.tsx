@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { ThemeProvider } from "@mui/material/styles";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appLanguagePreferenceKey, type AppLanguagePreference } from "../../l10n/app_language";
 import { createFakePlatform } from "../../platform/fake_platform";
+import { buildCuilanTheme } from "../../theme/cuilan_theme";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
 import { deferred, renderShell, settle } from "../page_test_shell";
+import { LanguageSettingsPage } from "./language_settings_page";
 
 beforeEach(() => {
   installSilentResizeObserver();
@@ -136,5 +139,16 @@ describe("LanguageSettingsPage", () => {
     await settle();
     expect(write).not.toHaveBeenCalled();
     expect(checkedRow()).toBe("settingsLanguageSystem");
+  });
+
+  it("shows the system's choice and offers nothing without a language scope", () => {
+    render(
+      <ThemeProvider theme={buildCuilanTheme()}>
+        <LanguageSettingsPage />
+      </ThemeProvider>,
+    );
+    expect(screen.getByRole("heading", { name: "語言" })).toBeTruthy();
+    expect(checkedRow()).toBe("settingsLanguageSystem");
+    expect(rowIds.every((id) => screen.getByTestId<HTMLButtonElement>(id).disabled)).toBe(true);
   });
 });
