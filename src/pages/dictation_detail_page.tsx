@@ -195,7 +195,7 @@ function DetailBody({ set }: { set: DictationSet }) {
           gap: 1.5,
           px: 2,
           pt: 1.5,
-          pb: "calc(12px + env(safe-area-inset-bottom))",
+          pb: 1.5,
         }}
       >
         <Button

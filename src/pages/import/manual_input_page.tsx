@@ -115,7 +115,6 @@ export function ManualInputPage({ language }: { language: DictationLanguage }) {
             )
           }
           onClick={() => void complete()}
-          sx={{ mb: "env(safe-area-inset-bottom)" }}
         >
           {isSaving ? "處理中…" : "完成"}
         </Button>

@@ -201,7 +201,7 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
           }}
           sx={fillingTextFieldStyle}
         />
-        <Box sx={{ display: "flex", gap: 1.5, pb: "env(safe-area-inset-bottom)" }}>
+        <Box sx={{ display: "flex", gap: 1.5 }}>
           <Button variant="outlined" disabled={isSaving} onClick={() => nav.pop()} sx={{ flex: 1 }}>
             取消
           </Button>

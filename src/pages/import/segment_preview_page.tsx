@@ -245,7 +245,7 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
         ]}
       />
       {body}
-      <Box sx={{ px: 2, pt: 1, pb: "calc(12px + env(safe-area-inset-bottom))" }}>
+      <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
         <Button
           variant="contained"
           fullWidth

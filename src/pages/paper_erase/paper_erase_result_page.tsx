@@ -207,7 +207,7 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
           alignItems: "center",
           gap: 1.5,
           px: 1.5,
-          pb: "calc(12px + env(safe-area-inset-bottom))",
+          pb: 1.5,
         }}
       >
         <Tooltip title="或長按圖片暫時睇原圖">

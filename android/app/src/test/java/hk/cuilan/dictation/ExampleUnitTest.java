@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package hk.cuilan.dictation;
 
 import static org.junit.Assert.*;
 
