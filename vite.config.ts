@@ -1,11 +1,12 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { contentSecurityPolicyPlugin } from "./tools/content_security_policy.ts";
 import { ocrAssets } from "./tools/ocr_assets.ts";
 import { pdfAssets } from "./tools/pdf_assets.ts";
 import { strokeAssets } from "./tools/stroke_assets.ts";
 
 export default defineConfig({
-  plugins: [react(), ocrAssets(), strokeAssets(), pdfAssets()],
+  plugins: [react(), ocrAssets(), strokeAssets(), pdfAssets(), contentSecurityPolicyPlugin()],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173, strictPort: false },
   worker: { format: "es" },

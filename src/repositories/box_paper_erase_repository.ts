@@ -1,4 +1,3 @@
-import { parseJsonRecord } from "../models/json_fields";
 import { PaperEraseJob } from "../models/paper_erase_job";
 import { IdFolders } from "../platform/files/id_folders";
 import { baseName, joinPath } from "../platform/files/paths";
@@ -8,6 +7,7 @@ import { ImageOrientationHelper } from "../services/image_orientation_helper";
 import { epochMicrosNow, newestFirst } from "../utils/local_date_time";
 import { newUuidV4, type IdGenerator } from "../utils/uuid";
 import type { BoxStore, Box } from "./box_store";
+import { KeyedRecords } from "./keyed_records";
 import {
   ensureErasedBlackAndWhite,
   type BlackAndWhiteJpeg,
@@ -36,6 +36,7 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
   /** Keeps names apart within one microsecond; starts at 0 in every run. */
   private erasedCounter = 0;
   private readonly folders: IdFolders;
+  private readonly jobs: KeyedRecords<PaperEraseJob>;
   private readonly newId: IdGenerator;
   private readonly epochMicros: () => number;
 
@@ -44,6 +45,7 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
     private readonly services: BoxPaperEraseServices,
   ) {
     this.folders = new IdFolders(services.files, paperEraseFolderName, "job");
+    this.jobs = new KeyedRecords(box, services.log, "paper erase job", PaperEraseJob.fromJson);
     this.newId = services.newId ?? newUuidV4;
     this.epochMicros = services.epochMicros ?? epochMicrosNow;
   }
@@ -85,14 +87,11 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
   }
 
   async getById(id: string): Promise<PaperEraseJob | null> {
-    const text = this.box.get(id);
-    return text === null ? null : readJob(text, id);
+    return this.jobs.get(id);
   }
 
   async getAll(): Promise<PaperEraseJob[]> {
-    return newestFirst(
-      this.box.entriesInKeyOrder().map(([key, text]) => readJob(text, String(key))),
-    );
+    return newestFirst(this.jobs.all());
   }
 
   async delete(id: string): Promise<void> {
@@ -133,10 +132,6 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
       }
     }
   }
-}
-
-function readJob(text: string, key: string): PaperEraseJob {
-  return PaperEraseJob.fromJson(parseJsonRecord(text, `The paper erase job ${key}`));
 }
 
 /** (microseconds, counter) of an erased picture's name; null for "erased.jpg" and odd names. */

@@ -16,6 +16,9 @@ export type NormalizeMessage = [bytes: Uint8Array, quality: number, limit: numbe
 /** JPEG bytes and the id of the worker that made them. */
 export type NormalizeResult = [jpeg: Uint8Array, workerId: string | null];
 
+/** The long edge of every imported picture at most, in pixels. */
+export const importedLongEdgePx = 2048;
+
 /**
  * Decodes, turns upright, caps the long edge at 2048 and re-encodes a freshly picked picture in a
  * worker of its own, so the interface thread only sends bytes and receives bytes.
@@ -24,7 +27,7 @@ export async function normalizeJpegOffUi(
   bytes: Uint8Array,
   { quality = 92 }: { quality?: number } = {},
 ): Promise<Uint8Array> {
-  const message: NormalizeMessage = [bytes, quality, 2048];
+  const message: NormalizeMessage = [bytes, quality, importedLongEdgePx];
   const [jpeg, workerId] = await runJob("normalizeJpeg", message, "paper-erase-normalize");
   if (!(jpeg instanceof Uint8Array) || !(workerId == null || typeof workerId === "string")) {
     throw new Error("The normalise job gave back no picture");
