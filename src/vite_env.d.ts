@@ -7,4 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_APP_ID?: string;
+  readonly VITE_FIREBASE_AUTH_EMULATOR_URL?: string;
+  readonly VITE_MEMBER_SERVICE_BASE_URL?: string;
+  readonly VITE_MEMBER_SERVICE_APP_KEY?: string;
 }

@@ -8,6 +8,9 @@ import { createWebAppEvents } from "./app_events/web";
 import { createCapacitorAds } from "./ads/capacitor";
 import type { AdsPort } from "./ads/types";
 import { webAds } from "./ads/web";
+import { createCapacitorAuth } from "./auth/capacitor";
+import type { AuthPort } from "./auth/types";
+import { createWebAuth } from "./auth/web";
 import { capacitorFirebase } from "./firebase/capacitor";
 import type { FirebasePort } from "./firebase/types";
 import { createWebFirebase } from "./firebase/web";
@@ -59,6 +62,7 @@ export interface Platform {
   orientation: OrientationPort;
   ads: AdsPort;
   firebase: FirebasePort;
+  auth: AuthPort;
   recognizer: RecognizerPort;
   statusBar: StatusBarPort;
   speech: SpeechPort;
@@ -86,6 +90,7 @@ export function createPlatform(): Platform {
       orientation: capacitorOrientation,
       ads: createCapacitorAds(log),
       firebase: capacitorFirebase,
+      auth: createCapacitorAuth(),
       recognizer,
       statusBar: capacitorStatusBar,
       speech: createCapacitorSpeech(),
@@ -107,6 +112,7 @@ export function createPlatform(): Platform {
     orientation: createWebOrientation(log),
     ads: webAds,
     firebase: createWebFirebase(),
+    auth: createWebAuth(),
     recognizer,
     statusBar: createWebStatusBar("#f0f2f5"),
     speech: createWebSpeech(),
