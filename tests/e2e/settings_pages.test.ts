@@ -182,6 +182,40 @@ describe("settings", () => {
     }
   });
 
+  it("tells a guest there is no account and a member whom to write to, changing neither", async () => {
+    const registered = '{"status":"registered","phone":"+85291234567","email":""}';
+    await startApp();
+    await openSettings();
+    await page().getByTestId("settingsDeleteAccountRow").click();
+    await page().getByTestId("deleteAccountButton").click();
+    await page().getByTestId("deleteAccountConfirmButton").click();
+    await page()
+      .locator(".MuiSnackbar-root")
+      .getByText("訪客模式不建立帳戶；無需刪除帳戶，清除 App 資料或解除安裝即可移除多數本機內容。")
+      .waitFor();
+    const guestRecord = await page().evaluate(() => localStorage.getItem("member_profile_v1"));
+
+    await page().evaluate(
+      (record) => localStorage.setItem("member_profile_v1", record),
+      registered,
+    );
+    await startApp();
+    await openSettings();
+    await page().getByTestId("settingsDeleteAccountRow").click();
+    await page().getByTestId("deleteAccountButton").click();
+    await page().getByTestId("deleteAccountConfirmButton").click();
+    const dialog = page().getByTestId("deleteAccountEmailDialog");
+    await dialog
+      .getByText(/由家長／監護人電郵 support@example\.com，主旨註明「刪除帳戶／Verdamo」/)
+      .waitFor();
+    await shot("settings_delete_account_email_dialog");
+    await page().getByTestId("deleteAccountEmailOkButton").click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await page().evaluate(() => localStorage.getItem("member_profile_v1"))).toBe(registered);
+    expect(guestRecord).toBeNull();
+    expect(pageErrors()).toEqual([]);
+  });
+
   it.each(["zhHant", "zhHans", "en"])("looks right in %s at phone size", async (choice) => {
     await startApp();
     await page().evaluate(
@@ -207,6 +241,11 @@ describe("settings", () => {
     await page().getByTestId("privacyPolicyOpenRow").click();
     await page().getByTestId("legalPrivacyWebView").getByRole("heading").first().waitFor();
     await shot(`settings_privacy_policy_${choice}`);
+    await back();
+    await back();
+    await page().getByTestId("settingsDeleteAccountRow").click();
+    await page().getByTestId("deleteAccountButton").waitFor();
+    await shot(`settings_delete_account_${choice}`);
     expect(pageErrors()).toEqual([]);
   });
 });

@@ -64,9 +64,9 @@ describe("SettingsPage", () => {
   });
 
   it.each([
-    [undefined, "設定", ["語言", "關於"], "跟隨系統"],
-    ["zhHans", "设置", ["语言", "关于"], "简体中文"],
-    ["en", "Settings", ["Language", "About"], "English"],
+    [undefined, "設定", ["語言", "關於", "帳戶"], "跟隨系統"],
+    ["zhHans", "设置", ["语言", "关于", "账户"], "简体中文"],
+    ["en", "Settings", ["Language", "About", "Account"], "English"],
   ] as const)(
     "with the choice %s is titled %j with its sections and the current choice",
     async (preference, title, sections, choice) => {
@@ -82,6 +82,7 @@ describe("SettingsPage", () => {
     ["settingsPrivacyRow", "隱私摘要"],
     ["settingsPrivacyPolicyRow", "隱私權政策"],
     ["settingsTermsRow", "使用條款"],
+    ["settingsDeleteAccountRow", "刪除帳戶"],
   ])("opens the page of %s", async (row, title) => {
     await openSettings();
     fireEvent.click(screen.getByTestId(row));

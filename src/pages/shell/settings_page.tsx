@@ -1,5 +1,6 @@
 import ArticleOutlined from "@mui/icons-material/ArticleOutlined";
 import ChevronRight from "@mui/icons-material/ChevronRight";
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import PolicyOutlined from "@mui/icons-material/PolicyOutlined";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
@@ -22,6 +23,7 @@ import { argb, disabledContent, navy, slate } from "../../theme/cuilan_colors";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { usePromisedValue } from "../../widgets/promised_value";
 import { DividedRows, SettingsCard, settingsPageList } from "../../widgets/settings_card";
+import { DeleteAccountPage } from "./delete_account_page";
 import { LanguageSettingsPage } from "./language_settings_page";
 import { LegalDocumentPage } from "./legal_document_page";
 import { usePageNav } from "./page_stack_view";
@@ -42,6 +44,9 @@ export function SettingsPage({ versionLoader }: { versionLoader: () => Promise<s
         <SectionGap />
         <SectionLabel text={copy.aboutTitle} />
         <AboutCard versionLoader={versionLoader} />
+        <SectionGap />
+        <SectionLabel text={copy.accountTitle} />
+        <LinkCard rows={[<DeleteAccountTile key="delete" />]} />
       </Box>
     </>
   );
@@ -132,6 +137,21 @@ async function readVersion(versionLoader: () => Promise<string>, log: DevLog): P
     log.log("settings", "Reading the app version failed", error);
     return unknownVersionLabel;
   }
+}
+
+function DeleteAccountTile() {
+  const text = useSettingsText();
+  const nav = usePageNav();
+  return (
+    <SettingsTile
+      testId="settingsDeleteAccountRow"
+      icon={DeleteOutlined}
+      iconColor={0xffc45c5c}
+      title={text.deleteTitle}
+      hasChevron
+      onTap={() => void nav.push(<DeleteAccountPage />)}
+    />
+  );
 }
 
 function SectionLabel({ text }: { text: string }) {
