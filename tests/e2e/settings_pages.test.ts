@@ -203,6 +203,8 @@ describe("settings", () => {
     await openSettings();
     await page().getByTestId("settingsDeleteAccountRow").click();
     await page().getByTestId("deleteAccountButton").click();
+    await page().getByTestId("deleteAccountConfirmButton").waitFor();
+    await shot("settings_delete_account_confirm");
     await page().getByTestId("deleteAccountConfirmButton").click();
     const dialog = page().getByTestId("deleteAccountEmailDialog");
     await dialog
