@@ -1,5 +1,8 @@
 import { Capacitor } from "@capacitor/core";
 import { capacitorAppEvents } from "./app_events/capacitor";
+import { capacitorAppInfo } from "./app_info/capacitor";
+import type { AppInfoPort } from "./app_info/types";
+import { webAppInfo } from "./app_info/web";
 import type { AppEventsPort } from "./app_events/types";
 import { createWebAppEvents } from "./app_events/web";
 import { createCapacitorAds } from "./ads/capacitor";
@@ -55,6 +58,7 @@ export interface Platform {
   preferences: PreferencesPort;
   log: DevLog;
   appEvents: AppEventsPort;
+  appInfo: AppInfoPort;
   orientation: OrientationPort;
   ads: AdsPort;
   firebase: FirebasePort;
@@ -81,6 +85,7 @@ export function createPlatform(): Platform {
       files,
       preferences: capacitorPreferences,
       appEvents: capacitorAppEvents,
+      appInfo: capacitorAppInfo,
       log,
       orientation: capacitorOrientation,
       ads: createCapacitorAds(log),
@@ -103,6 +108,7 @@ export function createPlatform(): Platform {
     files,
     preferences: webPreferences,
     appEvents: createWebAppEvents(),
+    appInfo: webAppInfo,
     log,
     orientation: createWebOrientation(log),
     ads: webAds,
