@@ -41,7 +41,7 @@ export const defaultPpOcrSettings: PpOcrSettings = {
   detectorLongEdge: 960,
   useAngleClassifier: false,
   recognizerBatch: 4,
-  recognizerMinWidth: 0,
+  recognizerMinWidth: 320,
 };
 
 const sessionOptions = {
