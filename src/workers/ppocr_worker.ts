@@ -15,8 +15,7 @@ export interface PpOcrWorkerMessage {
 }
 
 export type PpOcrWorkerReply =
-  | { id: number; ok: true; answer: unknown }
-  | { id: number; ok: false; message: string };
+  { id: number; ok: true; answer: unknown } | { id: number; ok: false; message: string };
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -44,8 +43,7 @@ scope.onmessage = ({ data: appBase }: MessageEvent<string>) => {
   const host = new PpOcrHost({
     loadOpenCv,
     runner: createWebModelRunner(appBase, readAsset),
-    readDictionary: async () =>
-      new TextDecoder().decode(await readAsset(ppOcrAsset("dictionary"))),
+    readDictionary: async () => new TextDecoder().decode(await readAsset(ppOcrAsset("dictionary"))),
     decode,
   });
   scope.onmessage = ({ data }: MessageEvent<PpOcrWorkerMessage>) => {

@@ -11,7 +11,7 @@ import {
   roadPages,
   type KitInput,
   type RoadPage,
-} from "../../src/services/word_list_kit_pages";
+} from "../../src/pages/import/word_list_kit_pages";
 import { phonePageWithProbe } from "./browser";
 import type { RecognizerProbe } from "./probes/recognizer_probe";
 

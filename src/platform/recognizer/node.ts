@@ -70,8 +70,7 @@ export function createNodePpOcrRecognizer(
   const host = new PpOcrHost({
     loadOpenCv,
     runner: createNodeModelRunner(readAsset),
-    readDictionary: async () =>
-      new TextDecoder().decode(await readAsset(ppOcrAsset("dictionary"))),
+    readDictionary: async () => new TextDecoder().decode(await readAsset(ppOcrAsset("dictionary"))),
     async decode(image) {
       const { width, height, rgb } = ImageOrientationHelper.decodeUprightRgb(image);
       return { width, height, data: rgb, channels: 3 };

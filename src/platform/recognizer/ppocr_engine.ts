@@ -1,6 +1,7 @@
 /**
- * PP-OCR's three networks on one page: the DB detector finds the text lines, the angle classifier
- * turns lines printed upside down, and the CTC line recogniser reads them. The picture geometry
+ * PP-OCR's networks on one page: the DB detector finds the text lines and the CTC line recogniser
+ * reads them. The package's angle classifier, which turns lines printed upside down, is left out:
+ * pictures reach the recogniser upright, and on the recognition kit it changed no character. The picture geometry
  * (contours, rotated boxes, perspective crops) is OpenCV's. Runs wherever the model runner and
  * OpenCV run: in the recogniser's worker and in Node.
  */
@@ -20,8 +21,6 @@ export interface PpOcrPicture {
 export interface PpOcrSessions {
   /** Only the member of a pool that finds the lines has one. */
   detector: ModelSession | null;
-  /** Left out where lines are known to stand upright. */
-  angleClassifier: ModelSession | null;
   lineRecognizer: ModelSession;
   /** The recogniser's classes: the CTC blank, the dictionary's characters, then a blank space. */
   classes: readonly string[];
@@ -30,7 +29,6 @@ export interface PpOcrSessions {
 export interface PpOcrSettings {
   /** The detector sees the page scaled down to this long edge. */
   detectorLongEdge: number;
-  useAngleClassifier: boolean;
   /** Lines read together in one run of the line recogniser. */
   recognizerBatch: number;
   /** Narrower lines are padded to this width for the line recogniser. */
@@ -39,7 +37,6 @@ export interface PpOcrSettings {
 
 export const defaultPpOcrSettings: PpOcrSettings = {
   detectorLongEdge: 960,
-  useAngleClassifier: false,
   recognizerBatch: 4,
   recognizerMinWidth: 320,
 };
@@ -53,7 +50,6 @@ const sessionOptions = {
 /** The model files each session is made from, as the runner reads them. */
 export interface PpOcrModelAssets {
   detector: string;
-  angleClassifier: string;
   lineRecognizer: string;
 }
 
@@ -66,7 +62,6 @@ export async function openPpOcrSessions(
   assets: PpOcrModelAssets,
   dictionary: string,
   withDetector: boolean,
-  settings: PpOcrSettings = defaultPpOcrSettings,
 ): Promise<PpOcrSessions> {
   const opened: ModelSession[] = [];
   const open = async (asset: string) => {
@@ -76,11 +71,8 @@ export async function openPpOcrSessions(
   };
   try {
     const detector = withDetector ? await open(assets.detector) : null;
-    const angleClassifier = settings.useAngleClassifier
-      ? await open(assets.angleClassifier)
-      : null;
     const lineRecognizer = await open(assets.lineRecognizer);
-    return { detector, angleClassifier, lineRecognizer, classes: recognizerClasses(dictionary) };
+    return { detector, lineRecognizer, classes: recognizerClasses(dictionary) };
   } catch (error) {
     await Promise.all(opened.map((session) => session.close().catch(() => {})));
     throw error;
@@ -88,7 +80,7 @@ export async function openPpOcrSessions(
 }
 
 export async function closePpOcrSessions(sessions: PpOcrSessions): Promise<void> {
-  const all = [sessions.detector, sessions.angleClassifier, sessions.lineRecognizer];
+  const all = [sessions.detector, sessions.lineRecognizer];
   await Promise.all(all.map((session) => session?.close().catch(() => {})));
 }
 
@@ -121,10 +113,6 @@ export async function readPpOcrBoxes(
     const lineHeights = boxes.map((box) => lineSize(box).height).sort((a, b) => a - b);
     const typicalHeight = lineHeights[Math.floor(lineHeights.length / 2)] ?? 0;
     for (const box of boxes) crops.push(cropLine(cv, page, box, typicalHeight));
-    if (sessions.angleClassifier) {
-      await turnUpsideDownLines(cv, runner, sessions.angleClassifier, crops);
-      checkOpen();
-    }
     const readings = await recognizeLines(cv, runner, sessions, crops, settings, checkOpen);
     return boxes.flatMap((box, index) => {
       const reading = readings[index];
@@ -288,10 +276,15 @@ function cropLine(cv: OpenCv, page: Mat, corners: Corner[], typicalHeight: numbe
   const width = Math.max(1, Math.round(size.width));
   const height = Math.max(1, Math.round(size.height));
   return withMatrices(cv, (keep) => {
-    const from = keep(cv.matFromArray(4, 1, cv.CV_32FC2, corners.flatMap(({ x, y }) => [x, y])));
-    const to = keep(
-      cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, width, 0, width, height, 0, height]),
+    const from = keep(
+      cv.matFromArray(
+        4,
+        1,
+        cv.CV_32FC2,
+        corners.flatMap(({ x, y }) => [x, y]),
+      ),
     );
+    const to = keep(cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, width, 0, width, height, 0, height]));
     const transform = keep(cv.getPerspectiveTransform(from, to));
     const line = new cv.Mat();
     cv.warpPerspective(
@@ -307,33 +300,6 @@ function cropLine(cv: OpenCv, page: Mat, corners: Corner[], typicalHeight: numbe
     }
     return line;
   });
-}
-
-// The angle classifier sees lines 48 high and at most 192 wide.
-const classifierHeight = 48;
-const classifierWidth = 192;
-const upsideDownThreshold = 0.9;
-
-async function turnUpsideDownLines(
-  cv: OpenCv,
-  runner: ModelRunnerPort,
-  classifier: ModelSession,
-  crops: Mat[],
-): Promise<void> {
-  const batch = 8;
-  for (let start = 0; start < crops.length; start += batch) {
-    const group = crops.slice(start, start + batch);
-    const input = lineBatch(cv, group, classifierWidth, classifierWidth);
-    const { numbers: scores } = await runOnce(runner, classifier, input, [
-      group.length,
-      3,
-      classifierHeight,
-      classifierWidth,
-    ]);
-    group.forEach((crop, index) => {
-      if (scores[2 * index + 1] > upsideDownThreshold) cv.rotate(crop, crop, cv.ROTATE_180);
-    });
-  }
 }
 
 // The line recogniser reads lines 48 high, in batches of similar shape.
@@ -360,7 +326,7 @@ async function recognizeLines(
     const group = indices.map((index) => crops[index]);
     const widest = Math.max(...group.map((crop) => Math.ceil(recognizerHeight * ratio(crop))));
     const batchWidth = Math.max(settings.recognizerMinWidth, widest);
-    const input = lineBatch(cv, group, batchWidth, Infinity);
+    const input = lineBatch(cv, group, batchWidth);
     const { numbers, dims } = await runOnce(runner, sessions.lineRecognizer, input, [
       group.length,
       3,
@@ -405,18 +371,15 @@ export function decodeCtc(
 }
 
 /**
- * Lines scaled to the networks' height, each at most `limit` wide, side by side in one tensor of
- * `width`; values in −1 … 1, the room right of a line 0.
+ * Lines scaled to the recogniser's height, side by side in one tensor of `width`; values in
+ * −1 … 1, the room right of a line 0.
  */
-function lineBatch(cv: OpenCv, lines: Mat[], width: number, limit: number): Float32Array {
+function lineBatch(cv: OpenCv, lines: Mat[], width: number): Float32Array {
   const height = recognizerHeight;
   const planeSize = height * width;
   const batch = new Float32Array(lines.length * 3 * planeSize);
   lines.forEach((line, index) => {
-    const lineWidth = Math.max(
-      1,
-      Math.min(width, limit, Math.ceil((height * line.cols) / line.rows)),
-    );
+    const lineWidth = Math.max(1, Math.min(width, Math.ceil((height * line.cols) / line.rows)));
     withMatrices(cv, (keep) => {
       const scaled = keep(new cv.Mat());
       cv.resize(line, scaled, new cv.Size(lineWidth, height), 0, 0, cv.INTER_LINEAR);

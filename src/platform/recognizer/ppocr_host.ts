@@ -45,7 +45,6 @@ export type PpOcrAnswer = Corner[][] | ReadLine[] | null;
 
 const modelAssets = {
   detector: ppOcrAsset("detector"),
-  angleClassifier: ppOcrAsset("angleClassifier"),
   lineRecognizer: ppOcrAsset("lineRecognizer"),
 };
 
@@ -94,7 +93,6 @@ export class PpOcrHost {
       modelAssets,
       dictionary,
       withDetector,
-      this.settings,
     );
     this.recognizers.set(id, { sessions, pages: new Map(), isClosed: false, running: new Set() });
   }

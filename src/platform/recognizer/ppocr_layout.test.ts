@@ -36,6 +36,16 @@ describe("arranging the detector's lines", () => {
       [["3) apple"]],
     ],
     [
+      "a list number read with its word keeps a blank before it, a decimal does not",
+      [
+        line("1.春天", 100, 100, 140),
+        line("3.50元", 100, 200, 140),
+        line("(2)花園", 100, 300, 140),
+      ],
+      "chineseTraditional",
+      [["1. 春天", "3.50元", "(2) 花園"]],
+    ],
+    [
       "pieces of one Chinese line run together, Latin words keep a blank",
       [line("我們在", 100, 100, 120), line("草地上", 240, 102, 120)],
       "chineseTraditional",

@@ -41,16 +41,24 @@ function placed({ corners, text }: ReadLine): Placed {
 
 // A list number: "1", "1.", "12、", "(3)", "3)".
 const listNumber = /^[(（]?\d{1,3}[.．、,，:：)）]?$/;
+// A list number read together with the word after it, with no blank between them: "1.春天".
+const numberBeforeWord = /^([(（]?\d{1,3}[.．、)）])(?=[^\s\d])/;
 
 /**
  * Rows top to bottom, the pieces of a row left to right. Pieces of a row closer than about a line's
  * height make one line, and a lone list number always joins the piece after it; pieces further
- * apart, such as the columns of a two-column list, stay lines of their own. A gap between rows much
- * wider than the page's usual one starts a new block.
+ * apart, such as the columns of a two-column list, stay lines of their own. A list number is kept
+ * apart from its word by a blank, as printed. A gap between rows much wider than the page's usual
+ * one starts a new block.
  */
-export function arrangeLines(lines: readonly ReadLine[], script: RecognitionScript): RecognizedText {
+export function arrangeLines(
+  lines: readonly ReadLine[],
+  script: RecognitionScript,
+): RecognizedText {
   const rows = groupRows(lines.map(placed).filter((box) => box.text !== ""));
-  const rowLines = rows.map((row) => joinRow(row, script));
+  const rowLines = rows.map((row) =>
+    joinRow(row, script).map((text) => text.replace(numberBeforeWord, "$1 ")),
+  );
   const gaps = rows.slice(1).map((row, index) => rowTop(row) - rowBottom(rows[index]));
   const usualGap = median(gaps.filter((gap) => gap > 0));
   const blocks: RecognizedBlock[] = [];

@@ -48,8 +48,14 @@ const probe = {
     const folder = await files.tempDir();
     const cropPath = joinPath(folder, "road-crop.jpg");
     const scanLookPath = joinPath(folder, "road-scan.jpg");
-    await files.write(cropPath, Uint8Array.from(atob(cropBase64), (c) => c.charCodeAt(0)));
-    await files.write(scanLookPath, Uint8Array.from(atob(scanLookBase64), (c) => c.charCodeAt(0)));
+    await files.write(
+      cropPath,
+      Uint8Array.from(atob(cropBase64), (c) => c.charCodeAt(0)),
+    );
+    await files.write(
+      scanLookPath,
+      Uint8Array.from(atob(scanLookBase64), (c) => c.charCodeAt(0)),
+    );
     const started = performance.now();
     const text = await service.recognize(cropPath, scanLookPath, language);
     return { text, seconds: (performance.now() - started) / 1000 };

@@ -5,17 +5,21 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { DictationLanguage } from "../models/dictation_language";
-import { initialCropPercent, pictureRectOfCrop } from "../pages/import/crop_model";
-import { cropJpegEntry } from "./image_crop";
-import { enhanceToScanJpegEntry } from "./image_enhance_service";
-import { ImageOrientationHelper } from "./image_orientation_helper";
-import { _normalizeJpegEntry } from "./image_work_isolate";
+import type { DictationLanguage } from "../../models/dictation_language";
+import { initialCropPercent, pictureRectOfCrop } from "./crop_model";
+import { cropJpegEntry } from "../../services/image_crop";
+import { enhanceToScanJpegEntry } from "../../services/image_enhance_service";
+import { ImageOrientationHelper } from "../../services/image_orientation_helper";
+import { _normalizeJpegEntry } from "../../services/image_work_isolate";
 
 export const ocrKitFolder = resolve(process.env.OCR_KIT ?? "../shared/ocr-kit");
 export const hasOcrKit = existsSync(join(ocrKitFolder, "score.py"));
 
-export const kitInputs = { flat: "flat.png", photo: "photo.jpg", sideways: "photo_rot.jpg" } as const;
+export const kitInputs = {
+  flat: "flat.png",
+  photo: "photo.jpg",
+  sideways: "photo_rot.jpg",
+} as const;
 export type KitInput = keyof typeof kitInputs;
 
 const kitLanguages: Record<string, { language: DictationLanguage; label: string }> = {

@@ -6,12 +6,12 @@
 // tests/e2e/word_list_kit.bench.ts.
 import { rmSync } from "node:fs";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { createNodeFiles, nodeTempRoot } from "../platform/files/node";
-import { joinPath } from "../platform/files/paths";
-import type { FilesPort } from "../platform/files/types";
-import { createNodePpOcrRecognizer, createNodeRecognizer } from "../platform/recognizer/node";
-import type { RecognizerPort } from "../platform/recognizer/types";
-import { MlKitOcrService } from "./ocr_service";
+import { createNodeFiles, nodeTempRoot } from "../../platform/files/node";
+import { joinPath } from "../../platform/files/paths";
+import type { FilesPort } from "../../platform/files/types";
+import { createNodePpOcrRecognizer, createNodeRecognizer } from "../../platform/recognizer/node";
+import type { RecognizerPort } from "../../platform/recognizer/types";
+import { MlKitOcrService } from "../../services/ocr_service";
 import {
   hasOcrKit,
   KitScores,
