@@ -22,6 +22,12 @@ const scope = self as unknown as {
   postMessage(message: PpOcrWorkerReply): void;
 };
 
+/**
+ * The review screen reads its two pictures one right after the other, and opening the sessions
+ * again would cost both recognitions; sessions left unused this long are closed.
+ */
+const keptSessionsMs = 20_000;
+
 /** The pixels as the browser decodes them, turned upright by the picture's own orientation. */
 async function decode(image: Uint8Array) {
   const bitmap = await createImageBitmap(new Blob([image as BlobPart]));
@@ -45,6 +51,7 @@ scope.onmessage = ({ data: appBase }: MessageEvent<string>) => {
     runner: createWebModelRunner(appBase, readAsset),
     readDictionary: async () => new TextDecoder().decode(await readAsset(ppOcrAsset("dictionary"))),
     decode,
+    keepSessionsMs: keptSessionsMs,
   });
   scope.onmessage = ({ data }: MessageEvent<PpOcrWorkerMessage>) => {
     host.answer(data.request).then(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ImageOrientationHelper } from "../../services/image_orientation_helper";
 import { loadOpenCv } from "../../services/paper_erase/opencv";
 import { createNodeModelRunner } from "../model_runner/node";
@@ -37,7 +37,7 @@ function countingRunner(readAsset = readPpOcrPackageFile) {
 }
 
 /** A pool of `members` in this thread, each with its own host, all on one counting runner. */
-function countingPool(members: number, readAsset = readPpOcrPackageFile) {
+function countingPool(members: number, readAsset = readPpOcrPackageFile, keepSessionsMs = 0) {
   const { runner, sessions } = countingRunner(readAsset);
   const pool = Array.from({ length: members }, () => {
     const host = new PpOcrHost({
@@ -49,6 +49,7 @@ function countingPool(members: number, readAsset = readPpOcrPackageFile) {
         const { width, height, rgb } = ImageOrientationHelper.decodeUprightRgb(image);
         return { width, height, data: rgb, channels: 3 as const };
       },
+      keepSessionsMs,
     });
     return { ask: (request: PpOcrRequest) => host.answer(request) };
   });
@@ -106,6 +107,20 @@ describe("PP-OCR recogniser", () => {
     await expect(reading).rejects.toThrow("closed");
     await expect(recognizer.process(renderPage(["apple"], "latin"))).rejects.toThrow("closed");
     expect(sessions.closed).toBe(sessions.opened);
+  });
+
+  it("hands a closed recogniser's sessions to the next one, and closes them when left unused", async () => {
+    const { recognizers, sessions } = countingPool(2, readPpOcrPackageFile, 200);
+    for (const word of ["apple", "pear"]) {
+      const recognizer = await recognizers.open("latin");
+      try {
+        expect((await recognizer.process(renderPage([word], "latin"))).text).toBe(word);
+      } finally {
+        await recognizer.close();
+      }
+    }
+    expect(sessions).toEqual({ opened: 3, closed: 0 });
+    await vi.waitFor(() => expect(sessions.closed).toBe(3), { timeout: 2000 });
   });
 
   it("fails to open on a model that does not load, leaving no session open", async () => {

@@ -29,6 +29,11 @@ export interface PpOcrLoader {
   /** An encoded picture to upright pixels. */
   decode(image: Uint8Array): Promise<PpOcrPicture>;
   settings?: PpOcrSettings;
+  /**
+   * How long a closed recogniser's sessions stay open for the next recogniser, in milliseconds;
+   * after that they are closed. 0 closes them with their recogniser.
+   */
+  keepSessionsMs?: number;
 }
 
 /** What the pool asks of one member; `recognizer` names an open recogniser, `page` a picture. */
@@ -58,6 +63,9 @@ interface OpenRecognizer {
 export class PpOcrHost {
   private readonly recognizers = new Map<number, OpenRecognizer>();
   private readonly settings: PpOcrSettings;
+  /** Sessions of closed recognisers kept for the next one, with and without the detector. */
+  private readonly kept = new Map<boolean, PpOcrSessions>();
+  private keptUntil: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly loader: PpOcrLoader) {
     this.settings = loader.settings ?? defaultPpOcrSettings;
@@ -88,12 +96,10 @@ export class PpOcrHost {
       this.loader.loadOpenCv(),
       this.loader.readDictionary(),
     ]);
-    const sessions = await openPpOcrSessions(
-      this.loader.runner,
-      modelAssets,
-      dictionary,
-      withDetector,
-    );
+    const sessions =
+      this.kept.get(withDetector) ??
+      (await openPpOcrSessions(this.loader.runner, modelAssets, dictionary, withDetector));
+    this.kept.delete(withDetector);
     this.recognizers.set(id, { sessions, pages: new Map(), isClosed: false, running: new Set() });
   }
 
@@ -142,6 +148,23 @@ export class PpOcrHost {
     await Promise.allSettled([...recognizer.running]);
     for (const page of recognizer.pages.values()) page.delete();
     recognizer.pages.clear();
-    await closePpOcrSessions(recognizer.sessions);
+    const keepMs = this.loader.keepSessionsMs ?? 0;
+    const withDetector = recognizer.sessions.detector !== null;
+    if (keepMs <= 0 || this.kept.has(withDetector)) {
+      await closePpOcrSessions(recognizer.sessions);
+      return;
+    }
+    this.kept.set(withDetector, recognizer.sessions);
+    if (this.keptUntil !== null) clearTimeout(this.keptUntil);
+    this.keptUntil = setTimeout(() => void this.closeKeptSessions(), keepMs);
+  }
+
+  /** Closes the sessions kept for a next recogniser. */
+  async closeKeptSessions() {
+    if (this.keptUntil !== null) clearTimeout(this.keptUntil);
+    this.keptUntil = null;
+    const kept = [...this.kept.values()];
+    this.kept.clear();
+    await Promise.all(kept.map(closePpOcrSessions));
   }
 }
