@@ -6,10 +6,10 @@ import { ImageOrientationHelper } from "../../services/image_orientation_helper"
 import { loadOpenCv } from "../../services/paper_erase/opencv";
 import { PromiseCache } from "../../utils/promise_cache";
 import { createNodeModelRunner } from "../model_runner/node";
+import type { ModelRunnerPort } from "../model_runner/types";
 import { createPpOcrRecognizer } from "./ppocr";
 import { ppOcrAsset, ppOcrPackageFileOf } from "./ppocr_assets";
-import { PpOcrHost, type PpOcrRequest } from "./ppocr_host";
-import type { PpOcrSettings } from "./ppocr_engine";
+import { PpOcrHost, type PpOcrLoader, type PpOcrRequest } from "./ppocr_host";
 import { createTesseractRecognizer, type TesseractChannel } from "./tesseract";
 import { tesseractDataFlavor, type TesseractLanguage } from "./tesseract_assets";
 import type { RecognizerPort } from "./types";
@@ -59,24 +59,28 @@ export function readPpOcrPackageFile(asset: string): Promise<Uint8Array> {
   return packageModels.get(asset, async () => new Uint8Array(await readFile(join(folder, file))));
 }
 
-/**
- * PP-OCR in this thread, as one member that does all the work, with the models read from the
- * installed package: used by tests and benchmarks.
- */
-export function createNodePpOcrRecognizer(
-  settings?: PpOcrSettings,
+/** What a PP-OCR host needs in Node: the model files through `runner`, pictures by the codecs. */
+export function nodePpOcrLoader(
+  runner: ModelRunnerPort,
   readAsset: (asset: string) => Promise<Uint8Array> = readPpOcrPackageFile,
-): RecognizerPort {
-  const host = new PpOcrHost({
+): PpOcrLoader {
+  return {
     loadOpenCv,
-    runner: createNodeModelRunner(readAsset),
+    runner,
     readDictionary: async () => new TextDecoder().decode(await readAsset(ppOcrAsset("dictionary"))),
     async decode(image) {
       const { width, height, rgb } = ImageOrientationHelper.decodeUprightRgb(image);
       return { width, height, data: rgb, channels: 3 };
     },
-    settings,
-  });
+  };
+}
+
+/**
+ * PP-OCR in this thread, as one member that does all the work, with the models read from the
+ * installed package: used by tests and benchmarks.
+ */
+export function createNodePpOcrRecognizer(): RecognizerPort {
+  const host = new PpOcrHost(nodePpOcrLoader(createNodeModelRunner(readPpOcrPackageFile)));
   const member = { ask: (request: PpOcrRequest) => host.answer(request) };
   return createPpOcrRecognizer(() => [member]);
 }

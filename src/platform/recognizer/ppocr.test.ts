@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { ImageOrientationHelper } from "../../services/image_orientation_helper";
-import { loadOpenCv } from "../../services/paper_erase/opencv";
 import { createNodeModelRunner } from "../model_runner/node";
 import type { ModelRunnerPort } from "../model_runner/types";
-import { createNodePpOcrRecognizer, readPpOcrPackageFile } from "./node";
+import { createNodePpOcrRecognizer, nodePpOcrLoader, readPpOcrPackageFile } from "./node";
 import { createPpOcrRecognizer } from "./ppocr";
 import { ppOcrAsset } from "./ppocr_assets";
 import { decodeCtc } from "./ppocr_engine";
@@ -40,17 +38,7 @@ function countingRunner(readAsset = readPpOcrPackageFile) {
 function countingPool(members: number, readAsset = readPpOcrPackageFile, keepSessionsMs = 0) {
   const { runner, sessions } = countingRunner(readAsset);
   const pool = Array.from({ length: members }, () => {
-    const host = new PpOcrHost({
-      loadOpenCv,
-      runner,
-      readDictionary: async () =>
-        new TextDecoder().decode(await readAsset(ppOcrAsset("dictionary"))),
-      async decode(image) {
-        const { width, height, rgb } = ImageOrientationHelper.decodeUprightRgb(image);
-        return { width, height, data: rgb, channels: 3 as const };
-      },
-      keepSessionsMs,
-    });
+    const host = new PpOcrHost({ ...nodePpOcrLoader(runner, readAsset), keepSessionsMs });
     return { ask: (request: PpOcrRequest) => host.answer(request) };
   });
   return { recognizers: createPpOcrRecognizer(() => pool), sessions };
