@@ -52,8 +52,9 @@ export function contentSecurityPolicy(
     // The component library and the dev server put their styles into style elements.
     ["style-src", ["'self'", "'unsafe-inline'"]],
     ["font-src", ["'self'", "data:"]],
-    // The browser build prints a PDF it made through a frame showing it.
-    ["frame-src", ["blob:"]],
+    // Nothing is framed: the browser build prints from a blank frame it fills itself, which no
+    // source list governs.
+    ["frame-src", ["'none'"]],
     ["object-src", ["'none'"]],
     ["base-uri", ["'self'"]],
     ["form-action", ["'none'"]],

@@ -254,15 +254,24 @@ describe("touching up an erase job", () => {
     expect((await storedJob(shell))?.originalImagePath).toBe(originalPath);
   });
 
-  it("leaving the crop page without a result stores nothing", async () => {
-    const shell = await openResult();
-    await openCropPage();
+  it.each([
+    ["left without a result", () => undefined],
+    ["finished untouched: the very bytes it was given", (given: Uint8Array) => given],
+  ])("stores nothing when the crop page is %s", async (_case, resultFor) => {
+    const shell = await openResult({ job: jobWith({ errorMessage: "擦除失敗" }) });
+    const props = await openCropPage();
+    // The erased page was cut when the job was made: the crop starts from its own edges.
+    expect(props.isAlreadyCut).toBe(true);
     const upsert = vi.spyOn(shell.repository, "upsert");
+    const saveErased = vi.spyOn(shell.repository, "saveErasedJpeg");
     act(() => {
-      shell.stack.pop();
+      shell.stack.pop(resultFor(props.jpeg));
     });
     await screen.findByTestId("paper-erase-title");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(upsert).not.toHaveBeenCalled();
+    expect(saveErased).not.toHaveBeenCalled();
+    expect(screen.getByRole("alert").textContent).toBe("擦除失敗");
   });
 
   it("does nothing when the erased file is missing", async () => {

@@ -16,7 +16,7 @@ import type { ShellCopy } from "../../l10n/shell_copy";
 import { platformProvider } from "../../providers/root_providers";
 import { shellNavigatorKeysProvider, shellTabIndexProvider } from "../../providers/shell_providers";
 import { useAtomValue, useStore } from "../../providers/state";
-import { ShortMessageHost } from "../../widgets/short_message_host";
+import { ShortMessageHost, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { DictationListPage, MemberPage, PaperEraseHomePage, StrokeOrderPage } from "../lazy_pages";
 import { BackInterceptors, BackInterceptorsScope } from "./back_interceptors";
 import { HomePage } from "./home_page";
@@ -118,6 +118,7 @@ export function AppShell() {
         </Box>
         <Box
           component="nav"
+          {...keepsShortMessagesClear}
           sx={{
             flex: "none",
             backgroundColor: (theme) => theme.palette.scheme.surface,
