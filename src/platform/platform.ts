@@ -44,6 +44,7 @@ import type { RecognizerPort } from "./recognizer/types";
 import { capacitorStatusBar } from "./status_bar/capacitor";
 import type { StatusBarPort } from "./status_bar/types";
 import { createWebStatusBar } from "./status_bar/web";
+import { withWarmStart } from "./recognizer/warm_start";
 import { createWebRecognizer } from "./recognizer/web";
 import { createCapacitorShare } from "./share/capacitor";
 import type { SharePort } from "./share/types";
@@ -78,7 +79,7 @@ export function createPlatform(): Platform {
   const log = consoleLog;
   // There is no ML Kit adapter yet, so Android reads text with PP-OCR from the app's assets as the
   // browser does.
-  const recognizer = createWebRecognizer();
+  const recognizer = withWarmStart(createWebRecognizer(), log);
   if (Capacitor.isNativePlatform()) {
     const files = createCapacitorFiles();
     return {

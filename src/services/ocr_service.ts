@@ -24,6 +24,8 @@ export interface OcrService {
     language: DictationLanguage,
     signal?: AbortSignal,
   ): Promise<string>;
+  /** Lets the recogniser of the language start loading while the user is still cropping. */
+  warmUp?(language: DictationLanguage): void;
 }
 
 const readings: Record<
@@ -52,6 +54,10 @@ export class MlKitOcrService implements OcrService {
     private readonly recognizers: RecognizerPort,
     private readonly convert: ChineseConverter = convertWithOpenCc,
   ) {}
+
+  warmUp(language: DictationLanguage): void {
+    this.recognizers.warmUp?.(readings[language].script);
+  }
 
   async recognize(
     primaryPath: string,

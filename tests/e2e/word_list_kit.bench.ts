@@ -22,9 +22,11 @@ const pages = new Map<KitInput, RoadPage[]>();
 const scores = new KitScores();
 let firstSeconds: number | null = null;
 
-beforeAll(() => {
+beforeAll(async () => {
   if (!hasOcrKit) return;
-  for (const input of Object.keys(kitInputs) as KitInput[]) pages.set(input, roadPages(input));
+  for (const input of Object.keys(kitInputs) as KitInput[]) {
+    pages.set(input, await roadPages(input));
+  }
 }, 300_000);
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");

@@ -10,6 +10,7 @@ import { DictationSet } from "../../models/dictation_set";
 import {
   dictationControllerProvider,
   imageStorageServiceProvider,
+  ocrServiceProvider,
 } from "../../providers/dictation_providers";
 import { useStore } from "../../providers/state";
 import { ImageEnhanceService } from "../../services/image_enhance_service";
@@ -68,6 +69,9 @@ export function EnhanceResultPage({
       const page = await enhancer.enhanceToScanJpegOffUi(croppedBytes);
       if (!nav.isStillShown()) return;
       setEnhanced(page);
+      // While the user looks at the page and names the set, the recogniser loads in its own
+      // workers; the crop and the enhancement are done by now, so nothing waits on it.
+      store.get(ocrServiceProvider).warmUp?.(language);
     } catch (failure) {
       if (nav.isStillShown()) setError(failure);
     }

@@ -37,7 +37,7 @@ beforeAll(async () => {
   const folder = await files.tempDir();
   for (const input of Object.keys(kitInputs) as KitInput[]) {
     const written = [];
-    for (const page of roadPages(input)) {
+    for (const page of await roadPages(input)) {
       const cropPath = joinPath(folder, `${page.id}-${input}-crop.jpg`);
       const scanLookPath = joinPath(folder, `${page.id}-${input}-scan.jpg`);
       await files.write(cropPath, page.crop);

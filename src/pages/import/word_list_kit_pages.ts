@@ -43,20 +43,23 @@ export interface RoadPage {
  * Each kit page's picture of the given input, as the road makes it: upright, at most 2048 on its
  * long edge, cut with the crop the crop screen opens with, and turned into the scan-look page.
  */
-export function roadPages(input: KitInput): RoadPage[] {
+export async function roadPages(input: KitInput): Promise<RoadPage[]> {
   const pages = join(ocrKitFolder, "pages");
-  return readdirSync(pages)
-    .sort()
-    .map((id) => {
-      const truthPath = join(pages, id, "truth.json");
-      const truth = JSON.parse(readFileSync(truthPath, "utf8")) as { language: string };
-      const picked = new Uint8Array(readFileSync(join(pages, id, kitInputs[input])));
-      const [upright] = _normalizeJpegEntry([picked, 90, 2048]);
-      const { width, height } = ImageOrientationHelper.decodeUprightRgb(upright);
-      const crop = cropJpegEntry([upright, pictureRectOfCrop(initialCropPercent, width, height)]);
-      const scanLook = enhanceToScanJpegEntry(crop);
-      return { id, truthPath, ...kitLanguages[truth.language], crop, scanLook };
-    });
+  const roadPages: RoadPage[] = [];
+  for (const id of readdirSync(pages).sort()) {
+    const truthPath = join(pages, id, "truth.json");
+    const truth = JSON.parse(readFileSync(truthPath, "utf8")) as { language: string };
+    const picked = new Uint8Array(readFileSync(join(pages, id, kitInputs[input])));
+    const [upright] = await _normalizeJpegEntry([picked, 90, 2048]);
+    const { width, height } = ImageOrientationHelper.decodeUprightRgb(upright);
+    const crop = await cropJpegEntry([
+      upright,
+      pictureRectOfCrop(initialCropPercent, width, height),
+    ]);
+    const scanLook = await enhanceToScanJpegEntry(crop);
+    roadPages.push({ id, truthPath, ...kitLanguages[truth.language], crop, scanLook });
+  }
+  return roadPages;
 }
 
 interface Tally {
