@@ -37,7 +37,7 @@ export function boxStoreOpeners(
     log,
     lockAppToPortrait,
     startBoxStore: () => BoxStore.start(files, log),
-    openDictationBox: (store) => BoxDictationRepository.open(store),
+    openDictationBox: (store) => BoxDictationRepository.open(store, log),
     openPaperEraseBox: (store) => BoxPaperEraseRepository.open(store, { files, log }),
     memoryDictation: () => new MemoryDictationRepository(),
     memoryPaperErase: () => new MemoryPaperEraseRepository(),

@@ -1,6 +1,6 @@
 // Runs the benchmarks: the erase on the worksheet kit, those in Node, then those that time the app
-// in headless Chromium against the development server (started by the browser tests' global
-// setup).
+// in headless Chromium against the development server and a production build (both started by the
+// browser tests' global setup).
 import { spawnSync } from "node:child_process";
 import { runEraseKitBench } from "./erase_kit_bench.mjs";
 import { ensureChromium, ensureImageMagick, ensureNotoCjkFonts } from "./system_packages.mjs";

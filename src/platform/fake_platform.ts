@@ -1,5 +1,7 @@
 import { createFakeAds } from "./ads/fake";
 import { createFakeAppEvents } from "./app_events/fake";
+import { createFakeAppInfo } from "./app_info/fake";
+import { createFakeAuth } from "./auth/fake";
 import { createFakeFirebase } from "./firebase/fake";
 import { createFakeFiles } from "./files/fake";
 import { createFakeGallery } from "./gallery/fake";
@@ -26,7 +28,9 @@ export function createFakePlatform() {
     orientation: createFakeOrientation(),
     ads: createFakeAds(),
     firebase: createFakeFirebase(),
+    auth: createFakeAuth(),
     appEvents: createFakeAppEvents(),
+    appInfo: createFakeAppInfo(),
     recognizer: createFakeRecognizer(),
     statusBar: createFakeStatusBar(),
     speech: createFakeSpeech(),

@@ -1,10 +1,16 @@
 import { Capacitor } from "@capacitor/core";
 import { capacitorAppEvents } from "./app_events/capacitor";
+import { capacitorAppInfo } from "./app_info/capacitor";
+import type { AppInfoPort } from "./app_info/types";
+import { webAppInfo } from "./app_info/web";
 import type { AppEventsPort } from "./app_events/types";
 import { createWebAppEvents } from "./app_events/web";
 import { createCapacitorAds } from "./ads/capacitor";
 import type { AdsPort } from "./ads/types";
 import { webAds } from "./ads/web";
+import { createCapacitorAuth } from "./auth/capacitor";
+import type { AuthPort } from "./auth/types";
+import { createWebAuth } from "./auth/web";
 import { capacitorFirebase } from "./firebase/capacitor";
 import type { FirebasePort } from "./firebase/types";
 import { createWebFirebase } from "./firebase/web";
@@ -38,6 +44,7 @@ import type { RecognizerPort } from "./recognizer/types";
 import { capacitorStatusBar } from "./status_bar/capacitor";
 import type { StatusBarPort } from "./status_bar/types";
 import { createWebStatusBar } from "./status_bar/web";
+import { withWarmStart } from "./recognizer/warm_start";
 import { createWebRecognizer } from "./recognizer/web";
 import { createCapacitorShare } from "./share/capacitor";
 import type { SharePort } from "./share/types";
@@ -52,9 +59,11 @@ export interface Platform {
   preferences: PreferencesPort;
   log: DevLog;
   appEvents: AppEventsPort;
+  appInfo: AppInfoPort;
   orientation: OrientationPort;
   ads: AdsPort;
   firebase: FirebasePort;
+  auth: AuthPort;
   recognizer: RecognizerPort;
   statusBar: StatusBarPort;
   speech: SpeechPort;
@@ -68,19 +77,21 @@ export interface Platform {
 
 export function createPlatform(): Platform {
   const log = consoleLog;
-  // There is no ML Kit adapter yet, so Android reads text with tesseract.js from the app's assets
-  // as the browser does.
-  const recognizer = createWebRecognizer();
+  // There is no ML Kit adapter yet, so Android reads text with PP-OCR from the app's assets as the
+  // browser does.
+  const recognizer = withWarmStart(createWebRecognizer(), log);
   if (Capacitor.isNativePlatform()) {
     const files = createCapacitorFiles();
     return {
       files,
       preferences: capacitorPreferences,
       appEvents: capacitorAppEvents,
+      appInfo: capacitorAppInfo,
       log,
       orientation: capacitorOrientation,
       ads: createCapacitorAds(log),
       firebase: capacitorFirebase,
+      auth: createCapacitorAuth(),
       recognizer,
       statusBar: capacitorStatusBar,
       speech: createCapacitorSpeech(),
@@ -93,21 +104,24 @@ export function createPlatform(): Platform {
     };
   }
   const files = createWebFiles();
+  const pdfRenderer = createWebPdfRenderer();
   return {
     files,
     preferences: webPreferences,
     appEvents: createWebAppEvents(),
+    appInfo: webAppInfo,
     log,
     orientation: createWebOrientation(log),
     ads: webAds,
     firebase: createWebFirebase(),
+    auth: createWebAuth(),
     recognizer,
     statusBar: createWebStatusBar("#f0f2f5"),
     speech: createWebSpeech(),
     picker: createWebPicker(),
     permissions: webPermissions,
-    pdfRenderer: createWebPdfRenderer(),
-    print: createWebPrint(),
+    pdfRenderer,
+    print: createWebPrint(pdfRenderer, log),
     gallery: createWebGallery(files),
     share: createWebShare(files),
   };

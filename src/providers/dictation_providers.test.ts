@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { DictationSet } from "../models/dictation_set";
 import { createFakePlatform } from "../platform/fake_platform";
 import { recognizedLines } from "../platform/recognizer/fake";
+import { BoxDictationRepository } from "../repositories/box_dictation_repository";
+import { BoxStore } from "../repositories/box_store";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
 import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
 import { createServiceStartups } from "../services/service_startups";
@@ -161,5 +163,66 @@ describe("dictation providers", () => {
     expect(store.get(ocrServiceProvider)).toBe(service);
     expect(await service.recognize("/data/dictations/page.jpg", "", "en")).toBe("apple");
     expect(recognizer.opened.map((record) => record.closeCalls)).toEqual([1]);
+  });
+});
+
+describe("dictation controller on a tampered box", () => {
+  async function tamperedBox() {
+    const platform = createFakePlatform();
+    const { files, log } = platform;
+    const boxStore = await BoxStore.start(files, log);
+    const repository = await BoxDictationRepository.open(boxStore, log);
+    const store = createRootStore({
+      platform,
+      startups: createServiceStartups(platform),
+      dictation: repository,
+      paperErase: new MemoryPaperEraseRepository((jpeg) => jpeg),
+    });
+    const box = await boxStore.openBox("dictation_sets");
+    /** Stores a set's JSON under `key` with a folder of pictures, as a hand-edited file might. */
+    const plant = async (key: string, jsonId: string, hour: number) => {
+      const json = { ...newSet(`under ${key}`, hour).toJson(), id: jsonId };
+      await box.put(key, JSON.stringify(json));
+      await files.makeDir(`/data/dictations/${key}`);
+    };
+    return { store, box, files, log, plant, controller: store.get(dictationControllerProvider) };
+  }
+
+  it.each([
+    ["names another set", (other: string) => other],
+    ["is no id at all", () => "../../x"],
+  ])("reads and deletes a record whose JSON id %s under its own key", async (_case, jsonIdOf) => {
+    const { store, box, files, plant, controller } = await tamperedBox();
+    const [other, tampered] = [crypto.randomUUID(), crypto.randomUUID()];
+    await plant(other, other, 9);
+    await plant(tampered, jsonIdOf(other), 10);
+
+    const listed = await valueOf(store.get(dictationListProvider.settled));
+    expect(listed.map((set) => [set.id, set.title])).toEqual([
+      [tampered, `under ${tampered}`],
+      [other, `under ${other}`],
+    ]);
+    expect((await valueOf(store.get(dictationByIdProvider(tampered).settled)))?.id).toBe(tampered);
+
+    await controller.delete(listed[0].id);
+    expect(box.get(tampered)).toBeNull();
+    expect(await files.exists(`/data/dictations/${tampered}`)).toBe(false);
+    expect(box.get(other)).not.toBeNull();
+    expect(await files.exists(`/data/dictations/${other}`)).toBe(true);
+  });
+
+  it("leaves out a record whose key is no id, and refuses to delete by it before anything goes", async () => {
+    const { store, box, log, plant, controller } = await tamperedBox();
+    const kept = crypto.randomUUID();
+    await plant(kept, kept, 9);
+    await box.put("../../x", JSON.stringify(newSet("escape").toJson()));
+
+    const listed = await valueOf(store.get(dictationListProvider.settled));
+    expect(listed.map((set) => set.id)).toEqual([kept]);
+    expect(log.messages()).toContain('Skipped the dictation set under "../../x": not an id');
+    expect(await valueOf(store.get(dictationByIdProvider("../../x").settled))).toBeNull();
+
+    await expect(controller.delete("../../x")).rejects.toThrow('Not a set id: "../../x"');
+    expect(box.get("../../x")).not.toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import type { DictationSet } from "../models/dictation_set";
 import type { DictationRepository } from "../repositories/dictation_repository";
 import { ImageStorageService } from "../services/image_storage_service";
 import { MlKitOcrService, type OcrService } from "../services/ocr_service";
+import { requireUuidV4 } from "../utils/uuid";
 import { asyncView, rootSuppliedProvider } from "./async_view";
 import { platformProvider, rootStoreProvider } from "./root_providers";
 import { atom, atomFamily, type StateStore } from "./state";
@@ -41,6 +42,8 @@ export class DictationController {
   }
 
   async delete(id: string): Promise<void> {
+    // The id also names the picture folder, so it is checked before the record goes.
+    requireUuidV4(id, "set");
     await this.store.get(dictationRepositoryProvider).delete(id);
     await this.store.get(imageStorageServiceProvider).deleteSetImages(id);
     this.store.set(dictationListProvider.refresh);

@@ -1,28 +1,33 @@
 import { buildDemoSet, DictationSet } from "../models/dictation_set";
-import { parseJsonRecord } from "../models/json_fields";
+import type { DevLog } from "../platform/log/types";
 import { newestFirst } from "../utils/local_date_time";
 import type { Box, BoxStore } from "./box_store";
 import type { DictationRepository } from "./dictation_repository";
+import { KeyedRecords } from "./keyed_records";
 
 export const dictationBoxName = "dictation_sets";
 
 /** Sets as JSON texts in the "dictation_sets" box, keyed by set id. */
 export class BoxDictationRepository implements DictationRepository {
-  private constructor(private readonly box: Box) {}
+  private readonly sets: KeyedRecords<DictationSet>;
 
-  static async open(store: BoxStore): Promise<BoxDictationRepository> {
-    return new BoxDictationRepository(await store.openBox(dictationBoxName));
+  private constructor(
+    private readonly box: Box,
+    log: DevLog,
+  ) {
+    this.sets = new KeyedRecords(box, log, "dictation set", DictationSet.fromJson);
+  }
+
+  static async open(store: BoxStore, log: DevLog): Promise<BoxDictationRepository> {
+    return new BoxDictationRepository(await store.openBox(dictationBoxName), log);
   }
 
   async getAll(): Promise<DictationSet[]> {
-    return newestFirst(
-      this.box.entriesInKeyOrder().map(([key, text]) => readSet(text, String(key))),
-    );
+    return newestFirst(this.sets.all());
   }
 
   async getById(id: string): Promise<DictationSet | null> {
-    const text = this.box.get(id);
-    return text === null ? null : readSet(text, id);
+    return this.sets.get(id);
   }
 
   upsert(set: DictationSet): Promise<void> {
@@ -38,8 +43,4 @@ export class BoxDictationRepository implements DictationRepository {
     await this.upsert(set);
     return set;
   }
-}
-
-function readSet(text: string, key: string): DictationSet {
-  return DictationSet.fromJson(parseJsonRecord(text, `The dictation set ${key}`));
 }

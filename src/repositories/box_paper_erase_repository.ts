@@ -1,14 +1,14 @@
-import { parseJsonRecord } from "../models/json_fields";
 import { PaperEraseJob } from "../models/paper_erase_job";
 import { IdFolders } from "../platform/files/id_folders";
 import { baseName, joinPath } from "../platform/files/paths";
 import type { FilesPort } from "../platform/files/types";
 import type { DevLog } from "../platform/log/types";
-import { ImageOrientationHelper } from "../services/image_orientation_helper";
 import { epochMicrosNow, newestFirst } from "../utils/local_date_time";
 import { newUuidV4, type IdGenerator } from "../utils/uuid";
 import type { BoxStore, Box } from "./box_store";
+import { KeyedRecords } from "./keyed_records";
 import {
+  appBlackAndWhiteJpeg,
   ensureErasedBlackAndWhite,
   type BlackAndWhiteJpeg,
   type PaperEraseRepository,
@@ -36,6 +36,7 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
   /** Keeps names apart within one microsecond; starts at 0 in every run. */
   private erasedCounter = 0;
   private readonly folders: IdFolders;
+  private readonly jobs: KeyedRecords<PaperEraseJob>;
   private readonly newId: IdGenerator;
   private readonly epochMicros: () => number;
 
@@ -44,6 +45,7 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
     private readonly services: BoxPaperEraseServices,
   ) {
     this.folders = new IdFolders(services.files, paperEraseFolderName, "job");
+    this.jobs = new KeyedRecords(box, services.log, "paper erase job", PaperEraseJob.fromJson);
     this.newId = services.newId ?? newUuidV4;
     this.epochMicros = services.epochMicros ?? epochMicrosNow;
   }
@@ -71,9 +73,9 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
   async saveErasedJpeg(bytes: Uint8Array, jobId: string): Promise<string> {
     const folder = await this.folders.make(jobId);
     const path = joinPath(folder, `erased_${this.epochMicros()}_${this.erasedCounter++}.jpg`);
-    const gray = ensureErasedBlackAndWhite(
+    const gray = await ensureErasedBlackAndWhite(
       bytes,
-      this.services.toBlackAndWhiteJpeg ?? ImageOrientationHelper.toBlackAndWhiteJpeg,
+      this.services.toBlackAndWhiteJpeg ?? appBlackAndWhiteJpeg,
     );
     await this.services.files.write(path, gray, { flush: true });
     return path;
@@ -85,14 +87,11 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
   }
 
   async getById(id: string): Promise<PaperEraseJob | null> {
-    const text = this.box.get(id);
-    return text === null ? null : readJob(text, id);
+    return this.jobs.get(id);
   }
 
   async getAll(): Promise<PaperEraseJob[]> {
-    return newestFirst(
-      this.box.entriesInKeyOrder().map(([key, text]) => readJob(text, String(key))),
-    );
+    return newestFirst(this.jobs.all());
   }
 
   async delete(id: string): Promise<void> {
@@ -133,10 +132,6 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
       }
     }
   }
-}
-
-function readJob(text: string, key: string): PaperEraseJob {
-  return PaperEraseJob.fromJson(parseJsonRecord(text, `The paper erase job ${key}`));
 }
 
 /** (microseconds, counter) of an erased picture's name; null for "erased.jpg" and odd names. */

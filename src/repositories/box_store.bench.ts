@@ -30,7 +30,7 @@ async function boxWithSets(count: number) {
   roots.push(root);
   const files = createNodeFiles(root);
   const store = await BoxStore.start(files, log);
-  const repository = await BoxDictationRepository.open(store);
+  const repository = await BoxDictationRepository.open(store, log);
   for (let index = 0; index < count; index++) await repository.upsert(typicalSet(index));
   await (await store.openBox("dictation_sets")).close();
   return files;
@@ -50,7 +50,7 @@ beforeAll(async () => {
   thousand = await boxWithSets(1_000);
   tenThousand = await boxWithSets(10_000);
   const files = await boxWithSets(0);
-  putRepository = await BoxDictationRepository.open(await BoxStore.start(files, log));
+  putRepository = await BoxDictationRepository.open(await BoxStore.start(files, log), log);
 });
 
 afterAll(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));

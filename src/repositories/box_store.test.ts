@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createFakeFiles } from "../platform/files/fake";
-import { nodeRunnableFileAdapters } from "../platform/files/test_file_adapters";
+import {
+  nodeRunnableFileAdapters,
+  sharedFolderFileAdapters,
+} from "../platform/files/test_file_adapters";
 import type { FilesPort } from "../platform/files/types";
 import { createMemoryLog } from "../platform/log/fake";
 import { encodeFrame } from "./box_frame";
@@ -192,6 +195,19 @@ describe.each(nodeRunnableFileAdapters)("box store on %s", (_adapter, makeFiles)
   );
 });
 
+describe.each(sharedFolderFileAdapters)("box store on two %s adapters", (_adapter, makeFiles) => {
+  it("refuses to open a box a second time through the other adapter, until it closes", async () => {
+    const [first, second] = makeFiles();
+    const { box } = await openBox(first);
+    await expect(openBox(second)).rejects.toThrow(/held by another opening/);
+    await box.put("k", "from the first");
+    await box.close();
+    const { box: reopened } = await openBox(second);
+    expect(reopened.get("k")).toBe("from the first");
+    await expect(openBox(first)).rejects.toThrow(/held by another opening/);
+  });
+});
+
 describe("box store failures", () => {
   it("lets reads see a put at once and a failed append undo it", async () => {
     const files = createFakeFiles();
@@ -227,6 +243,17 @@ describe("box store failures", () => {
     expect(reopened.get("k")).toBe("second");
   });
 
+  it("goes back to the stored value when two waiting writes of one key both fail", async () => {
+    const files = createFakeFiles();
+    const { box } = await openBox(files);
+    await box.put("k", "stored");
+    files.failNext("writeAt");
+    files.failNext("writeAt");
+    const outcomes = await Promise.allSettled([box.put("k", "first"), box.delete("k")]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["rejected", "rejected"]);
+    expect(box.get("k")).toBe("stored");
+  });
+
   it("completes the write whose compaction failed and tries no further compaction", async () => {
     const files = createFakeFiles();
     const { box, log } = await openBox(files);
@@ -260,6 +287,133 @@ describe("box store failures", () => {
       new Error("Could not compact box: Unexpected EOF."),
     ]);
   });
+});
+
+/** The box's contents after the first `count` of these writes, as a reader should see them. */
+function replay(writes: ReadonlyArray<[string, string | null]>, count = writes.length) {
+  const values = new Map<string, string>();
+  for (const [key, value] of writes.slice(0, count)) {
+    if (value === null) values.delete(key);
+    else values.set(key, value);
+  }
+  return Object.fromEntries([...values].sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+describe("box store under damage", () => {
+  const writes: Array<[string, string | null]> = [
+    ["a", "one"],
+    ["b", "雪山"],
+    ["a", "two"],
+    ["c", ""],
+    ["b", null],
+    ["d", "last"],
+  ];
+  const frames = writes.map(([key, value]) => encodeFrame(key, value));
+  const file = concat(...frames);
+  const frameEnds = frames.map((_, index) => concat(...frames.slice(0, index + 1)).length);
+  /** How many whole frames the first `length` bytes hold. */
+  const wholeFramesIn = (length: number) => frameEnds.filter((end) => end <= length).length;
+
+  it("keeps every whole frame before a cut at any offset, and cuts the rest off", async () => {
+    for (let cut = 0; cut <= file.length; cut++) {
+      const files = createFakeFiles();
+      await writeBoxFile(files, file.slice(0, cut));
+      const { box, log } = await openBox(files);
+      const kept = wholeFramesIn(cut);
+      const keptLength = kept === 0 ? 0 : frameEnds[kept - 1];
+      expect(contents(box), `cut at ${cut}`).toEqual(replay(writes, kept));
+      expect((await boxFile(files)).length).toBe(keptLength);
+      expect(log.messages()).toEqual(keptLength === cut ? [] : ["Recovering corrupted box."]);
+    }
+  });
+
+  it("keeps every frame before a flipped bit and drops the damaged frame and all after it", async () => {
+    for (let bit = 0; bit < file.length * 8; bit++) {
+      const damaged = file.slice();
+      damaged[bit >> 3] ^= 1 << (bit & 7);
+      const files = createFakeFiles();
+      await writeBoxFile(files, damaged);
+      const { box, log } = await openBox(files);
+      const damagedFrame = wholeFramesIn(bit >> 3);
+      expect(contents(box), `bit ${bit}`).toEqual(replay(writes, damagedFrame));
+      expect(await boxFile(files)).toEqual(
+        file.subarray(0, damagedFrame && frameEnds[damagedFrame - 1]),
+      );
+      expect(log.messages()).toEqual(["Recovering corrupted box."]);
+    }
+  });
+});
+
+describe("box store with a write failing around a compaction", () => {
+  /**
+   * Ten sets and sixty dead frames: the next overwrite starts a compaction. The failing write
+   * comes `turns` microtask turns after it, so some land before the compaction, some while it
+   * waits in the queue and some after it.
+   */
+  async function boxAboutToCompact() {
+    const files = createFakeFiles();
+    const { box, log } = await openBox(files);
+    for (let index = 0; index < 10; index++) await box.put(`k${index}`, `first ${index}`);
+    for (let index = 0; index < 60; index++) await box.put(`k${index % 10}`, `again ${index}`);
+    return { files, box, log };
+  }
+
+  /**
+   * Makes the box file refuse exactly this frame, wherever and whenever it is appended, and
+   * tells whether the refusal came after the compaction had replaced the file.
+   */
+  function refuseFrame(files: ReturnType<typeof createFakeFiles>, refused: Uint8Array) {
+    const refusal = { cameAfterCompaction: false };
+    const { writeAt, rename } = files;
+    let hasCompacted = false;
+    files.rename = async (from, to) => {
+      await rename(from, to);
+      hasCompacted = true;
+    };
+    files.writeAt = async (path, offset, bytes) => {
+      const isRefused =
+        path.endsWith(".box") &&
+        bytes.length === refused.length &&
+        bytes.every((byte, index) => byte === refused[index]);
+      if (!isRefused) return writeAt(path, offset, bytes);
+      refusal.cameAfterCompaction = hasCompacted;
+      throw new Error("No space left on the device");
+    };
+    return refusal;
+  }
+
+  it.each([
+    ["put", (box: Box) => box.put("k5", "never stored"), encodeFrame("k5", "never stored")],
+    ["delete", (box: Box) => box.delete("k5"), encodeFrame("k5", null)],
+  ])(
+    "a failed %s at any microtask turn leaves its set as it was, now and after reopening",
+    async (_kind, failingWrite, refused) => {
+      const compactedAt: number[] = [];
+      for (let turns = 0; turns <= 80; turns++) {
+        const { files, box, log } = await boxAboutToCompact();
+        const expected: Record<string, string> = { ...contents(box), k0: "starts the compaction" };
+        const refusal = refuseFrame(files, refused);
+
+        const trigger = box.put("k0", "starts the compaction");
+        for (let turn = 0; turn < turns; turn++) await Promise.resolve();
+        const failing = failingWrite(box);
+        await trigger;
+        await expect(failing).rejects.toThrow("No space left on the device");
+        if (refusal.cameAfterCompaction) compactedAt.push(turns);
+        expect(contents(box), `after ${turns} turns`).toEqual(expected);
+
+        // Another compaction while the box stays open copies the same sets again.
+        for (let index = 0; index < 70; index++) await box.put("k9", `later ${index}`);
+        expected.k9 = "later 69";
+        const { box: reopened, log: reopenLog } = await reopen(files, box);
+        expect(contents(reopened), `reopened after ${turns} turns`).toEqual(expected);
+        expect([...log.messages(), ...reopenLog.messages()]).toEqual([]);
+      }
+      // The offsets reach both sides of the compaction.
+      expect(compactedAt.length).toBeGreaterThan(0);
+      expect(compactedAt.length).toBeLessThan(81);
+    },
+  );
 });
 
 describe("box store start", () => {

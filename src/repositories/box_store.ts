@@ -42,17 +42,23 @@ export class BoxStore {
   }
 }
 
-interface Entry {
+/** A put frame in the box file: the value it holds and where it lies. */
+interface StoredFrame {
   value: string;
+  offset: number;
   length: number;
-  /** Where the frame starts in the box file; null until its append has finished. */
-  offset: number | null;
 }
 
+/**
+ * Reads see a write at once, but the file learns of it only when its frame is appended. So the
+ * box keeps two views: what the box file holds, and the writes still waiting for their append.
+ * A compaction copies only the first, so a write that fails around it can never take an older
+ * frame out of the file; undoing a failed write only drops it from the waiting list.
+ */
 export class Box {
-  private readonly entries = new Map<BoxKey, Entry>();
-  private readonly latestWrites = new Map<BoxKey, number>();
-  private writeSerial = 0;
+  private readonly stored = new Map<BoxKey, StoredFrame>();
+  /** Per key, the values of its writes not yet in the file, oldest first; null deletes. */
+  private readonly waiting = new Map<BoxKey, Array<string | null>>();
   private deadFrames = 0;
   private writeOffset = 0;
   private queue: Promise<unknown> = Promise.resolve();
@@ -102,14 +108,18 @@ export class Box {
   }
 
   get(key: BoxKey): string | null {
-    return this.entries.get(key)?.value ?? null;
+    const writes = this.waiting.get(key);
+    if (writes) return writes[writes.length - 1];
+    return this.stored.get(key)?.value ?? null;
   }
 
   /** Every key and value, in ascending key order (integer keys before text keys). */
   entriesInKeyOrder(): Array<[BoxKey, string]> {
-    return [...this.entries.keys()]
+    const keys = new Set([...this.stored.keys(), ...this.waiting.keys()]);
+    return [...keys]
       .sort(compareKeys)
-      .map((key) => [key, this.entries.get(key)!.value]);
+      .map((key): [BoxKey, string | null] => [key, this.get(key)])
+      .filter((entry): entry is [BoxKey, string] => entry[1] !== null);
   }
 
   /** Completes when the frame is in the file; reads see the new value at once. */
@@ -119,7 +129,7 @@ export class Box {
 
   /** Deleting a key that is not stored writes nothing. */
   async delete(key: string): Promise<void> {
-    if (!this.entries.has(key)) return;
+    if (this.get(key) === null) return;
     return this.write(key, null);
   }
 
@@ -138,15 +148,7 @@ export class Box {
     const bytes = await this.files.read(this.paths.box);
     const walk = walkFrames(bytes);
     for (const frame of walk.frames) {
-      const wasLive = this.entries.delete(frame.key);
-      if (wasLive) this.deadFrames++;
-      if (frame.value !== null) {
-        this.entries.set(frame.key, {
-          value: frame.value,
-          length: frame.length,
-          offset: frame.offset,
-        });
-      }
+      this.storeFrame(frame.key, frame.value, frame.offset, frame.length);
     }
     this.writeOffset = walk.validLength;
     if (walk.validLength < bytes.length) {
@@ -157,38 +159,38 @@ export class Box {
 
   private async write(key: string, value: string | null): Promise<void> {
     const frame = encodeFrame(key, value);
-    const previous = this.entries.get(key) ?? null;
-    const entry: Entry | null =
-      value === null ? null : { value, length: frame.length, offset: null };
-    const serial = ++this.writeSerial;
-    this.setEntry(key, entry);
-    this.latestWrites.set(key, serial);
-    const addedDeadFrames = previous ? 1 : 0;
-    this.deadFrames += addedDeadFrames;
+    const writes = this.waiting.get(key) ?? [];
+    writes.push(value);
+    this.waiting.set(key, writes);
 
     await this.enqueue(async () => {
       const offset = this.writeOffset;
       try {
         await this.files.writeAt(this.paths.box, offset, frame);
       } catch (error) {
-        this.deadFrames -= addedDeadFrames;
-        // A later write of the same key has already replaced this one and stays.
-        if (this.latestWrites.get(key) === serial) this.setEntry(key, previous);
+        this.dropOldestWaiting(key);
         await this.dropPartialFrame(offset);
         throw error;
-      } finally {
-        if (this.latestWrites.get(key) === serial) this.latestWrites.delete(key);
       }
-      if (entry) entry.offset = offset;
       this.writeOffset = offset + frame.length;
+      this.storeFrame(key, value, offset, frame.length);
+      this.dropOldestWaiting(key);
     });
 
     if (this.shouldCompact()) await this.compact();
   }
 
-  private setEntry(key: BoxKey, entry: Entry | null) {
-    if (entry) this.entries.set(key, entry);
-    else this.entries.delete(key);
+  /** Records a frame that is in the file; replacing or removing a live key leaves a dead one. */
+  private storeFrame(key: BoxKey, value: string | null, offset: number, length: number) {
+    if (this.stored.delete(key)) this.deadFrames++;
+    if (value !== null) this.stored.set(key, { value, offset, length });
+  }
+
+  /** Writes reach the file one at a time in order, so the one finishing is its key's oldest. */
+  private dropOldestWaiting(key: BoxKey) {
+    const writes = this.waiting.get(key)!;
+    writes.shift();
+    if (writes.length === 0) this.waiting.delete(key);
   }
 
   /** A half-written frame would otherwise sit before the next one and cost it at reopening. */
@@ -209,7 +211,7 @@ export class Box {
 
   private shouldCompact(): boolean {
     if (this.hasCompactionFailed || this.deadFrames <= compactionMinDeadFrames) return false;
-    return this.deadFrames / this.entries.size > compactionDeadRatio;
+    return this.deadFrames / this.stored.size > compactionDeadRatio;
   }
 
   /**
@@ -231,9 +233,7 @@ export class Box {
 
   private async rewriteLiveFrames() {
     const { files, paths } = this;
-    const live = [...this.entries.values()]
-      .filter((entry): entry is Entry & { offset: number } => entry.offset !== null)
-      .sort((a, b) => a.offset - b.offset);
+    const live = [...this.stored.values()].sort((a, b) => a.offset - b.offset);
 
     await files.write(paths.compaction, new Uint8Array(0));
     const output = new Uint8Array(compactionBufferBytes);

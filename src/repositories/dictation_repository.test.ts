@@ -10,8 +10,9 @@ import type { DictationRepository } from "./dictation_repository";
 import { MemoryDictationRepository } from "./memory_dictation_repository";
 
 async function openBoxRepository(files: FilesPort = tempNodeFiles("sets")) {
-  const store = await BoxStore.start(files, createMemoryLog());
-  return { repository: await BoxDictationRepository.open(store), store, files };
+  const log = createMemoryLog();
+  const store = await BoxStore.start(files, log);
+  return { repository: await BoxDictationRepository.open(store, log), store, files, log };
 }
 
 function setAt(hour: number, id = crypto.randomUUID()) {
@@ -80,9 +81,10 @@ describe("box dictation repository", () => {
     const good = setAt(9);
     await repository.upsert(good);
     const box = await store.openBox("dictation_sets");
-    await box.put("broken-key", "{not json");
-    await expect(repository.getAll()).rejects.toThrow(/broken-key is not valid JSON/);
-    await expect(repository.getById("broken-key")).rejects.toThrow(/broken-key/);
+    const brokenKey = crypto.randomUUID();
+    await box.put(brokenKey, "{not json");
+    await expect(repository.getAll()).rejects.toThrow(`${brokenKey} is not valid JSON`);
+    await expect(repository.getById(brokenKey)).rejects.toThrow(brokenKey);
     expect((await repository.getById(good.id))?.id).toBe(good.id);
   });
 

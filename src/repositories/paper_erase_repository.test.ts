@@ -181,6 +181,39 @@ describe.each(fileSystems)("box erase-job store on %s", (_name, makeFiles) => {
   });
 });
 
+describe("box erase-job store on a tampered box", () => {
+  it("reads and deletes a record under its key, whatever id its JSON names", async () => {
+    const files = createFakeFiles();
+    const { repository, store, log } = await openBox(files);
+    const box = await store.openBox("paper_erase_jobs");
+    const other = await repository.createJobId();
+    await repository.upsert(jobAt(9, other));
+    const [namesOther, namesNoId] = [
+      await repository.createJobId(),
+      await repository.createJobId(),
+    ];
+    await box.put(namesOther, JSON.stringify(jobAt(10, other).toJson()));
+    await box.put(namesNoId, JSON.stringify(jobAt(11, "../../x").toJson()));
+    await box.put("../../x", JSON.stringify(jobAt(12).toJson()));
+
+    expect((await repository.getAll()).map((job) => job.id)).toEqual([
+      namesNoId,
+      namesOther,
+      other,
+    ]);
+    expect(log.messages()).toContain('Skipped the paper erase job under "../../x": not an id');
+    expect((await repository.getById(namesOther))?.id).toBe(namesOther);
+    expect(await repository.getById("../../x")).toBeNull();
+
+    for (const id of [namesOther, namesNoId]) await repository.delete(id);
+    expect((await repository.getAll()).map((job) => job.id)).toEqual([other]);
+    expect(await files.exists(`/data/paper_erase/${other}`)).toBe(true);
+    expect(await files.exists(`/data/paper_erase/${namesOther}`)).toBe(false);
+    await expect(repository.delete("../../x")).rejects.toThrow(/Not a job id/);
+    expect(box.get("../../x")).not.toBeNull();
+  });
+});
+
 describe("box erase-job store on failing files", () => {
   it("saves the job even when older pictures cannot be listed or deleted", async () => {
     const files = createFakeFiles();

@@ -7,7 +7,7 @@ import { firebaseErrorForLog } from "./firebase_error_log";
  * way join it, a success is remembered, and a failure lets the next caller try again.
  */
 export class FirebaseStartup {
-  private isInitialized = false;
+  private hasStarted = false;
   private pending: Promise<boolean> | null = null;
 
   constructor(
@@ -15,9 +15,14 @@ export class FirebaseStartup {
     private readonly log: DevLog,
   ) {}
 
+  /** True once a start has succeeded; asking starts nothing. */
+  get isInitialized(): boolean {
+    return this.hasStarted;
+  }
+
   /** True once Firebase has started; never raises. */
   ensureInitialized(): Promise<boolean> {
-    if (this.isInitialized) return Promise.resolve(true);
+    if (this.hasStarted) return Promise.resolve(true);
     this.pending ??= this.run();
     return this.pending;
   }
@@ -25,7 +30,7 @@ export class FirebaseStartup {
   private async run(): Promise<boolean> {
     try {
       await this.firebase.initializeDefaultApp();
-      this.isInitialized = true;
+      this.hasStarted = true;
       return true;
     } catch (error) {
       this.log.log(
@@ -33,7 +38,7 @@ export class FirebaseStartup {
         "Firebase init failed; phone sign-in stays unavailable",
         firebaseErrorForLog(error),
       );
-      this.isInitialized = false;
+      this.hasStarted = false;
       this.pending = null;
       return false;
     }

@@ -24,8 +24,8 @@ export function cropJpegOffUi(bytes: Uint8Array, rect: PixelRect): Promise<Uint8
 }
 
 /** Runs inside the worker. */
-export function cropJpegEntry([bytes, rect]: CropMessage): Uint8Array {
-  const picture = ImageOrientationHelper.decodeUprightRgb(bytes);
+export async function cropJpegEntry([bytes, rect]: CropMessage): Promise<Uint8Array> {
+  const picture = await ImageOrientationHelper.decodeUprightRgbNatively(bytes);
   const { left, top, width, height } = rect;
   const isInside =
     [left, top, width, height].every(Number.isInteger) &&
@@ -41,5 +41,5 @@ export function cropJpegEntry([bytes, rect]: CropMessage): Uint8Array {
     );
   }
   const cropped = copyPixelBox(picture, new PaperCropPixels(left, top, width, height));
-  return ImageOrientationHelper.encodeUprightJpeg(cropped, cropJpegQuality);
+  return ImageOrientationHelper.encodeUprightJpegNatively(cropped, cropJpegQuality);
 }

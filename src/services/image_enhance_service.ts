@@ -28,13 +28,9 @@ export class ImageEnhanceService {
   /** JPEG of quality 90: grey, upright, no EXIF, long edge at most 2048. */
   enhanceToScanJpeg(bytes: Uint8Array): Uint8Array {
     try {
-      const decoded = ImageOrientationHelper.decodeUprightRgb(bytes);
-      const limited = ImageOrientationHelper.limitLongEdge(decoded, 2048);
-      const page = ImageEnhanceService._documentScan(limited);
-      return ImageOrientationHelper.encodeUprightJpeg(page, 90);
+      return scanJpegOf(ImageOrientationHelper.decodeUprightRgb(bytes));
     } catch (error) {
-      if (error instanceof FormatError) throw new ImageProcessException(enhanceFailedMessage);
-      throw error;
+      throw asEnhanceFailure(error);
     }
   }
 
@@ -86,9 +82,24 @@ export class ImageEnhanceService {
   }
 }
 
-/** Runs inside the worker. */
-export function enhanceToScanJpegEntry(bytes: Uint8Array): Uint8Array {
-  return new ImageEnhanceService().enhanceToScanJpeg(bytes);
+/** Runs inside the worker, where the platform's decoder reads the crop when there is one. */
+export async function enhanceToScanJpegEntry(bytes: Uint8Array): Promise<Uint8Array> {
+  try {
+    return scanJpegOf(await ImageOrientationHelper.decodeUprightRgbNatively(bytes));
+  } catch (error) {
+    throw asEnhanceFailure(error);
+  }
+}
+
+function scanJpegOf(decoded: DecodedPicture): Uint8Array {
+  const limited = ImageOrientationHelper.limitLongEdge(decoded, 2048);
+  const page = ImageEnhanceService._documentScan(limited);
+  return ImageOrientationHelper.encodeUprightJpeg(page, 90);
+}
+
+/** A picture that cannot be read is the enhancement's own failure; anything else stays as it is. */
+function asEnhanceFailure(error: unknown): unknown {
+  return error instanceof FormatError ? new ImageProcessException(enhanceFailedMessage) : error;
 }
 
 /** Brightness 1.03, saturation 0 (the channels are equal already), contrast 1.22 about mid-grey. */

@@ -1,4 +1,5 @@
 import type { DecodedPicture } from "./decoded_picture";
+import { decodeUprightNatively, encodeJpegNatively } from "./native_picture_codec";
 import { decodePicture, encodeJpeg } from "./picture_codec";
 import { applyOrientation, resizeBilinear, turnGray } from "./picture_transforms";
 
@@ -12,6 +13,14 @@ export class ImageOrientationHelper {
   /** Fails with the format error "無法解碼圖片" when the bytes are no readable picture. */
   static decodeUprightRgb(bytes: Uint8Array): DecodedPicture {
     return upright(decodePicture(bytes));
+  }
+
+  /**
+   * The same upright picture, decoded by the platform's own decoder where it has one (the browser,
+   * the WebView and their workers), many times faster; elsewhere as `decodeUprightRgb` does.
+   */
+  static async decodeUprightRgbNatively(bytes: Uint8Array): Promise<DecodedPicture> {
+    return (await decodeUprightNatively(bytes)) ?? ImageOrientationHelper.decodeUprightRgb(bytes);
   }
 
   /**
@@ -41,6 +50,15 @@ export class ImageOrientationHelper {
     return encodeJpeg(picture, quality);
   }
 
+  /** As `encodeUprightJpeg`, by the platform's encoder where that keeps colour at full resolution. */
+  static async encodeUprightJpegNatively(
+    picture: DecodedPicture,
+    quality: number,
+  ): Promise<Uint8Array> {
+    ImageOrientationHelper.stripExif(picture);
+    return (await encodeJpegNatively(picture, quality)) ?? encodeJpeg(picture, quality);
+  }
+
   static normalizeJpeg(
     bytes: Uint8Array,
     limit?: number | null,
@@ -49,6 +67,17 @@ export class ImageOrientationHelper {
     let picture = ImageOrientationHelper.decodeUprightRgb(bytes);
     if (limit != null) picture = ImageOrientationHelper.limitLongEdge(picture, limit);
     return ImageOrientationHelper.encodeUprightJpeg(picture, quality);
+  }
+
+  /** As `normalizeJpeg`, decoding with the platform's decoder where it has one. */
+  static async normalizeJpegNatively(
+    bytes: Uint8Array,
+    limit?: number | null,
+    { quality = 92 }: { quality?: number } = {},
+  ): Promise<Uint8Array> {
+    let picture = await ImageOrientationHelper.decodeUprightRgbNatively(bytes);
+    if (limit != null) picture = ImageOrientationHelper.limitLongEdge(picture, limit);
+    return ImageOrientationHelper.encodeUprightJpegNatively(picture, quality);
   }
 
   static toBlackAndWhiteJpeg(bytes: Uint8Array): Uint8Array {

@@ -55,8 +55,8 @@ describe("normalizeJpegOffUi", () => {
 });
 
 describe("_normalizeJpegEntry", () => {
-  it("answers with the JPEG and the id of the thread that made it", () => {
-    const [jpeg, workerId] = _normalizeJpegEntry([smallPhoto, 92, 16]);
+  it("answers with the JPEG and the id of the thread that made it", async () => {
+    const [jpeg, workerId] = await _normalizeJpegEntry([smallPhoto, 92, 16]);
     expect(readJpegHeader(jpeg)).toEqual({ width: 12, height: 16 });
     expect(workerId).toBe(_isolateId());
     expect(_isolateId()).toMatch(/^isolate:\d+$/);
@@ -67,8 +67,8 @@ describe("_normalizeJpegEntry", () => {
     [[smallPhoto, 92.5, 2048]],
     [[smallPhoto, undefined, 2048]],
     [[smallPhoto, 92, "2048"]],
-  ])("refuses the message %j", (message) => {
-    expect(() => _normalizeJpegEntry(message as never)).toThrow(ArgumentError);
+  ])("refuses the message %j", async (message) => {
+    await expect(_normalizeJpegEntry(message as never)).rejects.toThrow(ArgumentError);
   });
 });
 
@@ -113,8 +113,8 @@ describe("prepareCropOffUi", () => {
     );
   });
 
-  it("answers from the worker with the quad as eight reals and the worker's id", () => {
-    const [, , , quad, workerId] = _prepareCropEntry(jpegOf(paintPicture(64, 48, () => 240)));
+  it("answers from the worker with the quad as eight reals and the worker's id", async () => {
+    const [, , , quad, workerId] = await _prepareCropEntry(jpegOf(paintPicture(64, 48, () => 240)));
     expect(quad).toEqual([0.06, 0.06, 0.94, 0.06, 0.94, 0.94, 0.06, 0.94]);
     expect(workerId).toBe(_isolateId());
   });
@@ -144,8 +144,8 @@ describe("cropQuadOffUi and cropAlignedSourceOffUi", () => {
     await expect(cropAlignedSourceOffUi(working, other, keystone)).resolves.toBeNull();
   });
 
-  it("read a quad sent as whole numbers as reals and flatten the whole picture", () => {
-    const [jpeg] = _cropQuadEntry([working, [0, 0, 1, 0, 1, 1, 0, 1], 92]);
+  it("read a quad sent as whole numbers as reals and flatten the whole picture", async () => {
+    const [jpeg] = await _cropQuadEntry([working, [0, 0, 1, 0, 1, 1, 0, 1], 92]);
     expect(readJpegHeader(jpeg)).toEqual({ width: 320, height: 240 });
   });
 
@@ -165,13 +165,15 @@ describe("cropQuadOffUi and cropAlignedSourceOffUi", () => {
     ["a quad item missing", [working, [0, 0, 1, 0, 1, 1, 0], 92]],
     ["a quad item that is text", [working, [0, 0, 1, 0, 1, 1, 0, "1"], 92]],
     ["no quality", [working, [0, 0, 1, 0, 1, 1, 0, 1]]],
-  ])("refuse a crop message with %s", (_name, message) => {
-    expect(() => _cropQuadEntry(message as never)).toThrow(ArgumentError);
+  ])("refuse a crop message with %s", async (_name, message) => {
+    await expect(_cropQuadEntry(message as never)).rejects.toThrow(ArgumentError);
   });
 
-  it("compare sizes before reading the quad, so a mismatch gives an empty answer", () => {
+  it("compare sizes before reading the quad, so a mismatch gives an empty answer", async () => {
     const other = jpegOf(paintPicture(10, 10, () => 0));
-    expect(_cropAlignedSourceEntry([working, other, [], 92])).toEqual([new Uint8Array(0)]);
+    await expect(_cropAlignedSourceEntry([working, other, [], 92])).resolves.toEqual([
+      new Uint8Array(0),
+    ]);
   });
 });
 

@@ -2,19 +2,16 @@ import { ArgumentError } from "../utils/errors";
 import { _isolateId } from "../workers/isolate_id";
 import { runJob } from "../workers/run_job";
 import { ImageOrientationHelper } from "./image_orientation_helper";
-import {
-  PaperPoint,
-  PaperQuadNorm,
-  cropQuadImage,
-  cropQuadJpeg,
-  defaultPaperQuad,
-} from "./paper_edge_crop";
+import { PaperPoint, PaperQuadNorm, cropQuadImage, defaultPaperQuad } from "./paper_edge_crop";
 import { detectDocumentQuad } from "./paper_erase/document_quad";
 
 /** Bytes, JPEG quality, long-edge limit (null for none). */
 export type NormalizeMessage = [bytes: Uint8Array, quality: number, limit: number | null];
 /** JPEG bytes and the id of the worker that made them. */
 export type NormalizeResult = [jpeg: Uint8Array, workerId: string | null];
+
+/** The long edge of every imported picture at most, in pixels. */
+export const importedLongEdgePx = 2048;
 
 /**
  * Decodes, turns upright, caps the long edge at 2048 and re-encodes a freshly picked picture in a
@@ -24,7 +21,7 @@ export async function normalizeJpegOffUi(
   bytes: Uint8Array,
   { quality = 92 }: { quality?: number } = {},
 ): Promise<Uint8Array> {
-  const message: NormalizeMessage = [bytes, quality, 2048];
+  const message: NormalizeMessage = [bytes, quality, importedLongEdgePx];
   const [jpeg, workerId] = await runJob("normalizeJpeg", message, "paper-erase-normalize");
   if (!(jpeg instanceof Uint8Array) || !(workerId == null || typeof workerId === "string")) {
     throw new Error("The normalise job gave back no picture");
@@ -33,14 +30,17 @@ export async function normalizeJpegOffUi(
 }
 
 /** Runs inside the worker. */
-export function _normalizeJpegEntry(message: NormalizeMessage): NormalizeResult {
+export async function _normalizeJpegEntry(message: NormalizeMessage): Promise<NormalizeResult> {
   const [bytes, quality, limit] = message;
   if (!(bytes instanceof Uint8Array)) throw new ArgumentError("No picture bytes", "bytes", bytes);
   if (!Number.isInteger(quality)) throw new ArgumentError("No JPEG quality", "quality", quality);
   if (!(limit == null || Number.isInteger(limit))) {
     throw new ArgumentError("The long-edge limit must be an integer", "limit", limit);
   }
-  return [ImageOrientationHelper.normalizeJpeg(bytes, limit, { quality }), _isolateId()];
+  return [
+    await ImageOrientationHelper.normalizeJpegNatively(bytes, limit, { quality }),
+    _isolateId(),
+  ];
 }
 
 /** A quad as it crosses a worker boundary: the eight reals of its corners in quad order. */
@@ -124,31 +124,36 @@ export async function cropAlignedSourceOffUi(
 }
 
 /** Runs inside the worker. The picture keeps its full upright size. */
-export function _prepareCropEntry(bytes: Uint8Array): CropPrepareReply {
-  const picture = ImageOrientationHelper.decodeUprightRgb(requireBytes(bytes, "bytes"));
-  const jpeg = ImageOrientationHelper.encodeUprightJpeg(picture, 90);
+export async function _prepareCropEntry(bytes: Uint8Array): Promise<CropPrepareReply> {
+  const picture = await ImageOrientationHelper.decodeUprightRgbNatively(
+    requireBytes(bytes, "bytes"),
+  );
+  const jpeg = await ImageOrientationHelper.encodeUprightJpegNatively(picture, 90);
   const quad = detectDocumentQuad(picture) ?? defaultPaperQuad;
   return [jpeg, picture.width, picture.height, _quadDoubles(quad), _isolateId()];
 }
 
 /** Runs inside the worker. */
-export function _cropQuadEntry(message: CropQuadMessage): CropQuadReply {
+export async function _cropQuadEntry(message: CropQuadMessage): Promise<CropQuadReply> {
   const [bytes, quad, quality] = message;
-  return [
-    cropQuadJpeg(
-      requireBytes(bytes, "bytes"),
-      _quadFromDoubles(quad),
-      requireInteger(quality, "quality"),
-    ),
-    _isolateId(),
+  const [jpeg, cut, setting] = [
+    requireBytes(bytes, "bytes"),
+    _quadFromDoubles(quad),
+    requireInteger(quality, "quality"),
   ];
+  const picture = await ImageOrientationHelper.decodeUprightRgbNatively(jpeg);
+  return [cropQuadImage(picture, cut, setting), _isolateId()];
 }
 
 /** Runs inside the worker. The working picture is decoded only to compare its size. */
-export function _cropAlignedSourceEntry(message: CropAlignedSourceMessage): CropAlignedSourceReply {
+export async function _cropAlignedSourceEntry(
+  message: CropAlignedSourceMessage,
+): Promise<CropAlignedSourceReply> {
   const [working, source, quad, quality] = message;
-  const workingPicture = ImageOrientationHelper.decodeUprightRgb(requireBytes(working, "working"));
-  const sourcePicture = ImageOrientationHelper.decodeUprightRgb(requireBytes(source, "source"));
+  const [workingPicture, sourcePicture] = await Promise.all([
+    ImageOrientationHelper.decodeUprightRgbNatively(requireBytes(working, "working")),
+    ImageOrientationHelper.decodeUprightRgbNatively(requireBytes(source, "source")),
+  ]);
   if (
     workingPicture.width !== sourcePicture.width ||
     workingPicture.height !== sourcePicture.height

@@ -6,14 +6,14 @@ import { createMemoryLog } from "../platform/log/fake";
 import { createFakeOrientation } from "../platform/orientation/fake";
 import { createFakePdfRenderer, type FakePdfPage } from "../platform/pdf_renderer/fake";
 import { createNodePdfRenderer } from "../platform/pdf_renderer/node";
-import { twoPagePdf } from "../platform/pdf_renderer/test_pdfs";
-import type { PdfRendererPort } from "../platform/pdf_renderer/types";
+import { twoPagePdf, writeTestPdf } from "../platform/pdf_renderer/test_pdfs";
+import { PdfUnreadableError, type PdfRendererPort } from "../platform/pdf_renderer/types";
 import { createFakePermissions } from "../platform/permissions/fake";
 import type { AppPermission, PermissionStatus } from "../platform/permissions/types";
 import { createFakePicker } from "../platform/picker/fake";
 import { ImageProcessException, MediaImportException } from "../utils/errors";
 import { readJpegHeader } from "./jpeg_header";
-import { MediaImportService } from "./media_import_service";
+import { MediaImportService, pdfUnreadableMessages } from "./media_import_service";
 import { decodePicture } from "./picture_codec";
 import {
   hasExifBlock,
@@ -198,7 +198,11 @@ describe("importing the first page of a PDF", () => {
 
   it.each([
     [595, 842, "1190×1684", [1190, 1684]],
-    [842, 1191, "1684×2382", [1448, 2048]],
+    // Twice the size would pass the imported long edge, so the page is drawn at that edge.
+    [842, 1191, "1448×2048", [1448, 2048]],
+    [595, 20000, "61×2048", [61, 2048]],
+    [20000, 20000, "2048×2048", [2048, 2048]],
+    [1, 20000, "1×2048", [1, 2048]],
   ])(
     "a %i × %i pt page renders at %s and is kept at %j, then page and document close",
     async (widthPt, heightPt, renderedAt, kept) => {
@@ -248,10 +252,20 @@ describe("importing the first page of a PDF", () => {
     ],
     [
       "a file that cannot be opened",
-      (pdfs) => pdfs.add("/p.pdf", new Error("Invalid PDF structure.")),
-      "匯入 PDF 失敗：Error: Invalid PDF structure.",
+      (pdfs) => pdfs.add("/p.pdf", new Error("No such file")),
+      "匯入 PDF 失敗：Error: No such file",
       [],
     ],
+    ...(["passwordProtected", "damaged", "emptyFile"] as const).map(
+      (
+        reason,
+      ): [string, (pdfs: ReturnType<typeof createFakePdfRenderer>) => void, string, string[]] => [
+        `an unreadable PDF (${reason})`,
+        (pdfs) => pdfs.add("/p.pdf", new PdfUnreadableError(reason)),
+        pdfUnreadableMessages[reason],
+        [],
+      ],
+    ),
   ])("%s fails with its message and closes what it opened", async (_case, add, message, closes) => {
     const { service, picker, pdfs, orientation } = importer();
     add(pdfs);
@@ -285,14 +299,41 @@ describe("importing the first page of a PDF", () => {
       expect(meanLevel(picture, 360, 440, 200)).toBeGreaterThan(235);
     });
 
-    it("says why a file that is no PDF cannot be imported", async () => {
-      const path = join(folder, "broken.pdf");
-      writeFileSync(path, notAPicture);
+    const onePage = [{ widthPt: 100, heightPt: 100, content: "0 0 0 rg 0 0 50 50 re f" }];
+    it.each([
+      [
+        "password-protected",
+        writeTestPdf(onePage, { isPasswordProtected: true }),
+        "呢個 PDF 有密碼保護，請先解除密碼再匯入。",
+      ],
+      ["no PDF at all", notAPicture, "呢個 PDF 已損壞，開唔到。"],
+      ["cut short", twoPagePdf().subarray(0, 300), "呢個 PDF 已損壞，開唔到。"],
+      ["an empty file", new Uint8Array(0), "呢個 PDF 檔案係空嘅。"],
+      ["without pages", writeTestPdf([]), "呢個 PDF 冇頁面。"],
+    ])(
+      "says in the app's words why a PDF that is %s cannot be imported",
+      async (_case, bytes, message) => {
+        const path = join(folder, "unreadable.pdf");
+        writeFileSync(path, bytes);
+        const { service, picker } = importer({ pdfRenderer: createNodePdfRenderer() });
+        picker.nextPdf({ path });
+        await expect(service.import("pdf")).rejects.toThrow(new MediaImportException(message));
+      },
+    );
+
+    it.each([
+      [595, 20000, [61, 2048]],
+      [20000, 20000, [2048, 2048]],
+    ])("draws a %i × %i pt page straight at the imported size", async (widthPt, heightPt, kept) => {
+      const path = join(folder, "long.pdf");
+      writeFileSync(
+        path,
+        writeTestPdf([{ widthPt, heightPt, content: "0 0 0 rg 0 0 300 300 re f" }]),
+      );
       const { service, picker } = importer({ pdfRenderer: createNodePdfRenderer() });
       picker.nextPdf({ path });
-      await expect(service.import("pdf")).rejects.toThrow(
-        /^匯入 PDF 失敗：InvalidPDFException: Invalid PDF structure\.$/,
-      );
+      const header = readJpegHeader((await service.import("pdf"))!.jpegBytes)!;
+      expect([header.width, header.height]).toEqual(kept);
     });
   });
 });

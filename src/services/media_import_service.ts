@@ -1,13 +1,16 @@
 import type { DevLog } from "../platform/log/types";
-import type {
-  PdfPageHandle,
-  PdfRendererPort,
-  PdfDocumentHandle,
+import {
+  PdfUnreadableError,
+  type PdfDocumentHandle,
+  type PdfPageHandle,
+  type PdfRendererPort,
+  type PdfUnreadableReason,
 } from "../platform/pdf_renderer/types";
 import type { PermissionsPort } from "../platform/permissions/types";
 import type { PickerPort, PictureSource } from "../platform/picker/types";
 import { ImageProcessException, MediaImportException } from "../utils/errors";
 import { ImageEnhanceService } from "./image_enhance_service";
+import { importedLongEdgePx } from "./image_work_isolate";
 
 export type ImportSourceKind = "camera" | "gallery" | "pdf";
 
@@ -23,6 +26,11 @@ export const photosPermissionMessage = "需要相簿／儲存權限先可以揀�
 export const pdfPathMissingMessage = "無法讀取所選 PDF 路徑。";
 export const pdfWithoutPagesMessage = "呢個 PDF 冇頁面。";
 export const pdfPreviewFailedMessage = "無法預覽 PDF 第一頁。";
+export const pdfUnreadableMessages: Record<PdfUnreadableReason, string> = {
+  passwordProtected: "呢個 PDF 有密碼保護，請先解除密碼再匯入。",
+  damaged: "呢個 PDF 已損壞，開唔到。",
+  emptyFile: "呢個 PDF 檔案係空嘅。",
+};
 
 const failurePrefixes: Record<ImportSourceKind, string> = {
   camera: "影相失敗：",
@@ -94,10 +102,8 @@ export class MediaImportService {
       document = await this.ports.pdfRenderer.open(picked.path);
       if (document.pageCount < 1) throw new MediaImportException(pdfWithoutPagesMessage);
       page = await document.getPage(1);
-      const rendered = await page.renderJpeg(
-        Math.round(page.widthPt * 2),
-        Math.round(page.heightPt * 2),
-      );
+      const { widthPx, heightPx } = pdfRenderSize(page.widthPt, page.heightPt);
+      const rendered = await page.renderJpeg(widthPx, heightPx);
       if (!rendered) throw new MediaImportException(pdfPreviewFailedMessage);
       const jpegBytes = await this.enhance.prepareSourceJpegOffUi(rendered);
       return { jpegBytes, fromPdf: true };
@@ -122,10 +128,26 @@ export class MediaImportService {
 
 const allows = (status: string) => status === "granted" || status === "limited";
 
+/**
+ * Twice the page's size in points, for detail, but never more than the import keeps: the long
+ * edge stays within the imported limit, and so does the pixel count. A very long page drawn at
+ * full size first would take hundreds of megabytes only to be shrunk to the same picture.
+ */
+export function pdfRenderSize(widthPt: number, heightPt: number) {
+  const scale = Math.min(2, importedLongEdgePx / Math.max(widthPt, heightPt));
+  return {
+    widthPx: Math.max(1, Math.round(widthPt * scale)),
+    heightPx: Math.max(1, Math.round(heightPt * scale)),
+  };
+}
+
 /** The import's own messages pass as they are; anything else is worded for its source. */
 function asImportFailure(error: unknown, kind: ImportSourceKind): Error {
   if (error instanceof MediaImportException || error instanceof ImageProcessException) {
     return error;
+  }
+  if (error instanceof PdfUnreadableError) {
+    return new MediaImportException(pdfUnreadableMessages[error.reason]);
   }
   return new MediaImportException(`${failurePrefixes[kind]}${String(error)}`);
 }

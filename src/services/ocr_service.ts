@@ -24,6 +24,8 @@ export interface OcrService {
     language: DictationLanguage,
     signal?: AbortSignal,
   ): Promise<string>;
+  /** Lets the recogniser of the language start loading while the user is still cropping. */
+  warmUp?(language: DictationLanguage): void;
 }
 
 const readings: Record<
@@ -44,7 +46,7 @@ const missingPictureMessage = "搵唔到用嚟辨識嘅圖片。";
 
 /**
  * Reads pictures with the platform's on-device recogniser (ML Kit's on Android once its adapter
- * exists; tesseract.js until then and in the browser). Holds no state between calls.
+ * exists; PP-OCR until then and in the browser). Holds no state between calls.
  */
 export class MlKitOcrService implements OcrService {
   constructor(
@@ -52,6 +54,10 @@ export class MlKitOcrService implements OcrService {
     private readonly recognizers: RecognizerPort,
     private readonly convert: ChineseConverter = convertWithOpenCc,
   ) {}
+
+  warmUp(language: DictationLanguage): void {
+    this.recognizers.warmUp?.(readings[language].script);
+  }
 
   async recognize(
     primaryPath: string,

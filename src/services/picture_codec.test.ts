@@ -2,8 +2,9 @@ import { encode as encodePng } from "fast-png";
 import * as fastPng from "fast-png";
 import * as jpegJs from "jpeg-js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { crc32 } from "../utils/crc32";
 import { FormatError } from "../utils/errors";
-import { decodePicture } from "./picture_codec";
+import { decodePicture, readPictureHeader } from "./picture_codec";
 
 // The decoders are watched so the tests can tell a refusal by size from a failed decode.
 vi.mock("jpeg-js", async (original) => {
@@ -121,5 +122,53 @@ describe("decodePicture of PNG files", () => {
     expect([picture.width, picture.height]).toEqual([3, 1]);
     expect([...picture.rgb]).toEqual(rgb);
     expect(picture.exif).toEqual({});
+  });
+});
+
+/** The PNG with a chunk of `type` put in right after its IHDR chunk (8 + 25 bytes). */
+function withChunkAfterHeader(png: Uint8Array, type: string, data: number[]) {
+  const chunk = new Uint8Array(12 + data.length);
+  const view = new DataView(chunk.buffer);
+  view.setUint32(0, data.length);
+  chunk.set(
+    [...type].map((char) => char.charCodeAt(0)),
+    4,
+  );
+  chunk.set(data, 8);
+  view.setUint32(8 + data.length, crc32(chunk, 4, 8 + data.length));
+  return Uint8Array.from([...png.subarray(0, 33), ...chunk, ...png.subarray(33)]);
+}
+
+describe("readPictureHeader", () => {
+  const png = (channels: number) =>
+    encodePng({ width: 4, height: 1, channels, depth: 8, data: new Uint8Array(4 * channels) });
+
+  it.each([
+    ["RGBA", png(4), true],
+    ["gray with alpha", png(2), true],
+    [
+      "RGB with a transparent colour",
+      withChunkAfterHeader(png(3), "tRNS", [0, 0, 0, 0, 0, 0]),
+      true,
+    ],
+    [
+      "RGB with another chunk before its data",
+      withChunkAfterHeader(png(3), "gAMA", [0, 0, 0xb1, 0x8f]),
+      false,
+    ],
+    ["RGB", png(3), false],
+    ["gray", png(1), false],
+  ])("tells whether a PNG of %s has transparency", (_, bytes, hasTransparency) => {
+    expect(readPictureHeader(bytes)).toEqual({
+      format: "png",
+      width: 4,
+      height: 1,
+      hasTransparency,
+    });
+    // What the header says agrees with what the decoder finds.
+    const decoded = fastPng.decode(bytes);
+    expect(
+      decoded.channels === 4 || decoded.channels === 2 || decoded.transparency !== undefined,
+    ).toBe(hasTransparency);
   });
 });

@@ -15,15 +15,66 @@ export const maxPicturePixels = 50_000_000;
  * fail with the same format error, which is what callers show the user.
  */
 export function decodePicture(bytes: Uint8Array): DecodedPicture {
-  const decode = isJpeg(bytes) ? decodeJpeg : hasPngSignature(bytes) ? decodePng : null;
-  if (!decode) throw new FormatError(undecodablePictureMessage);
-  return decode(bytes);
+  const header = readPictureHeader(bytes);
+  return header.format === "jpeg" ? decodeJpeg(bytes, header) : decodePng(bytes);
 }
 
-function checkSize(width: number, height: number) {
+/** What a picture file says of itself before any of its pixels is decoded. */
+export interface PictureHeader {
+  format: "jpeg" | "png";
+  width: number;
+  height: number;
+  /** The JPEG's EXIF orientation, when it has a valid one. */
+  orientation?: number;
+  /** Whether a PNG has an alpha channel or a transparent colour. */
+  hasTransparency: boolean;
+}
+
+/**
+ * The format, size and orientation read from the file's header, so that a picture of no known
+ * format or over the pixel limit is refused before a decoder allocates anything for it.
+ */
+export function readPictureHeader(bytes: Uint8Array): PictureHeader {
+  const header = isJpeg(bytes)
+    ? jpegPictureHeader(bytes)
+    : hasPngSignature(bytes)
+      ? pngHeader(bytes)
+      : null;
+  if (!header) throw new FormatError(undecodablePictureMessage);
+  const { width, height } = header;
   if (!(width > 0 && height > 0 && width * height <= maxPicturePixels)) {
     throw new FormatError(undecodablePictureMessage);
   }
+  return header;
+}
+
+function jpegPictureHeader(bytes: Uint8Array): PictureHeader | null {
+  const header = readJpegHeader(bytes);
+  return header && { format: "jpeg", ...header, hasTransparency: false };
+}
+
+const pngGrayAlpha = 4;
+const pngColorAlpha = 6;
+
+/** The IHDR chunk comes first; a tRNS chunk, when there is one, comes before the image data. */
+function pngHeader(bytes: Uint8Array): PictureHeader | null {
+  // 8 signature bytes, then chunks of length, type, data and checksum.
+  if (bytes.length < 33) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const colorType = bytes[25];
+  let hasTransparency = colorType === pngGrayAlpha || colorType === pngColorAlpha;
+  for (let offset = 8; !hasTransparency && offset + 8 <= bytes.length;) {
+    const type = String.fromCharCode(...bytes.subarray(offset + 4, offset + 8));
+    if (type === "IDAT" || type === "IEND") break;
+    hasTransparency = type === "tRNS";
+    offset += 12 + view.getUint32(offset);
+  }
+  return {
+    format: "png",
+    width: view.getUint32(16),
+    height: view.getUint32(20),
+    hasTransparency,
+  };
 }
 
 /** Runs a decoder; its own failures on damaged data become the format error. */
@@ -36,10 +87,7 @@ function decodeOrRefuse<T>(run: () => T): T {
   }
 }
 
-function decodeJpeg(bytes: Uint8Array): DecodedPicture {
-  const header = readJpegHeader(bytes);
-  if (!header) throw new FormatError(undecodablePictureMessage);
-  checkSize(header.width, header.height);
+function decodeJpeg(bytes: Uint8Array, header: PictureHeader): DecodedPicture {
   const { width, height, data } = decodeOrRefuse(() =>
     decodeJpegPixels(bytes, {
       useTArray: true,
@@ -54,10 +102,6 @@ function decodeJpeg(bytes: Uint8Array): DecodedPicture {
 }
 
 function decodePng(bytes: Uint8Array): DecodedPicture {
-  // The IHDR chunk comes first: 8 signature bytes, length, "IHDR", width, height.
-  if (bytes.length < 24) throw new FormatError(undecodablePictureMessage);
-  const header = new DataView(bytes.buffer, bytes.byteOffset, 24);
-  checkSize(header.getUint32(16), header.getUint32(20));
   const png = decodeOrRefuse(() => decodePngPixels(bytes));
   return {
     width: png.width,

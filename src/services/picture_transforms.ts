@@ -10,6 +10,7 @@ const orientationMaps: Record<
   number,
   { swapsSides: boolean; source(w: number, h: number): SourceMap }
 > = {
+  1: { swapsSides: false, source: () => [1, 0, 0, 0, 1, 0] },
   2: { swapsSides: false, source: (w) => [-1, 0, w - 1, 0, 1, 0] },
   3: { swapsSides: false, source: (w, h) => [-1, 0, w - 1, 0, -1, h - 1] },
   4: { swapsSides: false, source: (_w, h) => [1, 0, 0, 0, -1, h - 1] },
@@ -24,22 +25,35 @@ const orientationMaps: Record<
  * an empty EXIF record. Orientation 1, or none, only copies.
  */
 export function applyOrientation(picture: DecodedPicture, orientation: number): DecodedPicture {
-  const { width, height, rgb } = picture;
-  const map = orientationMaps[orientation];
-  if (!map) return { width, height, rgb: rgb.slice(), exif: {} };
+  return uprightRgb(picture.rgb, 3, picture.width, picture.height, orientation);
+}
+
+/**
+ * An upright RGB picture from stored samples of `channelCount` per pixel (3 for RGB, 4 for the
+ * RGBA a canvas gives), turned by an EXIF orientation; a fourth channel is dropped, not blended.
+ * An unknown orientation leaves the pixels as stored.
+ */
+export function uprightRgb(
+  samples: Uint8Array | Uint8ClampedArray,
+  channelCount: number,
+  width: number,
+  height: number,
+  orientation: number,
+): DecodedPicture {
+  const map = orientationMaps[orientation] ?? orientationMaps[1];
   const result = createPicture(map.swapsSides ? height : width, map.swapsSides ? width : height);
   const [xByX, xByY, xFrom, yByX, yByY, yFrom] = map.source(width, height);
   // Source offsets move by a fixed step along each output row and from row to row.
-  const stepAlongRow = (xByX + yByX * width) * 3;
-  const stepPerRow = (xByY + yByY * width) * 3;
-  let rowStart = (yFrom * width + xFrom) * 3;
+  const stepAlongRow = (xByX + yByX * width) * channelCount;
+  const stepPerRow = (xByY + yByY * width) * channelCount;
+  let rowStart = (yFrom * width + xFrom) * channelCount;
   let target = 0;
   const out = result.rgb;
   for (let y = 0; y < result.height; y++, rowStart += stepPerRow) {
     for (let x = 0, source = rowStart; x < result.width; x++, source += stepAlongRow) {
-      out[target++] = rgb[source];
-      out[target++] = rgb[source + 1];
-      out[target++] = rgb[source + 2];
+      out[target++] = samples[source];
+      out[target++] = samples[source + 1];
+      out[target++] = samples[source + 2];
     }
   }
   return result;

@@ -40,7 +40,9 @@ export function CuilanAppBar({
 }: CuilanAppBarProps) {
   const height = cuilanAppBarHeight(toolbarHeight);
   return (
-    <AppBar sx={{ ...barControls, flex: "none" }}>
+    // Edge to edge the page runs under the status bar: the navy bar reaches up behind it, and
+    // its controls start below it.
+    <AppBar sx={{ ...barControls, flex: "none", pt: "env(safe-area-inset-top)" }}>
       <Toolbar disableGutters sx={{ minHeight: height, height, px: 0.5, gap: 0.5 }}>
         {leading ?? <BackControl />}
         <Box

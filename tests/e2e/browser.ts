@@ -33,9 +33,25 @@ export async function launchPhone(): Promise<{ browser: Browser; page: Page }> {
     deviceScaleFactor: 1,
     locale: "zh-HK",
   });
+  // Every refusal of the app's content security policy reaches the console under one prefix.
+  await context.addInitScript((prefix) => {
+    document.addEventListener("securitypolicyviolation", (event) =>
+      console.error(`${prefix} ${event.effectiveDirective} refused ${event.blockedURI}`),
+    );
+  }, policyViolationPrefix);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error));
+  onPolicyViolation(page, (violation) => console.error(violation.message));
   return { browser, page };
+}
+
+const policyViolationPrefix = "Content-Security-Policy violation:";
+
+/** Hands each policy violation the page reports to `report`, as an error. */
+export function onPolicyViolation(page: Page, report: (violation: Error) => void) {
+  page.on("console", (message) => {
+    if (message.text().startsWith(policyViolationPrefix)) report(new Error(message.text()));
+  });
 }
 
 /**
@@ -82,7 +98,8 @@ export function phonePageWithProbe(probe: string, globalName: string): () => Pag
 
 /**
  * A phone page opened before the file's tests and closed after them, with the app's storage
- * cleared before each test; `pageErrors` gives what the page has thrown during the current test.
+ * cleared before each test; `pageErrors` gives what the page has thrown during the current test,
+ * and what its content security policy refused.
  */
 export function phonePageWithCleanStorage(): { page: () => Page; pageErrors: () => Error[] } {
   let browser: Browser | undefined;
@@ -95,6 +112,7 @@ export function phonePageWithCleanStorage(): { page: () => Page; pageErrors: () 
   beforeAll(async () => {
     ({ browser, page } = await launchPhone());
     page.on("pageerror", (error) => pageErrors.push(error));
+    onPolicyViolation(page, (violation) => pageErrors.push(violation));
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,34 +1,81 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The production build served as the Android app serves it: the files of dist/ as they are. */
+    builtAppUrl: string;
+    /** The folder of that build, for the checks of what it ships. */
+    builtAppFolder: string;
   }
 }
 
-let server: ChildProcess | null = null;
+const servers: ChildProcess[] = [];
+let buildRoot: string | null = null;
 
-/** Starts the app's development server by its own binary, so its process can be ended. */
+/**
+ * Builds the app into a folder of its own and serves it, then starts the development server;
+ * both by their own binaries, so their processes can be ended.
+ */
 export async function setup(project: TestProject) {
+  buildRoot = mkdtempSync(join(tmpdir(), "cuilan-built-app-"));
+  const builtAppFolder = join(buildRoot, "dist");
+  await runToEnd("node_modules/.bin/vite", [
+    "build",
+    "--outDir",
+    builtAppFolder,
+    "--emptyOutDir",
+    "--logLevel",
+    "error",
+  ]);
+  project.provide("builtAppFolder", builtAppFolder);
   const port = 5400 + Math.floor(Math.random() * 400);
-  server = spawn(
+  const [baseUrl, builtAppUrl] = await Promise.all([
+    // The tests' own servers may run beside a developer's `npm start`.
+    startServer(["--bypass-lock"], port),
+    startServer(["preview", "--outDir", builtAppFolder], port + 400),
+  ]);
+  project.provide("baseUrl", baseUrl);
+  project.provide("builtAppUrl", builtAppUrl);
+}
+
+export async function teardown() {
+  servers.splice(0).forEach((server) => server.kill("SIGTERM"));
+  if (buildRoot) rmSync(buildRoot, { recursive: true, force: true });
+  buildRoot = null;
+}
+
+async function startServer(args: string[], port: number): Promise<string> {
+  const server = spawn(
     "node_modules/.bin/vite",
-    // The tests' own server may run beside a developer's `npm start`.
-    ["--port", String(port), "--strictPort", "--host", "127.0.0.1", "--bypass-lock"],
+    [...args, "--port", String(port), "--strictPort", "--host", "127.0.0.1"],
     {
       stdio: ["ignore", "pipe", "inherit"],
       env: { ...process.env, BROWSER: "none" },
     },
   );
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  await waitForServer(baseUrl, server);
-  project.provide("baseUrl", baseUrl);
+  servers.push(server);
+  const url = `http://127.0.0.1:${port}/`;
+  await waitForServer(url, server);
+  return url;
 }
 
-export async function teardown() {
-  server?.kill("SIGTERM");
-  server = null;
+function runToEnd(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // Vitest sets NODE_ENV to "test", with which Vite would build React's development code.
+    const child = spawn(command, args, {
+      stdio: ["ignore", "ignore", "inherit"],
+      env: { ...process.env, NODE_ENV: "production" },
+    });
+    child.on("error", reject);
+    child.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args[0]} exited with ${code}`)),
+    );
+  });
 }
 
 async function waitForServer(url: string, child: ChildProcess) {

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { clearAppStorage, openProbe, phonePageWithProbe } from "./browser";
 import { photographedWorksheet } from "./import_pictures";
+import { startPeakMemory } from "./peak_memory";
 import {
   eraseTabOf,
   openPictureChooser,
@@ -16,6 +17,7 @@ const folder = mkdtempSync(join(tmpdir(), "cuilan-erase-road-bench-"));
 let photo = "";
 const pickToCropMs: number[] = [];
 const cropToResultMs: number[] = [];
+const peakMemoryMb: number[] = [];
 
 const eraseTab = () => eraseTabOf(page());
 const mean = (samplesMs: number[]) => samplesMs.reduce((sum, ms) => sum + ms, 0) / samplesMs.length;
@@ -34,7 +36,8 @@ afterAll(() => {
     `12-megapixel worksheet photo, over ${cropToResultMs.length} runs: chosen to the crop page ` +
       `showing its detected outline, mean ${pickToCrop.toFixed(0)} ms; cut by that outline to the ` +
       `result page showing the erased page, mean ${cropToResult.toFixed(0)} ms; the whole road, ` +
-      `mean ${(pickToCrop + cropToResult).toFixed(0)} ms`,
+      `mean ${(pickToCrop + cropToResult).toFixed(0)} ms; peak memory of the page's processes ` +
+      `during a run ${Math.max(...peakMemoryMb).toFixed(0)} MB`,
   );
 });
 
@@ -46,6 +49,7 @@ describe("the erase road in headless Chromium", () => {
     "choose a 12-megapixel worksheet photo until the result page shows it erased",
     async () => {
       const fileChooser = await openPictureChooser(page());
+      const peakMemory = await startPeakMemory(page());
       const started = performance.now();
       await fileChooser.setFiles(photo);
       await waitForCropReady(page(), 60_000);
@@ -55,6 +59,7 @@ describe("the erase road in headless Chromium", () => {
       await eraseTab().getByTestId("paper-crop-use").click();
       await waitForShownPicture(page(), 120_000);
       cropToResultMs.push(performance.now() - cropShown);
+      peakMemoryMb.push(peakMemory());
 
       await page().goBack();
       await eraseTab().getByRole("button", { name: "新增擦除" }).waitFor();

@@ -128,11 +128,12 @@ describe("the erase road in headless Chromium", () => {
       ([selector, boxes]) => paperEraseRoadProbe.inkShownIn(selector, boxes),
       [shownPicture, boxes] as const,
     );
-    // Read before the click: the original may already show by the time the click returns.
+    // Read before the click: the page before erasing may show before a read after it.
     const erasedSrc = await page().locator(shownPicture).getAttribute("src");
     await byKey("paper-erase-before-chip").click();
     await page().waitForFunction(
-      ([selector, src]) => document.querySelector<HTMLImageElement>(selector)?.src !== src,
+      ([selector, src]) =>
+        document.querySelector<HTMLImageElement>(selector)?.getAttribute("src") !== src,
       [shownPicture, erasedSrc] as const,
     );
     await waitForShownPicture(page(), eraseTimeoutMs);

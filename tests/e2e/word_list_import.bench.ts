@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { baseUrl, phonePageWithProbe } from "./browser";
 import { sidewaysWordListPhoto } from "./import_pictures";
+import { startPeakMemory } from "./peak_memory";
 import type { BoxProbe } from "./probes/box_store_probe";
 
 declare const boxProbe: BoxProbe;
@@ -12,7 +13,12 @@ const page = phonePageWithProbe("box_store_probe", "boxProbe");
 const folder = mkdtempSync(join(tmpdir(), "cuilan-import-bench-"));
 let photo = "";
 const pickToCropMs: number[] = [];
+const cropToScanLookMs: number[] = [];
+const titleToTextMs: number[] = [];
 const pickToReviewMs: number[] = [];
+const peakMemoryMb: number[] = [];
+const printedWords = ["春天", "花園", "溫習", "圖書館"];
+const wordsFound: number[] = [];
 
 const dictationTab = () => page().locator("[data-tab-index='1']");
 
@@ -25,7 +31,7 @@ function firstAndMean(samplesMs: number[]) {
 
 beforeAll(async () => {
   // 3000 × 4000 upright: a 12-megapixel phone photo, stored on its side with EXIF orientation 6.
-  photo = sidewaysWordListPhoto(folder, "photo_12mp.jpg", ["春天", "花園", "溫習", "圖書館"], {
+  photo = sidewaysWordListPhoto(folder, "photo_12mp.jpg", printedWords, {
     width: 3000,
     height: 4000,
   });
@@ -40,9 +46,16 @@ beforeAll(async () => {
 afterAll(() => {
   rmSync(folder, { recursive: true });
   console.log(
-    `12-megapixel photo chosen, over ${pickToReviewMs.length} picks: to the crop screen shown ` +
-      `${firstAndMean(pickToCropMs)}; to the review showing its recognised text ` +
-      `${firstAndMean(pickToReviewMs)}`,
+    `12-megapixel photo chosen, over ${pickToReviewMs.length} picks:\n` +
+      `  decoding, turning and scaling, to the crop screen shown: ${firstAndMean(pickToCropMs)}\n` +
+      `  "使用此範圍" to the scan-look page shown: ${firstAndMean(cropToScanLookMs)}\n` +
+      `  title given to the review showing the text of both recognitions: ` +
+      `${firstAndMean(titleToTextMs)}\n` +
+      `  the whole road, pick to the review showing text: ${firstAndMean(pickToReviewMs)}\n` +
+      `  peak memory of the page's processes during an import: ` +
+      `${Math.max(...peakMemoryMb).toFixed(0)} MB\n` +
+      `  printed words found in the recognised text, per pick: ${wordsFound.join(", ")} ` +
+      `of ${printedWords.length}`,
   );
 });
 
@@ -57,20 +70,28 @@ describe("word-list import in headless Chromium", () => {
       const chooser = page().waitForEvent("filechooser");
       await dictationTab().getByRole("heading", { name: "相簿", exact: true }).click();
       const fileChooser = await chooser;
+      const peakMemory = await startPeakMemory(page());
       const started = performance.now();
       await fileChooser.setFiles(photo);
       await page().waitForFunction(() => {
         const picture = document.querySelector<HTMLImageElement>("img[alt='裁剪範圍']");
         return picture !== null && picture.complete && picture.naturalWidth > 0;
       });
-      pickToCropMs.push(performance.now() - started);
+      const cropShown = performance.now();
+      pickToCropMs.push(cropShown - started);
 
       await dictationTab().getByRole("button", { name: "使用此範圍" }).click();
-      await dictationTab().getByRole("button", { name: "下一步：辨識文字" }).click();
-      await page()
+      // The button appears with the scan-look page, once the crop and the enhancement are done.
+      const next = dictationTab().getByRole("button", { name: "下一步：辨識文字" });
+      await next.waitFor({ timeout: 60_000 });
+      cropToScanLookMs.push(performance.now() - cropShown);
+      await next.click();
+      const confirmTitle = page()
         .getByRole("dialog", { name: "默書標題" })
-        .getByRole("button", { name: "下一步" })
-        .click();
+        .getByRole("button", { name: "下一步" });
+      await confirmTitle.waitFor();
+      const titleGiven = performance.now();
+      await confirmTitle.click();
       await page().waitForFunction(
         () =>
           (document.querySelector<HTMLTextAreaElement>("textarea[aria-label='辨識結果']")?.value ??
@@ -78,7 +99,12 @@ describe("word-list import in headless Chromium", () => {
         undefined,
         { timeout: 120_000 },
       );
-      pickToReviewMs.push(performance.now() - started);
+      const textShown = performance.now();
+      titleToTextMs.push(textShown - titleGiven);
+      pickToReviewMs.push(textShown - started);
+      peakMemoryMb.push(peakMemory());
+      const text = await page().locator("textarea[aria-label='辨識結果']").inputValue();
+      wordsFound.push(printedWords.filter((word) => text.includes(word)).length);
 
       await page().goBack();
       await dictationTab().getByRole("heading", { name: "匯入（繁體中文）" }).waitFor();

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { baseUrl, phonePageWithCleanStorage } from "./browser";
+import { writeTestPdf } from "../../src/platform/pdf_renderer/test_pdfs";
 import {
   scannedWordListPdf,
   sidewaysWordListPhoto,
@@ -20,6 +21,7 @@ const files = {
   damaged: "",
   twoPages: "",
   brokenPdf: "",
+  lockedPdf: "",
 };
 
 beforeAll(() => {
@@ -37,6 +39,11 @@ beforeAll(() => {
   files.damaged = writeFixture(folder, "damaged.jpg", "this is no picture at all");
   files.twoPages = twoPagePdfFile(folder);
   files.brokenPdf = writeFixture(folder, "broken.pdf", "%PDF-1.4 and then nothing readable");
+  files.lockedPdf = writeFixture(
+    folder,
+    "locked.pdf",
+    writeTestPdf([{ widthPt: 300, heightPt: 400, content: "" }], { isPasswordProtected: true }),
+  );
 });
 afterAll(() => rmSync(folder, { recursive: true }));
 
@@ -266,12 +273,8 @@ describe("imports that bring in no picture", () => {
   it.each([
     ["a cancelled pick", "相簿", null, "已取消匯入"],
     ["a damaged picture", "相簿", "damaged", "無法解碼圖片，請換另一張再試。"],
-    [
-      "a PDF that cannot be read",
-      "PDF",
-      "brokenPdf",
-      /^匯入 PDF 失敗：InvalidPDFException: Invalid PDF structure\.$/,
-    ],
+    ["a damaged PDF", "PDF", "brokenPdf", "呢個 PDF 已損壞，開唔到。"],
+    ["a password-protected PDF", "PDF", "lockedPdf", "呢個 PDF 有密碼保護，請先解除密碼再匯入。"],
   ] as const)(
     "%s says so, leaves the screen usable and creates nothing",
     async (_case, tile, file, message) => {

@@ -10,6 +10,7 @@ import { DictationSet } from "../../models/dictation_set";
 import {
   dictationControllerProvider,
   imageStorageServiceProvider,
+  ocrServiceProvider,
 } from "../../providers/dictation_providers";
 import { useStore } from "../../providers/state";
 import { ImageEnhanceService } from "../../services/image_enhance_service";
@@ -19,7 +20,7 @@ import { centredColumnStyle } from "../../widgets/centred_column_style";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { usePictureUrl } from "../../widgets/picture_url";
-import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { useStartOnce } from "../../widgets/start_once";
 import { ZoomableImage } from "../../widgets/zoomable_image";
 import { usePageNav } from "../shell/page_stack_view";
@@ -68,6 +69,9 @@ export function EnhanceResultPage({
       const page = await enhancer.enhanceToScanJpegOffUi(croppedBytes);
       if (!nav.isStillShown()) return;
       setEnhanced(page);
+      // While the user looks at the page and names the set, the recogniser loads in its own
+      // workers; the crop and the enhancement are done by now, so nothing waits on it.
+      store.get(ocrServiceProvider).warmUp?.(language);
     } catch (failure) {
       if (nav.isStillShown()) setError(failure);
     }
@@ -167,7 +171,7 @@ export function EnhanceResultPage({
           >
             <ZoomableImage url={(shown === "crop" ? cropUrl : enhancedUrl) ?? ""} maxScale={5} />
           </Box>
-          <Box sx={{ flex: "none", display: "flex", gap: 1.5, p: 2 }}>
+          <Box {...keepsShortMessagesClear} sx={{ flex: "none", display: "flex", gap: 1.5, p: 2 }}>
             <Button variant="outlined" disabled={isSaving} onClick={recrop} sx={{ flex: 1 }}>
               重做裁剪
             </Button>

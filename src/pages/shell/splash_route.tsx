@@ -55,10 +55,13 @@ export function SplashRoute({ progress }: { progress: number }) {
       />
       <SplashWaves />
       <PawLayer paws={splashPaws} opacity={0.16} />
+      {/* The paper runs under the system bars; the lockup centres in the space between them. */}
       <Box
         sx={{
           position: "absolute",
           inset: 0,
+          pt: "env(safe-area-inset-top)",
+          pb: "env(safe-area-inset-bottom)",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",

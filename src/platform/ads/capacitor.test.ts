@@ -1,4 +1,9 @@
-import { BannerAdPluginEvents, type BannerAdOptions } from "@capacitor-community/admob";
+import {
+  BannerAdPluginEvents,
+  MaxAdContentRating,
+  type AdMobInitializationOptions,
+  type BannerAdOptions,
+} from "@capacitor-community/admob";
 import { describe, expect, it } from "vitest";
 import { createMemoryLog } from "../log/fake";
 import { createCapacitorAds, type AdMobBannerCalls } from "./capacitor";
@@ -8,10 +13,11 @@ import type { BannerAd, BannerRequest } from "./types";
 function fakePlugin() {
   const listeners = new Map<string, (info: never) => void>();
   const calls: string[] = [];
+  const startOptions: AdMobInitializationOptions[] = [];
   const emit = (event: BannerAdPluginEvents, info: object = {}) =>
     (listeners.get(event) as ((info: object) => void) | undefined)?.(info);
   const plugin: AdMobBannerCalls = {
-    initialize: async () => void calls.push("initialize"),
+    initialize: async (options) => void startOptions.push(options),
     async showBanner(options: BannerAdOptions) {
       calls.push(`show ${options.adId} margin ${options.margin} at ${options.position}`);
     },
@@ -30,6 +36,7 @@ function fakePlugin() {
   return {
     plugin,
     calls,
+    startOptions,
     loads(size = { width: 412, height: 64 }) {
       emit(BannerAdPluginEvents.SizeChanged, size);
       emit(BannerAdPluginEvents.Loaded);
@@ -41,9 +48,9 @@ function fakePlugin() {
   };
 }
 
-function setup() {
+function setup({ bottomInsetPx = 0 } = {}) {
   const native = fakePlugin();
-  const ads = createCapacitorAds(createMemoryLog(), native.plugin);
+  const ads = createCapacitorAds(createMemoryLog(), native.plugin, () => bottomInsetPx);
   const events: string[] = [];
   function banner(name: string, bottomMarginPx = 80) {
     const request: BannerRequest = {
@@ -60,6 +67,31 @@ function setup() {
 }
 
 describe("Android ads adapter", () => {
+  it("starts the ads service for children under the age of consent, general audiences only", async () => {
+    const { native, ads } = setup();
+    await ads.initialize();
+    expect(native.startOptions).toEqual([
+      {
+        tagForChildDirectedTreatment: true,
+        tagForUnderAgeOfConsent: true,
+        maxAdContentRating: MaxAdContentRating.General,
+      },
+    ]);
+  });
+
+  it.each([
+    [0, 80, 80], // no gesture bar under the page
+    [48, 116, 68], // edge to edge: the plugin adds the 48 px inset back itself
+    [48, 30, 0], // never below the screen's edge
+  ])(
+    "with a %i px gesture bar, a strip %i px above the screen's foot gets margin %i",
+    async (bottomInsetPx, bottomMarginPx, margin) => {
+      const { native, banner } = setup({ bottomInsetPx });
+      await banner("a", bottomMarginPx).load();
+      expect(native.calls).toEqual([`show unit-a margin ${margin} at BOTTOM_CENTER`]);
+    },
+  );
+
   it("shows a banner at the slot's margin and reports it loaded at its native size", async () => {
     const { native, events, banner } = setup();
     const first: BannerAd = banner("a", 80);

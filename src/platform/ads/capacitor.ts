@@ -1,6 +1,8 @@
 import {
   AdMob,
   BannerAdPluginEvents,
+  MaxAdContentRating,
+  type AdMobInitializationOptions,
   BannerAdPosition,
   BannerAdSize,
   type AdMobBannerSize,
@@ -12,7 +14,7 @@ import type { AdsPort, BannerAd, BannerRequest, BannerSize } from "./types";
 
 /** The calls of the plugin used here; tests hand in a stand-in. */
 export interface AdMobBannerCalls {
-  initialize(): Promise<void>;
+  initialize(options: AdMobInitializationOptions): Promise<void>;
   showBanner(options: BannerAdOptions): Promise<void>;
   removeBanner(): Promise<void>;
   addListener(
@@ -22,6 +24,30 @@ export interface AdMobBannerCalls {
 }
 
 const removalWaitMs = 1000;
+
+/**
+ * The app is for pupils of 6 to 12: every request is tagged as directed at children and at users
+ * under the age of consent, and only ads rated for general audiences may fill it. The SDK applies
+ * these to all requests once they are set at its start.
+ */
+export const childDirectedAdsOptions = {
+  tagForChildDirectedTreatment: true,
+  tagForUnderAgeOfConsent: true,
+  maxAdContentRating: MaxAdContentRating.General,
+} as const satisfies AdMobInitializationOptions;
+
+/** The gesture bar's inset that the page is laid out around, in CSS pixels; 0 without one. */
+export function safeAreaBottomPx(): number {
+  const probe = document.createElement("div");
+  probe.style.cssText =
+    "position: fixed; visibility: hidden; pointer-events: none; padding-bottom: env(safe-area-inset-bottom, 0px);";
+  document.body.append(probe);
+  try {
+    return parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  } finally {
+    probe.remove();
+  }
+}
 
 interface NativeBanner extends BannerAd {
   size: BannerSize;
@@ -36,7 +62,11 @@ interface NativeBanner extends BannerAd {
  * reported as failed, and its owner disposes it like any failed banner. Native calls run one at a
  * time, in order.
  */
-export function createCapacitorAds(log: DevLog, admob: AdMobBannerCalls = AdMob): AdsPort {
+export function createCapacitorAds(
+  log: DevLog,
+  admob: AdMobBannerCalls = AdMob,
+  bottomInsetPx: () => number = safeAreaBottomPx,
+): AdsPort {
   let current: NativeBanner | null = null;
   let hasNativeView = false;
   let queue: Promise<unknown> = Promise.resolve();
@@ -107,7 +137,7 @@ export function createCapacitorAds(log: DevLog, admob: AdMobBannerCalls = AdMob)
               adId: request.adUnitId,
               adSize: BannerAdSize.ADAPTIVE_BANNER,
               position: BannerAdPosition.BOTTOM_CENTER,
-              margin: request.placement.bottomMarginPx,
+              margin: nativeBottomMarginPx(request.placement.bottomMarginPx),
             });
           } catch (error) {
             hasNativeView = false;
@@ -134,8 +164,15 @@ export function createCapacitorAds(log: DevLog, admob: AdMobBannerCalls = AdMob)
     return banner;
   }
 
+  // Edge to edge (Android 15 and later) the plugin lifts the banner by the gesture bar's inset
+  // itself, while the slot's margin is measured from the screen's bottom edge, inset included.
+  // Below Android 15 the page is not laid out under the gesture bar and the inset reads 0.
+  function nativeBottomMarginPx(bottomMarginPx: number): number {
+    return Math.max(0, Math.round(bottomMarginPx - bottomInsetPx()));
+  }
+
   return {
-    initialize: () => admob.initialize(),
+    initialize: () => admob.initialize(childDirectedAdsOptions),
     // The plugin sizes its adaptive banner natively and has no size query, so the slot gets the
     // SDK's bounds as an estimate (50 to 90 pixels, at most 15% of the screen height, growing with
     // the width like the 320 × 50 banner); the loaded banner then reports its real size.

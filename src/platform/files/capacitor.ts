@@ -1,12 +1,13 @@
 import { Directory, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { base64ToBytes, bytesToBase64 } from "../../utils/base64";
-import { FileLockedError, type FilesPort } from "./types";
+import { LockRegistry } from "./lock_registry";
+import type { FilesPort } from "./types";
 
 /**
  * Android's app folders through the Filesystem plugin, with absolute paths. The plugin has no
  * positional write or truncation, so those read and rewrite the file unless they append at its
  * end, which is what the box store does on every ordinary write. The app is one process, so
- * locks are held in memory.
+ * locks are held in memory, shared by every adapter on the same plugin.
  */
 export type FilesystemCalls = Pick<
   FilesystemPlugin,
@@ -22,9 +23,16 @@ export type FilesystemCalls = Pick<
   | "rename"
 >;
 
+/** The device's plugin is one object, so all its adapters share one; a fake plugin has its own. */
+const locksByFilesystem = new WeakMap<FilesystemCalls, LockRegistry>();
+
 export function createCapacitorFiles(filesystem: FilesystemCalls = Filesystem): FilesPort {
-  const heldLocks = new Set<string>();
   let documents: Promise<string> | null = null;
+  let locks = locksByFilesystem.get(filesystem);
+  if (!locks) {
+    locks = new LockRegistry();
+    locksByFilesystem.set(filesystem, locks);
+  }
 
   const port: FilesPort = {
     documentsDir() {
@@ -86,17 +94,7 @@ export function createCapacitorFiles(filesystem: FilesystemCalls = Filesystem): 
       if (!(await statOf(filesystem, path))) return [];
       return (await filesystem.readdir({ path })).files.map((file) => file.name);
     },
-    async lock(path) {
-      if (heldLocks.has(path)) throw new FileLockedError(path);
-      heldLocks.add(path);
-      try {
-        await port.write(path, new Uint8Array(0));
-      } catch (error) {
-        heldLocks.delete(path);
-        throw error;
-      }
-      return { release: async () => void heldLocks.delete(path) };
-    },
+    lock: (path) => locks.hold(path, () => port.write(path, new Uint8Array(0))),
   };
   return port;
 }

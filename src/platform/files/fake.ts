@@ -1,5 +1,6 @@
 import { parentPath } from "./paths";
-import { FileLockedError, type FilesPort } from "./types";
+import { LockRegistry } from "./lock_registry";
+import type { FilesPort } from "./types";
 
 type Operation = keyof Omit<FilesPort, "documentsDir" | "tempDir">;
 
@@ -11,7 +12,8 @@ export function createFakeFiles(options: { documents?: string | null } = {}) {
   const documents = options.documents === undefined ? "/data" : options.documents;
   const files = new Map<string, { bytes: Uint8Array; modifiedMs: number }>();
   const folders = new Set<string>(["/"]);
-  const heldLocks = new Set<string>();
+  // Its files are its own, and so are their locks.
+  const locks = new LockRegistry();
   const failures = new Map<Operation, Error[]>();
   let clockMs = 1_700_000_000_000;
 
@@ -108,14 +110,7 @@ export function createFakeFiles(options: { documents?: string | null } = {}) {
     },
     async lock(path: string) {
       check("lock");
-      if (heldLocks.has(path)) throw new FileLockedError(path);
-      store(path, new Uint8Array(0));
-      heldLocks.add(path);
-      return {
-        async release() {
-          heldLocks.delete(path);
-        },
-      };
+      return locks.hold(path, async () => store(path, new Uint8Array(0)));
     },
   } satisfies FilesPort & Record<string, unknown>;
   return port;

@@ -1,14 +1,27 @@
-import { mkdir, open, readdir, rename, rm, stat, truncate, writeFile } from "node:fs/promises";
+import {
+  mkdir,
+  open,
+  readdir,
+  realpath,
+  rename,
+  rm,
+  stat,
+  truncate,
+  writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { FileLockedError, type FileLock, type FilesPort } from "./types";
+import { basename, dirname, join } from "node:path";
+import { LockRegistry } from "./lock_registry";
+import type { FilesPort } from "./types";
 
 /**
  * Node's fs under a root folder: used by tests and benchmarks. Node has no advisory file locks,
- * so locks are held per process, which is where tests open boxes twice.
+ * so locks are held per process, which is where tests open boxes twice; a lock file is known by
+ * its real path, so two adapters on one folder, however they name it, share its lock.
  */
+const processLocks = new LockRegistry();
+
 export function createNodeFiles(root: string, options: { hasDocuments?: boolean } = {}) {
-  const heldLocks = new Set<string>();
   const documents = join(root, "documents");
   const temp = join(root, "tmp");
 
@@ -92,20 +105,9 @@ export function createNodeFiles(root: string, options: { hasDocuments?: boolean 
         throw error;
       }
     },
-    async lock(path): Promise<FileLock> {
-      if (heldLocks.has(path)) throw new FileLockedError(path);
-      heldLocks.add(path);
-      try {
-        await writeFile(path, new Uint8Array(0));
-      } catch (error) {
-        heldLocks.delete(path);
-        throw error;
-      }
-      return {
-        async release() {
-          heldLocks.delete(path);
-        },
-      };
+    async lock(path) {
+      const realLockPath = join(await realpath(dirname(path)), basename(path));
+      return processLocks.hold(realLockPath, () => writeFile(path, new Uint8Array(0)));
     },
   } satisfies FilesPort & { root: string };
 }

@@ -26,3 +26,25 @@ export const nodeRunnableFileAdapters: Array<[string, () => FilesPort]> = [
   ["memory", () => createFakeFiles()],
   ["the Android Filesystem plugin", () => createCapacitorFiles(createFakeCapacitorFilesystem())],
 ];
+
+/**
+ * Two adapters of one kind on the same folder, as two parts of the app could each make one: a
+ * lock must hold between them, not only within one adapter.
+ */
+export const sharedFolderFileAdapters: Array<[string, () => [FilesPort, FilesPort]]> = [
+  [
+    "Node fs",
+    () => {
+      const files = tempNodeFiles("shared");
+      // The same folder under a second spelling of its path.
+      return [files, createNodeFiles(`${files.root}/./`)];
+    },
+  ],
+  [
+    "the Android Filesystem plugin",
+    () => {
+      const filesystem = createFakeCapacitorFilesystem();
+      return [createCapacitorFiles(filesystem), createCapacitorFiles(filesystem)];
+    },
+  ],
+];

@@ -6,6 +6,7 @@ import { decodePicture } from "../../services/picture_codec";
 import { jpegOf, meanLevel, paintPicture } from "../../services/picture_test_fixtures";
 import { createNodePdfRenderer } from "./node";
 import { twoPagePdf, writeTestPdf } from "./test_pdfs";
+import { PdfUnreadableError } from "./types";
 
 const folder = mkdtempSync(join(tmpdir(), "cuilan-pdf-"));
 afterAll(() => rmSync(folder, { recursive: true }));
@@ -65,8 +66,20 @@ describe("pdf.js renderer", () => {
     expect(meanLevel(picture, 100, 120, 60)).toBeGreaterThan(200);
   });
 
-  it("fails to open bytes that are no PDF", async () => {
-    const path = pdfFile("broken.pdf", new TextEncoder().encode("not a PDF at all"));
-    await expect(createNodePdfRenderer().open(path)).rejects.toThrow(/Invalid PDF/);
+  const onePage = [{ widthPt: 100, heightPt: 100, content: "0 0 0 rg 0 0 50 50 re f" }];
+  it.each([
+    ["bytes that are no PDF", new TextEncoder().encode("not a PDF at all"), "damaged"],
+    ["a PDF cut short", twoPagePdf().subarray(0, 300), "damaged"],
+    ["an empty file", new Uint8Array(0), "emptyFile"],
+    [
+      "a password-protected PDF",
+      writeTestPdf(onePage, { isPasswordProtected: true }),
+      "passwordProtected",
+    ],
+  ])("refuses to open %s, saying why", async (_case, bytes, reason) => {
+    const path = pdfFile("unreadable.pdf", bytes);
+    const opening = createNodePdfRenderer().open(path);
+    await expect(opening).rejects.toBeInstanceOf(PdfUnreadableError);
+    await expect(opening).rejects.toMatchObject({ reason });
   });
 });

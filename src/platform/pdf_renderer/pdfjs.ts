@@ -1,6 +1,11 @@
 import type * as Pdfjs from "pdfjs-dist";
 import { pdfjsDataFolders } from "./pdfjs_assets";
-import type { PdfDocumentHandle, PdfPageHandle, PdfRendererPort } from "./types";
+import {
+  PdfUnreadableError,
+  type PdfDocumentHandle,
+  type PdfPageHandle,
+  type PdfRendererPort,
+} from "./types";
 
 type PdfjsLibrary = Pick<typeof Pdfjs, "getDocument">;
 
@@ -36,6 +41,7 @@ export function createPdfjsRenderer(setup: PdfjsSetup): PdfRendererPort {
   return {
     async open(path) {
       const [pdfjs, data] = await Promise.all([setup.library(), setup.readFile(path)]);
+      if (data.length === 0) throw new PdfUnreadableError("emptyFile");
       const task = pdfjs.getDocument({
         data,
         ...dataUrls,
@@ -48,7 +54,7 @@ export function createPdfjsRenderer(setup: PdfjsSetup): PdfRendererPort {
         document = await task.promise;
       } catch (error) {
         await task.destroy();
-        throw error;
+        throw asUnreadable(error);
       }
       return documentHandle(document, () => task.destroy(), setup);
     },
@@ -63,7 +69,14 @@ function documentHandle(
   return {
     pageCount: document.numPages,
     async getPage(pageNumber) {
-      return pageHandle(await document.getPage(pageNumber), document.canvasFactory, setup);
+      let page: Pdfjs.PDFPageProxy;
+      try {
+        page = await document.getPage(pageNumber);
+      } catch (error) {
+        // The page count came from the file, so a page it cannot give is damage in the file.
+        throw new PdfUnreadableError("damaged", { cause: error });
+      }
+      return pageHandle(page, document.canvasFactory, setup);
     },
     close,
   };
@@ -102,4 +115,16 @@ function pageHandle(
       page.cleanup();
     },
   };
+}
+
+/**
+ * pdf.js's refusals by kind. It exports no class for a missing password, but every error of its
+ * own carries its kind in `name`.
+ */
+function asUnreadable(error: unknown): unknown {
+  const name = (error as Error | null)?.name;
+  if (name === "PasswordException")
+    return new PdfUnreadableError("passwordProtected", { cause: error });
+  if (name === "InvalidPDFException") return new PdfUnreadableError("damaged", { cause: error });
+  return error;
 }

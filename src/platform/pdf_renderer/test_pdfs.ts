@@ -14,9 +14,14 @@ export interface TestPdfPage {
 
 /**
  * A PDF of the given pages, with Helvetica as font /F1 (a standard font, so rendering it needs
- * the standard font data) and a correct cross-reference table.
+ * the standard font data) and a correct cross-reference table. `isPasswordProtected` adds the
+ * standard security handler with password checks that no password, the empty one included,
+ * passes: enough for a reader to ask for one, though the content itself is not encrypted.
  */
-export function writeTestPdf(pages: readonly TestPdfPage[]): Uint8Array {
+export function writeTestPdf(
+  pages: readonly TestPdfPage[],
+  { isPasswordProtected = false } = {},
+): Uint8Array {
   const objects: string[] = [];
   objects[1] = "<< /Type /Catalog /Pages 2 0 R >>";
   objects[3] = "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>";
@@ -51,7 +56,11 @@ export function writeTestPdf(pages: readonly TestPdfPage[]): Uint8Array {
   for (let id = 1; id < objects.length; id++) {
     text += `${String(offsets[id]).padStart(10, "0")} 00000 n \n`;
   }
-  text += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`;
+  const encryption = isPasswordProtected
+    ? `/Encrypt << /Filter /Standard /V 1 /R 2 /O <${"5a".repeat(32)}> /U <${"c3".repeat(32)}> /P -4 >> ` +
+      `/ID [<${"0f".repeat(16)}> <${"0f".repeat(16)}>] `
+    : "";
+  text += `trailer\n<< ${encryption}/Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`;
   // One character per byte, so the offsets above count bytes even inside a picture's stream.
   return Uint8Array.from(text, (character) => character.charCodeAt(0));
 }

@@ -28,4 +28,6 @@ export interface TextRecognizer {
 export interface RecognizerPort {
   /** A recogniser with its model loaded; a failed start leaves nothing running. */
   open(script: RecognitionScript): Promise<TextRecognizer>;
+  /** Starts loading the engine for the script ahead of need, in the background; never fails. */
+  warmUp?(script: RecognitionScript): void;
 }

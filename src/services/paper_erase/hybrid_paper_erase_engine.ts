@@ -91,7 +91,7 @@ export class HybridPaperEraseEngine implements PaperEraseEngine {
     await yieldToEventLoop();
     throwIfEraseStopped(token);
     const cv = await this.routes.openCv();
-    const decoded = ImageOrientationHelper.decodeUprightRgb(jpeg);
+    const decoded = await ImageOrientationHelper.decodeUprightRgbNatively(jpeg);
     const capped = ImageOrientationHelper.limitLongEdge(decoded, this.maxLongEdge);
     const { picture, status } = straightenDocument(capped, cv);
     throwIfEraseStopped(token);

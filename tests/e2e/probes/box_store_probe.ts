@@ -11,7 +11,7 @@ async function openRepository() {
   const files = createWebFiles();
   const log = createMemoryLog();
   const store = await BoxStore.start(files, log);
-  return { files, log, store, repository: await BoxDictationRepository.open(store) };
+  return { files, log, store, repository: await BoxDictationRepository.open(store, log) };
 }
 
 const probe = {

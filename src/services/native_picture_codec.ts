@@ -1,0 +1,88 @@
+import { FormatError } from "../utils/errors";
+import type { DecodedPicture } from "./decoded_picture";
+import { withoutExifBlocks } from "./jpeg_header";
+import { readPictureHeader, undecodablePictureMessage } from "./picture_codec";
+import { uprightRgb } from "./picture_transforms";
+
+/**
+ * The browser's and the WebView's own picture codec, reached through `createImageBitmap` and
+ * `OffscreenCanvas` on any thread, workers included. It decodes a camera photo many times faster
+ * than the JavaScript decoders, which stay for Node and for what a canvas cannot give back.
+ */
+export function hasNativeCodec(): boolean {
+  return typeof createImageBitmap === "function" && typeof OffscreenCanvas === "function";
+}
+
+/**
+ * The upright 8-bit RGB picture, decoded by the platform. Null where there is no native codec,
+ * and for a PNG with transparency: a canvas keeps its colours premultiplied, so the colour under a
+ * transparent pixel, which the app keeps when it drops alpha, would come back black.
+ *
+ * The header is read first, so an unknown format or a picture over the pixel limit is refused
+ * before anything is decoded. The orientation is the one read from the EXIF block; the block is
+ * taken out before decoding, so a decoder that turns pictures on its own sees nothing to act on.
+ */
+export async function decodeUprightNatively(bytes: Uint8Array): Promise<DecodedPicture | null> {
+  if (!hasNativeCodec()) return null;
+  const header = readPictureHeader(bytes);
+  if (header.hasTransparency) return null;
+  const stored = header.format === "jpeg" ? withoutExifBlocks(bytes) : bytes;
+  const bitmap = await createImageBitmap(new Blob([stored as Uint8Array<ArrayBuffer>]), {
+    // The JavaScript decoders apply no colour profile either.
+    colorSpaceConversion: "none",
+    premultiplyAlpha: "none",
+  }).catch(() => {
+    throw new FormatError(undecodablePictureMessage);
+  });
+  const { width, height } = bitmap;
+  let rgba: Uint8ClampedArray;
+  try {
+    // A decoder that still turned the picture is not to be trusted with its pixels.
+    if (width !== header.width || height !== header.height) return null;
+    const context = canvasContext(width, height);
+    context.drawImage(bitmap, 0, 0);
+    rgba = context.getImageData(0, 0, width, height).data;
+    releaseCanvas(context);
+  } finally {
+    bitmap.close();
+  }
+  return uprightRgb(rgba, 4, width, height, header.orientation ?? 1);
+}
+
+/**
+ * JPEG bytes of the picture by the platform's encoder, or null where it would not keep colour at
+ * full resolution: the browser's encoder subsamples colour below its top quality, so it is used
+ * for quality 100 only. Canvas encoders write no EXIF block.
+ */
+export async function encodeJpegNatively(
+  picture: DecodedPicture,
+  quality: number,
+): Promise<Uint8Array | null> {
+  if (!hasNativeCodec() || quality < 100) return null;
+  const { width, height, rgb } = picture;
+  const pixels = new ImageData(width, height);
+  const rgba = pixels.data;
+  for (let source = 0, target = 0; source < rgb.length; source += 3, target += 4) {
+    rgba[target] = rgb[source];
+    rgba[target + 1] = rgb[source + 1];
+    rgba[target + 2] = rgb[source + 2];
+    rgba[target + 3] = 255;
+  }
+  const context = canvasContext(width, height);
+  context.putImageData(pixels, 0, 0);
+  const blob = await context.canvas.convertToBlob({ type: "image/jpeg", quality: 1 });
+  releaseCanvas(context);
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function canvasContext(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const context = new OffscreenCanvas(width, height).getContext("2d", { willReadFrequently: true });
+  if (!context) throw new Error("The platform gave no 2D canvas");
+  return context;
+}
+
+/** A canvas of a whole photo holds as much memory as its pixels: give it back before going on. */
+function releaseCanvas(context: OffscreenCanvasRenderingContext2D) {
+  context.canvas.width = 0;
+  context.canvas.height = 0;
+}

@@ -1,0 +1,70 @@
+// A module worker of the browser tests: decodes each picture it is sent with the JavaScript
+// decoders and with the platform's own, and reports how far the two upright pictures lie apart.
+import { ImageOrientationHelper } from "../../../src/services/image_orientation_helper";
+import { decodeUprightNatively } from "../../../src/services/native_picture_codec";
+import type { DecodedPicture } from "../../../src/services/decoded_picture";
+
+export type DecoderComparison =
+  | {
+      ok: true;
+      usedNative: boolean;
+      librarySize: [number, number];
+      nativeSize: [number, number];
+      maxDifference: number;
+      meanDifference: number;
+    }
+  | { ok: false; libraryFailure: string; nativeFailure: string };
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<Uint8Array[]>) => void) | null;
+  postMessage(message: DecoderComparison[]): void;
+};
+
+async function failureOf(run: () => unknown): Promise<string> {
+  try {
+    await run();
+    return "";
+  } catch (error) {
+    return `${(error as Error).name}: ${(error as Error).message}`;
+  }
+}
+
+async function compare(bytes: Uint8Array): Promise<DecoderComparison> {
+  let library: DecodedPicture;
+  let native: DecodedPicture;
+  let usedNative: boolean;
+  try {
+    library = ImageOrientationHelper.decodeUprightRgb(bytes);
+    const platform = await decodeUprightNatively(bytes);
+    usedNative = platform !== null;
+    native = await ImageOrientationHelper.decodeUprightRgbNatively(bytes);
+  } catch {
+    return {
+      ok: false,
+      libraryFailure: await failureOf(() => ImageOrientationHelper.decodeUprightRgb(bytes)),
+      nativeFailure: await failureOf(() => ImageOrientationHelper.decodeUprightRgbNatively(bytes)),
+    };
+  }
+  let maxDifference = 0;
+  let sum = 0;
+  const count = Math.min(library.rgb.length, native.rgb.length);
+  for (let index = 0; index < count; index++) {
+    const difference = Math.abs(library.rgb[index] - native.rgb[index]);
+    sum += difference;
+    if (difference > maxDifference) maxDifference = difference;
+  }
+  return {
+    ok: true,
+    usedNative,
+    librarySize: [library.width, library.height],
+    nativeSize: [native.width, native.height],
+    maxDifference,
+    meanDifference: sum / count,
+  };
+}
+
+scope.onmessage = async ({ data: pictures }) => {
+  const comparisons: DecoderComparison[] = [];
+  for (const bytes of pictures) comparisons.push(await compare(bytes));
+  scope.postMessage(comparisons);
+};
