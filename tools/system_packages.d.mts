@@ -5,3 +5,4 @@ export function findImageMagickConvert(): string | null;
 export function ensureChromium(): string;
 export function ensureNotoCjkFonts(): true;
 export function ensureImageMagick(): string;
+export function ensurePythonOpenCv(): string;

@@ -91,3 +91,21 @@ export const ensureImageMagick = () =>
     findImageMagickConvert,
     "The import tests draw their photos with ImageMagick.",
   );
+
+/** A finder for a module of Debian's own Python (another python3 on PATH may lack it). */
+const debianPythonModule = (module) => () => {
+  try {
+    execFileSync("/usr/bin/python3", ["-c", `import ${module}`], { stdio: "pipe" });
+    return "/usr/bin/python3";
+  } catch {
+    return null;
+  }
+};
+
+/** Debian's Python with NumPy, OpenCV and Pillow, which the erase kit's scorer and baseline use. */
+export function ensurePythonOpenCv() {
+  const hint = "The erase benchmark scores pages with the erase kit's Python scripts.";
+  ensurePackage("python3-numpy", debianPythonModule("numpy"), hint);
+  ensurePackage("python3-opencv", debianPythonModule("cv2"), hint);
+  return ensurePackage("python3-pil", debianPythonModule("PIL"), hint);
+}

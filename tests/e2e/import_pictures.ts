@@ -114,14 +114,28 @@ const tableTop = 0.16;
 const rowHeight = 0.058;
 const rowTop = (row: number) => tableTop + row * rowHeight;
 
+const gridTop = 0.66;
+/** The side of a writing-grid cell, as a share of the page's width. */
+const gridCell = 0.1;
+const gridCells = 6;
+const gridLeft = (cell: number) => 0.08 + cell * gridCell;
+/** The cells of the writing grid that the pupil has written in. */
+const writtenGridCells = [0, 1, 2];
+
 /**
- * A dictation worksheet at an A4 sheet's real proportions: a table of numbered printed English
- * words with an answer cell beside each, where the pupil has written the word in Chinese in blue pen.
+ * A dictation worksheet at an A4 sheet's real proportions: a colour picture by the title, a table
+ * of numbered printed English words with an answer cell beside each, where the pupil has written
+ * the word in Chinese (in blue pen, in pencil, or in red where the teacher wrote it in), and a
+ * row of writing-grid cells (田字格) with dashed guides, three of them written in in blue pen.
  */
 export const worksheetLayout = {
   aspect: 297 / 210,
   rows: Array.from({ length: rowCount }, (_, row) => row),
   answers: ["春天", "花園", "溫習", "圖書館", "蝴蝶", "晴朗", "朋友", "學校"],
+  answerPens: ["blue", "pencil", "blue", "red", "pencil", "blue", "red", "blue"] as const,
+  picture: [0.64, 0.025, 0.26, 0.1] as PageBox,
+  gridCells: Array.from({ length: gridCells }, (_, cell) => cell),
+  writtenGridCells,
   /** The table's left and right edges and the wall between the words and the answers. */
   columns: [0.08, 0.4, 0.92],
   /** Inside a row's word cell and answer cell, clear of the rules round them. */
@@ -129,7 +143,32 @@ export const worksheetLayout = {
   answerBox: (row: number): PageBox => [0.42, rowTop(row) + 0.006, 0.48, rowHeight - 0.012],
   /** The rule under a row, with a little room above and below it. */
   ruleBox: (row: number): PageBox => [0.1, rowTop(row + 1) - 0.004, 0.8, 0.008],
+  /** The four quarters of a grid cell, clear of its walls and its guides. */
+  gridQuarterBoxes: (cell: number): PageBox[] => {
+    const half = gridCell / 2;
+    const [w, h] = [half - 0.014, (half - 0.014) / (297 / 210)];
+    return [0, 1].flatMap((qy) =>
+      [0, 1].map((qx): PageBox => [
+        gridLeft(cell) + qx * half + 0.007,
+        gridTop + (qy * half + 0.007) / (297 / 210),
+        w,
+        h,
+      ]),
+    );
+  },
+  /** A grid cell's two guides, each in a thin box along it, clear of the cell's walls. */
+  gridGuideBoxes: (cell: number): PageBox[] => {
+    const middleX = gridLeft(cell) + gridCell / 2;
+    const middleY = gridTop + gridCell / 2 / (297 / 210);
+    const inner = gridCell - 0.02;
+    return [
+      [gridLeft(cell) + 0.01, middleY - 0.003, inner, 0.006],
+      [middleX - 0.004, gridTop + 0.01 / (297 / 210), 0.008, inner / (297 / 210)],
+    ];
+  },
 };
+
+const penColours = { blue: "#2245c8", pencil: "#8e8e92", red: "#d8262b" };
 
 /**
  * A word of `characters` written by hand in pen, as SVG path data: each character a few curved
@@ -199,8 +238,59 @@ export function photographedWorksheet(
       line(x, tableTop, x + ruleThickness / worksheetLayout.aspect, rowTop(rowCount)),
     );
   }
-  const pen: string[] = ["-fill", "none", "-stroke", "#2245c8"];
-  pen.push("-strokewidth", String(Math.max(2, px(0.0035))), "-draw", "stroke-linecap round");
+  // The writing grid: black walls, and a dashed grey cross of guides in every cell.
+  const gridSide = gridCell / worksheetLayout.aspect;
+  for (const cell of worksheetLayout.gridCells) {
+    const [x, y] = [gridLeft(cell), gridTop];
+    print.push("-draw", line(x, y, x + gridCell, y + ruleThickness));
+    print.push("-draw", line(x, y + gridSide, x + gridCell, y + gridSide + ruleThickness));
+    print.push("-draw", line(x, y, x + ruleThickness / worksheetLayout.aspect, y + gridSide));
+  }
+  const gridRight = gridLeft(gridCells);
+  print.push(
+    "-draw",
+    line(
+      gridRight,
+      gridTop,
+      gridRight + ruleThickness / worksheetLayout.aspect,
+      gridTop + gridSide,
+    ),
+  );
+  print.push("-fill", "#7a7a7a");
+  for (const cell of worksheetLayout.gridCells) {
+    const middleX = gridLeft(cell) + gridCell / 2;
+    const middleY = gridTop + gridSide / 2;
+    for (let dash = 0; dash < 10; dash++) {
+      const x = gridLeft(cell) + (dash + 0.25) * (gridCell / 10);
+      print.push("-draw", line(x, middleY, x + gridCell / 20, middleY + ruleThickness * 0.7));
+      const y = gridTop + (dash + 0.25) * (gridSide / 10);
+      const across = (ruleThickness * 0.7) / worksheetLayout.aspect;
+      print.push("-draw", line(middleX, y, middleX + across, y + gridSide / 20));
+    }
+  }
+  // A colour picture by the title: sky, sun, a hill and a house with a roof.
+  const [picLeft, picTop, picWidth, picHeight] = worksheetLayout.picture;
+  const picture = (colour: string, shape: string) => print.push("-fill", colour, "-draw", shape);
+  picture("#9fd4f2", line(picLeft, picTop, picLeft + picWidth, picTop + picHeight));
+  picture(
+    "#f6c431",
+    `circle ${px(picLeft + 0.04)},${py(picTop + 0.025)} ${px(picLeft + 0.06)},${py(picTop + 0.025)}`,
+  );
+  picture("#2f8f3f", line(picLeft, picTop + 0.065, picLeft + picWidth, picTop + picHeight));
+  picture("#b03028", line(picLeft + 0.14, picTop + 0.04, picLeft + 0.21, picTop + 0.08));
+  picture(
+    "#5a3b22",
+    `polygon ${px(picLeft + 0.13)},${py(picTop + 0.04)} ${px(picLeft + 0.175)},${py(picTop + 0.015)} ${px(picLeft + 0.22)},${py(picTop + 0.04)}`,
+  );
+  const pens = new Map<string, string[]>();
+  const write = (pen: keyof typeof penColours, word: string) => {
+    if (!pens.has(pen)) {
+      const width = pen === "pencil" ? 0.0025 : 0.0035;
+      pens.set(pen, ["-fill", "none", "-stroke", penColours[pen], "-strokewidth"]);
+      pens.get(pen)!.push(String(Math.max(2, px(width))), "-draw", "stroke-linecap round");
+    }
+    pens.get(pen)!.push("-draw", `path '${word}'`);
+  };
   worksheetLayout.answers.forEach((answer, row) => {
     const word = handwrittenWord(
       answer.length,
@@ -209,8 +299,16 @@ export function photographedWorksheet(
       px(0.04),
       row,
     );
-    pen.push("-draw", `path '${word}'`);
+    write(worksheetLayout.answerPens[row], word);
   });
+  for (const cell of writtenGridCells) {
+    const size = px(gridCell * 0.7);
+    write(
+      "blue",
+      handwrittenWord(1, px(gridLeft(cell) + 0.015), py(gridTop) + px(0.015), size, 20 + cell),
+    );
+  }
+  const pen = [...pens.values()].flat();
   // The sheet's corners on the photo, clockwise from the top left, a few degrees off square.
   const left = Math.round(width * 0.15);
   const top = Math.round((height - pageHeight * 0.98) / 2);

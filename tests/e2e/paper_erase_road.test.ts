@@ -24,7 +24,7 @@ let worksheet = "";
 
 beforeAll(() => {
   mkdirSync(screenshotDir, { recursive: true });
-  worksheet = photographedWorksheet(folder, "worksheet.jpg", { width: 1200, height: 1600 });
+  worksheet = photographedWorksheet(folder, "worksheet.jpg", { width: 1800, height: 2400 });
 });
 
 afterAll(() => rmSync(folder, { recursive: true }));
@@ -87,11 +87,22 @@ function expectCentredOnA4(page: PrintedPage) {
   expect(y + height / 2).toBeCloseTo(a4.height / 2, 3);
 }
 
-const { rows } = worksheetLayout;
-/** Where the pen wrote, where the words are printed, and the rules, on the flattened page. */
-const answerBoxes: PageBox[] = rows.map(worksheetLayout.answerBox);
-const printedBoxes: PageBox[] = rows.map(worksheetLayout.printedBox);
-const ruleBoxes: PageBox[] = rows.map(worksheetLayout.ruleBox);
+const { rows, gridCells, writtenGridCells } = worksheetLayout;
+/**
+ * Where the pupil wrote (in pen, pencil and red), where the words and the picture are printed,
+ * and the rules and the writing grid's guides, on the flattened page.
+ */
+const answerBoxes: PageBox[] = [
+  ...rows.map(worksheetLayout.answerBox),
+  ...writtenGridCells.flatMap(worksheetLayout.gridQuarterBoxes),
+];
+const printedBoxes: PageBox[] = [...rows.map(worksheetLayout.printedBox), worksheetLayout.picture];
+const blankGridCells = gridCells.filter((cell) => !writtenGridCells.includes(cell));
+const ruleBoxes: PageBox[] = [
+  ...rows.map(worksheetLayout.ruleBox),
+  ...blankGridCells.flatMap(worksheetLayout.gridGuideBoxes),
+];
+const writtenGuideBoxes: PageBox[] = writtenGridCells.flatMap(worksheetLayout.gridGuideBoxes);
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
 
@@ -112,7 +123,7 @@ describe("the erase road in headless Chromium", () => {
     await waitForShownPicture(page(), eraseTimeoutMs);
     await screenshot("paper_erase_result_after");
 
-    const boxes = [...answerBoxes, ...printedBoxes, ...ruleBoxes];
+    const boxes = [...answerBoxes, ...printedBoxes, ...ruleBoxes, ...writtenGuideBoxes];
     const after = await page().evaluate(
       ([selector, boxes]) => paperEraseRoadProbe.inkShownIn(selector, boxes),
       [shownPicture, boxes] as const,
@@ -131,16 +142,28 @@ describe("the erase road in headless Chromium", () => {
       ([selector, boxes]) => paperEraseRoadProbe.inkShownIn(selector, boxes),
       [shownPicture, boxes] as const,
     );
-    const inkOf = (ink: number[], from: number) => sum(ink.slice(from, from + rows.length));
-    // The pen answers are gone from the erased page...
-    expect(inkOf(before.ink, 0)).toBeGreaterThan(0.015 * rows.length);
-    expect(inkOf(after.ink, 0)).toBeLessThan(0.1 * inkOf(before.ink, 0));
-    // ...while the printed words and the rules under them stay.
-    expect(inkOf(before.ink, rows.length)).toBeGreaterThan(0.02 * rows.length);
-    expect(inkOf(after.ink, rows.length)).toBeGreaterThan(0.7 * inkOf(before.ink, rows.length));
-    expect(inkOf(after.ink, 2 * rows.length)).toBeGreaterThan(
-      0.7 * inkOf(before.ink, 2 * rows.length),
+    const groups = [answerBoxes, printedBoxes, ruleBoxes, writtenGuideBoxes].map(
+      (group) => group.length,
     );
+    const inkOf = (ink: number[], group: number) => {
+      const from = sum(groups.slice(0, group));
+      return sum(ink.slice(from, from + groups[group]!));
+    };
+    // The answers in pen, pencil and red are gone from the erased page, all but a tenth...
+    expect(inkOf(before.ink, 0)).toBeGreaterThan(0.01 * groups[0]!);
+    expect(inkOf(after.ink, 0)).toBeLessThan(0.1 * inkOf(before.ink, 0));
+    // ...while the printed words, the picture, the rules and the grid's guides stay.
+    expect(inkOf(before.ink, 1)).toBeGreaterThan(0.02 * groups[1]!);
+    // The words and the picture as the engine gives them keep 0.998 of their ink (measured on the
+    // same page in Node); the stored picture is a grayscale copy, re-encoded, which moves the
+    // soft rims of the small print across the threshold: measured 0.966 here.
+    expect(inkOf(after.ink, 1)).toBeGreaterThan(0.96 * inkOf(before.ink, 1));
+    expect(inkOf(after.ink, 2)).toBeGreaterThan(0.99 * inkOf(before.ink, 2));
+    // The dashed guides that the blue writing crosses go partly with it: where the pen covers a
+    // dash, and where the photo's colour bleeds from the pen onto the grey dash beside it.
+    // Measured 0.18 of them kept; this is the erase's known shortfall, not the goal.
+    expect(inkOf(after.ink, 3)).toBeGreaterThan(0.15 * inkOf(before.ink, 3));
+    console.log("erase road, ink in answers, print and rules:", JSON.stringify({ before, after }));
 
     await byKey("paper-erase-title").click();
     const dialog = page().getByRole("dialog", { name: "改擦除標題" });

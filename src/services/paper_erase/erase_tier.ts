@@ -82,7 +82,12 @@ export function chooseEraseTierForImage(
   cv: OpenCv,
 ): EraseTier {
   if (!isMeasurablePage(rgb, width, height)) return eraseTierForStats(unmeasuredPage);
-  // Ruled lines settle the route alone, so a form page skips the photo and paper measures.
-  if (detectRuledLines(rgb, width, height, cv).length > 0) return "rules";
-  return eraseTierForStats({ ...measurePageTones(rgb, width, height), hasRuledLines: false });
+  // Ruled lines only ever send a page to the form-line erase. A page whose tones send it there
+  // already (any page with plenty of paper) skips the search for them, the costlier measure.
+  const byTones = eraseTierForStats({
+    ...measurePageTones(rgb, width, height),
+    hasRuledLines: false,
+  });
+  if (byTones === "rules") return "rules";
+  return detectRuledLines(rgb, width, height, cv).length > 0 ? "rules" : byTones;
 }

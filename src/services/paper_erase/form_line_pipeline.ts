@@ -1,16 +1,15 @@
 /**
  * The form-line erase: the route of ruled pages and forms. It finds the printed rules of the
- * form, builds a mask of the handwriting beside and between them, fills that mask by inpainting,
- * repaints rings, forced zones and large blank cells with flat paper, and at last draws the rules
- * again as thin dark lines, so that they stay crisp where the inpainting blurred them.
+ * form and tells the one printed form it knows by its grid (template mode), where fixed zones of
+ * the form decide what is erased and kept: it builds a mask of the handwriting beside and
+ * between the rules, fills it by inpainting, repaints rings, forced zones and flat paper, and at
+ * last draws the rules again as thin dark lines, so that they stay crisp where the inpainting
+ * blurred them.
  *
- * One printed form is known by its grid (template mode), and fixed zones of it decide what is
- * erased and kept; every other page runs in generic mode, where the rules and filled boxes that
- * pupils draw themselves are first sorted out of the rule masks. The fill grid, the candidate
- * ink's components, the print bands, the claim rows and the whitelist zone are read once, from
- * the rule masks and candidates as they stand after that sorting.
+ * Every other page (worksheets of every layout) is told apart from its handwriting by the kind of
+ * ink (`worksheetInkMasks`), and only the handwriting is painted over with its paper's colour:
+ * the print is never touched, so nothing is inpainted over it and no rule is drawn again.
  */
-import { _sharedRingMasks } from "./choice_rings";
 import {
   _anchorReport,
   _claimSpan,
@@ -23,23 +22,18 @@ import { _formAxes } from "./form_axes";
 import {
   _bytes,
   _clearMask,
+  _dilateMask,
   _matrixOf,
   _orMask,
   formDarkMask,
   formFaintMask,
 } from "./form_line_masks";
 import { _keepHandwritingComponents, _readInkLabels } from "./handwriting_classifier";
-import {
-  _clearLightRuleStub,
-  _lineSpine,
-  _protectStudentRules,
-  _releaseFilledMarks,
-} from "./line_spines";
+import { _clearLightRuleStub, _lineSpine } from "./line_spines";
 import { _luminancePlane } from "./morphology";
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
 import {
   _applyZovFineResidual,
-  _coverLargeBlanks,
   _forceKindHalo,
   _paintForcePaper,
   _paintRingPaper,
@@ -51,8 +45,10 @@ import {
   _reachResidualInk,
   _whitelistZone,
 } from "./print_exclusion";
+import { paintPaperUnder } from "./paper_fill";
 import { _ratioForceInk } from "./template_force_zones";
 import { _ringCircleMasks } from "./template_ellipse_rings";
+import { worksheetInkMasks } from "./worksheet_ink";
 
 /** The form-line route's result: the erased page as a new packed buffer of the page's size. */
 export interface FormHandwritingLayers {
@@ -129,31 +125,32 @@ export function eraseHandwritingBesideLines(
       notRules.delete();
       return { candidates, faintBytes };
     };
-    let { candidates, faintBytes } = offRules(axes.union);
-    let unionBytes: Uint8Array | null = null;
-    let grid = _readFillGrid(horizontalBytes, verticalBytes, width, height);
+    const { candidates, faintBytes } = offRules(axes.union);
+    const grid = _readFillGrid(horizontalBytes, verticalBytes, width, height);
     const template = _anchorReport(gray, grid, width, height).kind === insuranceAccidentForm;
-    const generic = !template;
     onStageDone?.("anchor");
-
-    if (generic) {
-      _protectStudentRules(_bytes(dark, n), horizontalBytes, verticalBytes, width, height);
-      _releaseFilledMarks(gray, horizontalBytes, verticalBytes, width, height, cv);
-      candidates.delete();
-      unionBytes = unionOf(horizontalBytes, verticalBytes);
-      ({ candidates, faintBytes } = offRules(keep(_matrixOf(unionBytes, width, height, cv))));
-      grid = _readFillGrid(horizontalBytes, verticalBytes, width, height);
-      onStageDone?.("pupil rules");
+    if (!template) {
+      // Any other printed page is told apart from its handwriting by the kind of ink, not by
+      // the form: nothing of the print is touched, so no rule needs drawing again.
+      const rules = _dilateMask(unionOf(horizontalBytes, verticalBytes), width, height, 1);
+      for (let index = 0; index < n; index++) if (wallBytes[index]) rules[index] = 255;
+      const { ink } = worksheetInkMasks(rgb, width, height, rules, cv);
+      onStageDone?.("handwriting");
+      onProgress(0.58);
+      const erased = paintPaperUnder(rgb, ink, width, height);
+      onStageDone?.("repaint");
+      onProgress(0.8);
+      onProgress(0.93);
+      return { rgb: erased };
     }
     dark.delete();
     faint.delete();
 
-    // Generic mode made it from the edited planes already; nothing has changed them since.
-    unionBytes ??= unionOf(horizontalBytes, verticalBytes);
+    const unionBytes = unionOf(horizontalBytes, verticalBytes);
     const candidateInk = _readInkLabels(candidates, cv);
     const printBands = _printBands(candidateInk.comps, grid, width, height);
-    const claimSpan = template ? _claimSpan(horizontalBytes, grid, width, height) : null;
-    const whitelist = _whitelistZone(grid, width, height, template);
+    const claimSpan = _claimSpan(horizontalBytes, grid, width, height);
+    const whitelist = _whitelistZone(grid, width, height, true);
     const kept = keep(
       _keepHandwritingComponents(
         candidates,
@@ -161,7 +158,7 @@ export function eraseHandwritingBesideLines(
         height,
         grid,
         printBands,
-        generic,
+        false,
         faintBytes,
         cv,
       ),
@@ -171,7 +168,7 @@ export function eraseHandwritingBesideLines(
 
     const k3 = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3)));
     const exclusion = keep(
-      _printExclusion(candidateInk, grid, claimSpan, width, height, template, generic, cv),
+      _printExclusion(candidateInk, grid, claimSpan, width, height, true, false, cv),
     );
     // Each mask of the chain is deleted as soon as the next one exists.
     let mask = keep(_applyExclusion(kept, exclusion, cv));
@@ -181,7 +178,7 @@ export function eraseHandwritingBesideLines(
       mask = made;
     };
     const whitelisted = () =>
-      replaceMask(keep(_applyWhitelist(mask, whitelist, width, height, generic, cv)));
+      replaceMask(keep(_applyWhitelist(mask, whitelist, width, height, false, cv)));
     replaceMask(keep(_reachResidualInk(mask, gray, unionBytes, exclusion, k3, width, height, cv)));
     whitelisted();
     const grown = keep(new cv.Mat());
@@ -202,28 +199,15 @@ export function eraseHandwritingBesideLines(
     k3.delete();
     onStageDone?.("exclusion and reach");
 
-    const forceBytes = template
-      ? takeBytes(
-          keep(
-            _ratioForceInk(
-              gray,
-              candidateInk.comps,
-              grid,
-              printBands,
-              claimSpan,
-              width,
-              height,
-              cv,
-            ),
-          ),
-          n,
-        )
-      : new Uint8Array(n);
+    const forceBytes = takeBytes(
+      keep(
+        _ratioForceInk(gray, candidateInk.comps, grid, printBands, claimSpan, width, height, cv),
+      ),
+      n,
+    );
     onStageDone?.("force zones");
 
-    const { ring, protect } = template
-      ? _ringCircleMasks(gray, unionBytes, width, height)
-      : _sharedRingMasks(gray, unionBytes, grid, width, height, cv);
+    const { ring, protect } = _ringCircleMasks(gray, unionBytes, width, height);
     // Ring pixels join the handwriting and protected pixels leave it, in this order, so that a
     // pixel in both stays unerased.
     const withRings = keep(_orMask(mask, ring, cv));
@@ -243,15 +227,14 @@ export function eraseHandwritingBesideLines(
     onProgress(0.8);
 
     for (let index = 0; index < n; index++) if (ring[index]) forceBytes[index] = 255;
-    if (generic) _coverLargeBlanks(forceBytes, _bytes(eraseMask, n), grid, width, height);
     eraseMask.delete();
     _paintForcePaper(result.data, forceBytes, gray, width, height);
     _paintRingPaper(result.data, ring, gray, width, height);
-    if (template) _forceKindHalo(result.data, gray, width, height);
+    _forceKindHalo(result.data, gray, width, height);
     onStageDone?.("repaint");
 
     let residual: Uint8Array = new Uint8Array(n);
-    if (template && !_isOverviewPage(gray, width, height)) {
+    if (!_isOverviewPage(gray, width, height)) {
       const fine = _applyZovFineResidual(result, unionBytes, width, height, cv);
       keep(fine.image);
       result.delete();

@@ -1,11 +1,8 @@
 // The form-line route's hand-offs between its stages: each stage is the real one, watched on its
 // way in and out, and steered only where the kit pages never show the case.
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { _readFillGrid } from "./fill_grid";
-import { _bytes, _matrixOf, formDarkMask, formFaintMask } from "./form_line_masks";
 import { eraseHandwritingBesideLines, type FormLineStage } from "./form_line_pipeline";
-import { _luminancePlane } from "./morphology";
-import { loadOpenCv, withMatrices, type Mat, type OpenCv } from "./opencv";
+import { loadOpenCv, type Mat, type OpenCv } from "./opencv";
 import { makeGenericFormPages, makeTemplateFormPages } from "./test_pages";
 
 type RingPair = { protect: Uint8Array; ring: Uint8Array };
@@ -13,8 +10,7 @@ type RingPair = { protect: Uint8Array; ring: Uint8Array };
 /** What the stages were handed and gave, and how a test steers them; reset before each test. */
 const stages = vi.hoisted(() => ({
   walls: new Uint8Array(),
-  editedRules: null as { horizontal: Uint8Array; vertical: Uint8Array } | null,
-  classifierInput: null as { candidates: Uint8Array; grid: unknown; faint: Uint8Array } | null,
+  worksheetInk: null as { rules: Uint8Array; ink: Uint8Array } | null,
   ringPair: null as { protect: Uint8Array; ring: Uint8Array } | null,
   fineImage: null as Uint8Array | null,
   steerRings: null as ((pair: RingPair) => void) | null,
@@ -30,30 +26,6 @@ vi.mock("./form_axes", async (original) => {
       const axes = real._formAxes(...args);
       stages.walls = axes.walls.data.slice();
       return axes;
-    },
-  };
-});
-vi.mock("./line_spines", async (original) => {
-  const real = await original<typeof import("./line_spines")>();
-  return {
-    ...real,
-    _releaseFilledMarks: (...args: Parameters<typeof real._releaseFilledMarks>) => {
-      real._releaseFilledMarks(...args);
-      stages.editedRules = { horizontal: args[1].slice(), vertical: args[2].slice() };
-    },
-  };
-});
-vi.mock("./handwriting_classifier", async (original) => {
-  const real = await original<typeof import("./handwriting_classifier")>();
-  return {
-    ...real,
-    _keepHandwritingComponents: (...args: Parameters<typeof real._keepHandwritingComponents>) => {
-      stages.classifierInput = {
-        candidates: args[0].data.slice(),
-        grid: structuredClone(args[3]),
-        faint: args[6].slice(),
-      };
-      return real._keepHandwritingComponents(...args);
     },
   };
 });
@@ -77,15 +49,26 @@ vi.mock("./paper_repaint", async (original) => {
     },
   };
 });
-vi.mock("./choice_rings", async (original) => {
-  const real = await original<typeof import("./choice_rings")>();
+vi.mock("./template_ellipse_rings", async (original) => {
+  const real = await original<typeof import("./template_ellipse_rings")>();
   return {
     ...real,
-    _sharedRingMasks: (...args: Parameters<typeof real._sharedRingMasks>) => {
-      const pair = real._sharedRingMasks(...args);
+    _ringCircleMasks: (...args: Parameters<typeof real._ringCircleMasks>) => {
+      const pair = real._ringCircleMasks(...args);
       stages.steerRings?.(pair);
       stages.ringPair = { protect: pair.protect.slice(), ring: pair.ring.slice() };
       return pair;
+    },
+  };
+});
+vi.mock("./worksheet_ink", async (original) => {
+  const real = await original<typeof import("./worksheet_ink")>();
+  return {
+    ...real,
+    worksheetInkMasks: (...args: Parameters<typeof real.worksheetInkMasks>) => {
+      const masks = real.worksheetInkMasks(...args);
+      stages.worksheetInk = { rules: args[3].slice(), ink: masks.ink.slice() };
+      return masks;
     },
   };
 });
@@ -97,8 +80,7 @@ beforeAll(async () => {
 beforeEach(() => {
   Object.assign(stages, {
     walls: new Uint8Array(),
-    editedRules: null,
-    classifierInput: null,
+    worksheetInk: null,
     ringPair: null,
     fineImage: null,
     steerRings: null,
@@ -133,19 +115,6 @@ function run({ width, height, rgb }: typeof genericForm) {
   return { erased, eraseMasks, heard };
 }
 
-/** The dark and faint (level 18) masks of the page, as the route makes them from its gray. */
-function thresholdMasks({ width, height, rgb }: typeof genericForm) {
-  const n = width * height;
-  const gray = _luminancePlane(rgb, width, height);
-  return withMatrices(cv, (keep) => {
-    const grayMatrix = keep(_matrixOf(gray, width, height, cv));
-    return {
-      dark: _bytes(keep(formDarkMask(grayMatrix, cv)), n),
-      faint: _bytes(keep(formFaintMask(grayMatrix, 18, cv)), n),
-    };
-  });
-}
-
 const isSet = (value: number) => value > 0;
 
 /** How many pixels are set in one mask and clear in the other. */
@@ -156,32 +125,37 @@ function differingPixels(a: Uint8Array, b: Uint8Array): number {
   return differing;
 }
 
-describe("eraseHandwritingBesideLines hands the stages the rule masks of generic mode", () => {
-  it("gives the classifier the grid, candidates and faint ink of the edited rule masks", () => {
-    const { width, height } = genericForm;
-    run(genericForm);
-    const { horizontal, vertical } = stages.editedRules!;
-    const { dark, faint } = thresholdMasks(genericForm);
-    const onRules = (pixel: number) => isSet(horizontal[pixel] | vertical[pixel]);
-    const offEditedRules = (mask: Uint8Array) =>
-      mask.map((value, pixel) => (isSet(value) && !onRules(pixel) ? 255 : 0));
-    const input = stages.classifierInput!;
-    expect(input.grid).toEqual(_readFillGrid(horizontal, vertical, width, height));
-    expect(differingPixels(input.candidates, offEditedRules(dark))).toBe(0);
-    expect(differingPixels(input.faint, offEditedRules(faint))).toBe(0);
+describe("eraseHandwritingBesideLines on a page no template knows", () => {
+  it("paints over the worksheet ink mask only, off the rules it found, without inpainting", () => {
+    const { erased, eraseMasks, heard } = run(genericForm);
+    const { rules, ink } = stages.worksheetInk!;
+    const { rgb } = genericForm;
+    let changedOffInk = 0;
+    let inkOnRules = 0;
+    let rulePixels = 0;
+    for (let pixel = 0; pixel < ink.length; pixel++) {
+      const changed = [0, 1, 2].some((c) => erased[3 * pixel + c] !== rgb[3 * pixel + c]);
+      if (changed && !ink[pixel]) changedOffInk++;
+      if (isSet(rules[pixel])) rulePixels++;
+      if (isSet(rules[pixel]) && isSet(ink[pixel])) inkOnRules++;
+    }
+    expect(changedOffInk).toBe(0);
+    // The table's rules reach the mask, and the ink that crosses them stays off them.
+    expect(rulePixels).toBeGreaterThan(5000);
+    expect(inkOnRules).toBeLessThan(0.01 * rulePixels);
+    expect(eraseMasks).toEqual([]);
+    expect(heard).toEqual(["masks", "axes", "anchor", "handwriting", "repaint"]);
   });
 });
 
 describe("eraseHandwritingBesideLines with its rings", () => {
   it("keeps a pixel that is both ring and protected out of the erase mask", () => {
-    // The kit's ring search never protects its own ring, so the left half of the ring is
-    // protected as well.
+    // The ring search never protects its own ring, so every other ring pixel is protected as
+    // well.
     stages.steerRings = ({ protect, ring }) => {
-      for (let pixel = 0; pixel < ring.length; pixel++) {
-        if (ring[pixel] && pixel % genericForm.width < 550) protect[pixel] = 255;
-      }
+      for (let pixel = 0; pixel < ring.length; pixel += 2) if (ring[pixel]) protect[pixel] = 255;
     };
-    const { eraseMasks } = run(genericForm);
+    const { eraseMasks } = run(templateForm);
     const { protect, ring } = stages.ringPair!;
     let both = 0;
     let erasedOfBoth = 0;
@@ -196,16 +170,19 @@ describe("eraseHandwritingBesideLines with its rings", () => {
   });
 
   it("draws a wall pixel again even inside a ring", () => {
-    const { width, height } = genericForm;
-    // A ring over the table's left wall, where the vertical rule runs down the name row.
+    const { width, height } = templateForm;
+    // A ring over the form's left wall, found on a first run, where a vertical rule runs down.
+    run(templateForm);
+    const firstWall = stages.walls.findIndex(isSet);
+    const [wallX, wallY] = [firstWall % width, Math.trunc(firstWall / width)];
     const inRing = (pixel: number) => {
       const [x, y] = [pixel % width, Math.trunc(pixel / width)];
-      return x >= 40 && x < 60 && y >= 140 && y < 180;
+      return x >= wallX - 10 && x < wallX + 10 && y >= wallY && y < wallY + 40;
     };
     stages.steerRings = ({ ring }) => {
       for (let pixel = 0; pixel < ring.length; pixel++) if (inRing(pixel)) ring[pixel] = 255;
     };
-    const { erased } = run(genericForm);
+    const { erased } = run(templateForm);
     let wallsInRing = 0;
     let notRedrawn = 0;
     for (let pixel = 0; pixel < width * height; pixel++) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { createPicture } from "../decoded_picture";
 import { paintPicture } from "../picture_test_fixtures";
 import { _peak, dominantRuleAngleDegrees, levelByRuleAngle } from "./form_lines";
 import { paperLevel, ruledPage, turnedScan } from "./photographed_page";
@@ -26,7 +27,7 @@ describe("rule angle", () => {
     paintPicture(width, 400, (x, y) => ((((y - x * slope) % 100) + 100) % 100 < 5 ? ink : 240));
 
   it("finds tilted black rules that the refusals below differ from only in width or colour", () => {
-    expect(dominantRuleAngleDegrees(tiltedRules(300, 0))).toBe(3);
+    expect(Math.abs(dominantRuleAngleDegrees(tiltedRules(300, 0))! - 3)).toBeLessThanOrEqual(0.5);
   });
 
   it.each([
@@ -46,7 +47,39 @@ describe("rule angle", () => {
   });
 });
 
+/**
+ * A straight page of sparse text: rows of glyphs of thin strokes, which mostly fade away at the
+ * angle search's small scale, so that only scattered pieces of the rows remain to be stacked.
+ */
+function straightSparseText(): ReturnType<typeof createPicture> {
+  let state = 1;
+  const random = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const [width, height] = [1448, 2048];
+  const page = createPicture(width, height);
+  page.rgb.fill(245);
+  const box = (x0: number, y0: number, w: number, h: number) => {
+    for (let y = y0; y < y0 + h; y++)
+      page.rgb.fill(25, (y * width + x0) * 3, (y * width + x0 + w) * 3);
+  };
+  for (let y = 150; y < 1900; y += 90) {
+    for (let x = 120; x < 1300; x += 34) {
+      if (random() < 0.2) continue;
+      box(x, y + Math.floor(random() * 28 * 0.6), 28, 2);
+      box(x + Math.floor(random() * 28 * 0.7), y, 2, 28);
+      if (random() < 0.5) box(x, y + 26, 28, 2);
+    }
+  }
+  return page;
+}
+
 describe("levelling", () => {
+  it("leaves a straight page of sparse text as it is", () => {
+    // Bands 3 pixels wide gathered pieces of neighbouring rows at a 1° tilt on this page.
+    const page = straightSparseText();
+    expect(dominantRuleAngleDegrees(page)).toBeNull();
+    expect(levelByRuleAngle(page)).toBe(page);
+  });
+
   it("turns a 3° scan back: larger, white in the corners, rules level", () => {
     const scan = turnedScan(ruled, 3);
     const level = levelByRuleAngle(scan);

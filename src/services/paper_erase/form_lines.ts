@@ -51,7 +51,11 @@ export function dominantRuleAngleDegrees(picture: DecodedPicture): number | null
   return isClear ? bestAngle : null;
 }
 
-/** The fullest 3-pixel band of the dark pixels projected across the page at `angleDegrees`. */
+/**
+ * The fullest 2-pixel band of the dark pixels projected across the page at `angleDegrees`. A
+ * band any wider lets a slight wrong tilt gather the glyphs of two neighbouring text rows into one
+ * band and beat level on a page whose thin rules vanish at the search's scale.
+ */
 export function _peak(
   xs: number[],
   ys: number[],
@@ -65,7 +69,7 @@ export function _peak(
   const counters = new Int32Array(2 * offset);
   let fullest = 0;
   for (let index = 0; index < xs.length; index++) {
-    const bin = roundHalfAway((ys[index] * cos - xs[index] * sin) / 3) + offset;
+    const bin = roundHalfAway((ys[index] * cos - xs[index] * sin) / 2) + offset;
     if (bin < 0 || bin >= counters.length) continue;
     fullest = Math.max(fullest, ++counters[bin]);
   }

@@ -105,3 +105,23 @@ export class PaperColorField {
     return [sum(this._r), sum(this._g), sum(this._b), count];
   }
 }
+
+/**
+ * A copy of the page with every pixel of the byte mask painted the colour of the paper round it,
+ * as the page came in: painted pixels never feed the samples of others.
+ */
+export function paintPaperUnder(
+  rgb: Uint8Array,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+): Uint8Array {
+  const out = rgb.slice(0, width * height * 3);
+  const field = new PaperColorField(rgb, width, height);
+  for (let y = 0, index = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, index++) {
+      if (mask[index]) out.set(field.sample(x, y), index * 3);
+    }
+  }
+  return out;
+}

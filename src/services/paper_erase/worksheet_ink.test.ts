@@ -1,0 +1,196 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadOpenCv, type OpenCv } from "./opencv";
+import { paintPaperUnder } from "./paper_fill";
+import { thinStraightRuns, worksheetInkMasks } from "./worksheet_ink";
+
+let cv: OpenCv;
+beforeAll(async () => {
+  cv = await loadOpenCv();
+});
+
+type Rgb = [number, number, number];
+const paper: Rgb = [245, 244, 240];
+const toner: Rgb = [22, 22, 22];
+const pencilGrey: Rgb = [160, 160, 162];
+const bluePen: Rgb = [40, 70, 190];
+const redPen: Rgb = [205, 40, 45];
+const guideGrey: Rgb = [150, 150, 150];
+const ballpointBlack: Rgb = [46, 46, 50];
+
+/** A small page drawn pixel by pixel, with byte masks of what was drawn where. */
+class Sheet {
+  readonly rgb: Uint8Array;
+  readonly layers = new Map<string, Uint8Array>();
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    paperColour: Rgb = paper,
+  ) {
+    this.rgb = new Uint8Array(width * height * 3);
+    for (let index = 0; index < width * height; index++) this.rgb.set(paperColour, index * 3);
+  }
+  layer(name: string) {
+    if (!this.layers.has(name)) this.layers.set(name, new Uint8Array(this.width * this.height));
+    return this.layers.get(name)!;
+  }
+  box(name: string, colour: Rgb, x0: number, y0: number, w: number, h: number) {
+    for (let y = y0; y < y0 + h; y++)
+      for (let x = x0; x < x0 + w; x++) this.dot(name, colour, x, y);
+  }
+  dot(name: string, colour: Rgb, x: number, y: number) {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    const index = Math.round(y) * this.width + Math.round(x);
+    this.rgb.set(colour, index * 3);
+    this.layer(name)[index] = 1;
+  }
+  /** A round-ended stroke `thickness` wide through the points of `path` (t from 0 to 1). */
+  stroke(name: string, colour: Rgb, thickness: number, path: (t: number) => [number, number]) {
+    for (let step = 0; step <= 400; step++) {
+      const [cx, cy] = path(step / 400);
+      for (let dy = -thickness; dy <= thickness; dy++) {
+        for (let dx = -thickness; dx <= thickness; dx++) {
+          if (dx * dx + dy * dy <= (thickness / 2) ** 2) this.dot(name, colour, cx + dx, cy + dy);
+        }
+      }
+    }
+  }
+  /** A cell's four walls, 2 pixels of toner, which the route finds among its rules. */
+  cell(x0: number, y0: number, side: number) {
+    this.box("walls", toner, x0, y0, side, 2);
+    this.box("walls", toner, x0, y0 + side - 2, side, 2);
+    this.box("walls", toner, x0, y0, 2, side);
+    this.box("walls", toner, x0 + side - 2, y0, 2, side);
+  }
+  masks() {
+    const rules = new Uint8Array(this.width * this.height);
+    const walls = this.layer("walls");
+    for (let index = 0; index < rules.length; index++) {
+      if (!walls[index]) continue;
+      const [x, y] = [index % this.width, Math.trunc(index / this.width)];
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) rules[(y + dy) * this.width + x + dx] = 255;
+    }
+    return worksheetInkMasks(this.rgb, this.width, this.height, rules, cv);
+  }
+}
+
+/** The share of a drawn layer's pixels that the mask holds. */
+function shareIn(layer: Uint8Array, mask: Uint8Array): number {
+  let drawn = 0;
+  let held = 0;
+  for (let index = 0; index < layer.length; index++) {
+    if (!layer[index]) continue;
+    drawn++;
+    if (mask[index]) held++;
+  }
+  return drawn ? held / drawn : 0;
+}
+
+describe("worksheetInkMasks", () => {
+  it("takes a pencil answer in a cell and leaves the cell's walls", () => {
+    const sheet = new Sheet(240, 240);
+    sheet.cell(40, 40, 160);
+    sheet.stroke("pencil", pencilGrey, 3, (t) => [70 + 100 * t, 80 + 60 * Math.sin(3 * t)]);
+    sheet.stroke("pencil", pencilGrey, 3, (t) => [120, 60 + 110 * t]);
+    const { ink, pencil } = sheet.masks();
+    expect(shareIn(sheet.layer("pencil"), pencil)).toBeGreaterThan(0.9);
+    expect(shareIn(sheet.layer("walls"), ink)).toBe(0);
+  });
+
+  it.each([
+    ["white paper", paper],
+    ["paper a camera tinted warm", [206, 188, 172] as Rgb],
+  ])("takes a red ring round a printed option on %s and leaves the option", (_name, colour) => {
+    const sheet = new Sheet(240, 200, colour);
+    // The printed letter: toner strokes, as a bold glyph.
+    sheet.box("option", toner, 100, 80, 5, 40);
+    sheet.box("option", toner, 100, 80, 25, 5);
+    sheet.box("option", toner, 100, 98, 25, 5);
+    sheet.box("option", toner, 100, 115, 25, 5);
+    sheet.stroke("ring", redPen, 3, (t) => [
+      112 + 38 * Math.cos(2 * Math.PI * t),
+      100 + 34 * Math.sin(2 * Math.PI * t),
+    ]);
+    const { ink, pen } = sheet.masks();
+    expect(shareIn(sheet.layer("ring"), pen)).toBeGreaterThan(0.95);
+    expect(shareIn(sheet.layer("option"), ink)).toBe(0);
+  });
+
+  it("takes blue writing in a writing-grid cell and leaves the dashed guides under it", () => {
+    const sheet = new Sheet(260, 260);
+    sheet.cell(30, 30, 200);
+    for (let at = 34; at < 226; at += 10) {
+      sheet.box("guides", guideGrey, at, 129, 6, 2); // the dashed cross through the cell
+      sheet.box("guides", guideGrey, 129, at, 2, 6);
+    }
+    sheet.stroke("writing", bluePen, 4, (t) => [60 + 140 * t, 90 + 20 * t]);
+    sheet.stroke("writing", bluePen, 4, (t) => [110 + 10 * t, 60 + 140 * t]);
+    const { ink, pencil } = sheet.masks();
+    expect(shareIn(sheet.layer("writing"), ink)).toBe(1);
+    // The guides are grey like pencil, but printed lines: off the pen they stay untouched.
+    expect(shareIn(sheet.layer("guides"), pencil)).toBe(0);
+    const erased = paintPaperUnder(sheet.rgb, ink, sheet.width, sheet.height);
+    const guides = sheet.layer("guides");
+    let guidesKept = 0;
+    let guidesOffInk = 0;
+    for (let index = 0; index < guides.length; index++) {
+      if (!guides[index] || ink[index]) continue;
+      guidesOffInk++;
+      if (erased[index * 3] === guideGrey[0]) guidesKept++;
+    }
+    expect(guidesOffInk).toBeGreaterThan(200);
+    expect(guidesKept).toBe(guidesOffInk);
+    // The pen's grown rim stops at the guides: only the guide pixels it covered are erased.
+    const writing = sheet.layer("writing");
+    const guidesUnderRim = guides.filter((set, index) => set && !writing[index] && ink[index]);
+    expect(guidesUnderRim.length).toBe(0);
+  });
+
+  it("takes black ballpoint and leaves a printed title, thin strokes and all", () => {
+    const sheet = new Sheet(320, 200);
+    // The title: bold glyphs of toner, one of them with hairline strokes that never reach toner.
+    for (let glyph = 0; glyph < 6; glyph++) {
+      const x = 20 + glyph * 46;
+      sheet.box("title", toner, x, 20, 36, 6);
+      sheet.box("title", toner, x + 15, 20, 6, 36);
+      sheet.box("title", toner, x, 50, 36, 6);
+    }
+    sheet.box("title", [70, 70, 70], 26, 32, 1, 14);
+    sheet.box("title", [70, 70, 70], 30, 32, 8, 1);
+    sheet.stroke("ballpoint", ballpointBlack, 3, (t) => [40 + 220 * t, 140 + 25 * Math.sin(9 * t)]);
+    const { ink, ballpoint } = sheet.masks();
+    expect(shareIn(sheet.layer("ballpoint"), ballpoint)).toBeGreaterThan(0.9);
+    expect(shareIn(sheet.layer("title"), ink)).toBe(0);
+  });
+
+  it("leaves the broad colour areas of a picture, blue ones too", () => {
+    const sheet = new Sheet(240, 240);
+    sheet.box("picture", [120, 190, 235], 40, 40, 160, 80); // sky
+    sheet.box("picture", [45, 70, 185], 40, 120, 160, 40); // a blue lake, pen-coloured
+    sheet.box("picture", [40, 140, 60], 40, 160, 160, 40); // grass
+    sheet.stroke("writing", bluePen, 3, (t) => [30 + 180 * t, 220]);
+    const { ink } = sheet.masks();
+    expect(shareIn(sheet.layer("picture"), ink)).toBe(0);
+    expect(shareIn(sheet.layer("writing"), ink)).toBeGreaterThan(0.9);
+  });
+});
+
+describe("thinStraightRuns", () => {
+  it("finds a dashed printed line but not a word's strokes", () => {
+    const width = 200;
+    const mask = new Uint8Array(width * 60);
+    for (let x = 10; x < 190; x++) if (x % 10 < 6) mask[10 * width + x] = 1; // dashes, 1 px
+    for (let x = 20; x < 120; x += 7) for (let y = 30; y < 50; y++) mask[y * width + x] = 1;
+    const lines = thinStraightRuns(mask, width, 60);
+    expect(lines.slice(10 * width, 11 * width).filter(Boolean).length).toBe(108);
+    expect(lines.slice(30 * width).some(Boolean)).toBe(false);
+  });
+
+  it("finds a solid line too, unless only dashed lines are asked for", () => {
+    const width = 200;
+    const mask = new Uint8Array(width * 20);
+    mask.fill(1, 10 * width + 20, 10 * width + 180);
+    expect(thinStraightRuns(mask, width, 20).filter(Boolean).length).toBe(160);
+    expect(thinStraightRuns(mask, width, 20, 4).some(Boolean)).toBe(false);
+  });
+});

@@ -1,0 +1,425 @@
+/**
+ * The handwriting of a printed worksheet, told from its print by the kind of ink rather than by
+ * where it lies on the form. Worksheet print is black toner: solid, neutral and as dark as the
+ * page gets, or a flat grey for guides and shading. What a pupil or a teacher adds is
+ *
+ * - coloured ballpoint (blue, red), which print never is, except inside a colour picture, whose
+ *   colour comes in broad areas where a pen only draws thin lines;
+ * - pencil: grey strokes well above print black, away from the print and off the printed rules;
+ * - black ballpoint: thin strokes whose darkest core stays lighter than the page's toner black.
+ *
+ * The mask is a byte per pixel, 255 for handwriting, indexed y × width + x. It is grown a little
+ * to take the strokes' soft rims, but never over a neutral pixel as dark as print, so that
+ * a stroke crossing a rule or a character leaves the print standing.
+ */
+import { withMatrices, type Mat, type OpenCv } from "./opencv";
+import { _bytes, _dilateMask, _matrixOf } from "./form_line_masks";
+import { _axisRuns } from "./morphology";
+import { chroma } from "./packed_rgb";
+import { isChromaticPen } from "./page_tone";
+
+/** How much darker than its local paper a pixel must be before it can be ink at all. */
+const minDepth = 15;
+/** Below this a neutral pixel belongs to a dark core: print or black ballpoint, never pencil. */
+const darkCoreLuma = 90;
+/** Grey means at most this much chroma above the paper's tint (pencil, toner, not pen colour). */
+const greyChroma = 30;
+/** Pencil is at least this much darker than its paper. */
+const pencilDepth = 30;
+/** Pencil keeps this far from the dark cores of print glyphs. */
+const printReach = 4;
+/** How far above the toner black, as a share of the paper's tone, a pixel still counts as toner. */
+const tonerMargin = 0.015;
+/** A ballpoint stroke has fewer of its pixels at toner black than this share. */
+const maxTonerShare = 0.08;
+/** At least this share of a sharp page's dark neutral pixels lie at toner black. */
+const minSharpShare = 0.3;
+/** Pieces of one glyph lie at most twice this far apart. */
+const glyphReach = 2;
+/** A printed line: at most this thick, gaps at most this wide, at least this long. */
+const maxLineThickness = 6;
+const maxLineGap = 8;
+const minLineLength = 71;
+/** A grey line is a printed guide when dashed: a pencil line is drawn in one piece. */
+const minGuideDashes = 4;
+/** Specks smaller than this are noise or JPEG ringing, not strokes. */
+const minStrokePixels = 12;
+
+export interface WorksheetInkMasks {
+  /** Everything to erase, grown over the strokes' rims. */
+  readonly ink: Uint8Array;
+  /** The three kinds before growing, for the tests and for looking at a page. */
+  readonly pen: Uint8Array;
+  readonly pencil: Uint8Array;
+  readonly ballpoint: Uint8Array;
+}
+
+/** Handwriting masks of a straight worksheet page (packed RGB, width × height × 3 bytes). */
+export function worksheetInkMasks(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  rules: Uint8Array,
+  cv: OpenCv,
+): WorksheetInkMasks {
+  const n = width * height;
+  return withMatrices(cv, (keep) => {
+    const gray = new Uint8Array(n);
+    for (let index = 0, byte = 0; index < n; index++, byte += 3) {
+      gray[index] = Math.round(0.299 * rgb[byte] + 0.587 * rgb[byte + 1] + 0.114 * rgb[byte + 2]);
+    }
+    const grayMatrix = keep(_matrixOf(gray, width, height, cv));
+    const paper = localPaperLevel(grayMatrix, width, height, cv, keep);
+
+    const greyLimit = greyChroma + paperTint(rgb, gray, paper);
+    const { pen, colourBlocks: colourBlockBytes } = penStrokes(
+      rgb,
+      gray,
+      paper,
+      greyLimit,
+      width,
+      height,
+      cv,
+      keep,
+    );
+
+    const { pencil, guides } = pencilStrokes(
+      rgb,
+      gray,
+      paper,
+      greyLimit,
+      rules,
+      colourBlockBytes,
+      width,
+      height,
+      cv,
+      keep,
+    );
+    const ballpoint = ballpointStrokes(rgb, gray, paper, greyLimit, rules, width, height, cv, keep);
+
+    const union = new Uint8Array(n);
+    for (let index = 0; index < n; index++)
+      union[index] = pen[index] | pencil[index] | ballpoint[index];
+    const grown = keep(new cv.Mat());
+    const element = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5)));
+    cv.dilate(keep(_matrixOf(union, width, height, cv)), grown, element);
+    const ink = _bytes(grown, n);
+    for (let index = 0, byte = 0; index < n; index++, byte += 3) {
+      if (!ink[index] || union[index]) continue;
+      // The rim may not reach into print: a neutral pixel as dark as a core, of a rule or of a
+      // dashed guide stays.
+      const isNeutral = chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= greyLimit;
+      const isPrint = gray[index] < darkCoreLuma || guides[index] || rules[index];
+      if ((isNeutral && isPrint) || colourBlockBytes[index]) ink[index] = 0;
+    }
+    return { ink, pen, pencil, ballpoint };
+  });
+}
+
+type Keep = <Native extends { delete(): void; isDeleted(): boolean }>(native: Native) => Native;
+
+/**
+ * The paper's own tint: the median chroma of the pixels at their paper's brightness. A camera's
+ * light or colour cast tints the whole sheet; grey and colour are told apart above that tint.
+ */
+function paperTint(rgb: Uint8Array, gray: Uint8Array, paper: Uint8Array): number {
+  const bins = new Int32Array(256);
+  let count = 0;
+  for (let index = 0, byte = 0; index < gray.length; index++, byte += 3) {
+    if (paper[index] - gray[index] > 8) continue;
+    bins[chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2])]++;
+    count++;
+  }
+  let seen = 0;
+  let tint = 0;
+  while (tint < 255 && (seen += bins[tint]) < count / 2) tint++;
+  return count ? tint : 0;
+}
+
+/**
+ * The paper's brightness round every pixel: the brightest gray within about 26 pixels, taken at a
+ * quarter of the size and smoothed, so it follows uneven light but not the strokes on the paper.
+ */
+function localPaperLevel(gray: Mat, width: number, height: number, cv: OpenCv, keep: Keep) {
+  const small = keep(new cv.Mat());
+  const smallSize = new cv.Size(Math.max(1, width >> 2), Math.max(1, height >> 2));
+  cv.resize(gray, small, smallSize, 0, 0, cv.INTER_AREA);
+  const brightest = keep(new cv.Mat());
+  cv.dilate(small, brightest, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(13, 13))));
+  const smooth = keep(new cv.Mat());
+  cv.blur(brightest, smooth, new cv.Size(7, 7));
+  const full = keep(new cv.Mat());
+  cv.resize(smooth, full, new cv.Size(width, height), 0, 0, cv.INTER_LINEAR);
+  return _bytes(full, width * height);
+}
+
+/**
+ * Blue and red pen: pen-coloured pixels darker than their paper, less the broad colour areas of
+ * a picture (`broadAreas` of the coloured pixels), which it gives as `colourBlocks`.
+ */
+function penStrokes(
+  rgb: Uint8Array,
+  gray: Uint8Array,
+  paper: Uint8Array,
+  greyLimit: number,
+  width: number,
+  height: number,
+  cv: OpenCv,
+  keep: Keep,
+): { pen: Uint8Array; colourBlocks: Uint8Array } {
+  const n = width * height;
+  const coloured = new Uint8Array(n);
+  const pen = new Uint8Array(n);
+  for (let index = 0, byte = 0; index < n; index++, byte += 3) {
+    const red = rgb[byte];
+    const green = rgb[byte + 1];
+    const blue = rgb[byte + 2];
+    if (chroma(red, green, blue) > greyLimit) coloured[index] = 255;
+    if (paper[index] - gray[index] >= minDepth && isChromaticPen(red, green, blue))
+      pen[index] = 255;
+  }
+  const blocks = broadAreas(keep(_matrixOf(coloured, width, height, cv)), cv, keep);
+  for (let index = 0; index < n; index++) if (blocks[index]) pen[index] = 0;
+  return { pen, colourBlocks: blocks };
+}
+
+/**
+ * Pencil: grey pixels clearly darker than their paper yet lighter than a dark core, clear of the
+ * dark cores of print (`printReach`), off the printed rules and grey printed lines (the dashed
+ * guides of a writing grid), the colour areas and flat grey areas (printed shading, broader than a
+ * pencil line), in components of a stroke's size; with the guides it found.
+ * Depth is measured against the paper, not the neighbourhood's mean, which the print of a ruled
+ * row darkens so much that the pencil written on it no longer stands out.
+ */
+function pencilStrokes(
+  rgb: Uint8Array,
+  gray: Uint8Array,
+  paper: Uint8Array,
+  greyLimit: number,
+  rules: Uint8Array,
+  colourBlocks: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+  keep: Keep,
+): { pencil: Uint8Array; guides: Uint8Array } {
+  const n = width * height;
+  const core = new Uint8Array(n);
+  const grey = new Uint8Array(n);
+  for (let index = 0, byte = 0; index < n; index++, byte += 3) {
+    if (gray[index] < darkCoreLuma) core[index] = 255;
+    else if (
+      paper[index] - gray[index] >= pencilDepth &&
+      chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= greyLimit
+    ) {
+      grey[index] = 255;
+    }
+  }
+  // The rules have their own band; the cores of glyphs are kept clear of pencil more widely, so
+  // that a glyph's thin light strokes, which have no core of their own, stay with it.
+  for (let index = 0; index < n; index++) if (rules[index]) core[index] = 0;
+  const nearCoreBytes = _dilateMask(core, width, height, printReach);
+  const shading = broadAreas(keep(_matrixOf(grey, width, height, cv)), cv, keep);
+  const guides = thinStraightRuns(grey, width, height, minGuideDashes);
+  const pencil = new Uint8Array(n);
+  for (let index = 0; index < n; index++) {
+    if (!grey[index] || nearCoreBytes[index] || rules[index] || colourBlocks[index]) continue;
+    if (shading[index] || guides[index]) continue;
+    pencil[index] = 255;
+  }
+  return { pencil: dropSpecks(pencil, width, height, cv, keep), guides };
+}
+
+/**
+ * The broad areas of a mask and a band of 7 pixels round them: areas of print colour or shading,
+ * where a 9 × 9 square fits over at least `minBroadArea` pixels, as much as a square of a sixteenth
+ * of the page's shorter side. Pen and pencil lines are far thinner, and even a scribbled-out word
+ * or a score written over and over is far smaller than any picture or shaded band.
+ */
+function broadAreas(mask: Mat, cv: OpenCv, keep: Keep): Uint8Array {
+  const width = mask.cols;
+  const height = mask.rows;
+  const n = width * height;
+  const opened = keep(new cv.Mat());
+  const disc = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(9, 9)));
+  cv.morphologyEx(mask, opened, cv.MORPH_OPEN, disc);
+  const grown = keep(new cv.Mat());
+  cv.dilate(opened, grown, keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(15, 15))));
+  const labels = keep(new cv.Mat());
+  const count = cv.connectedComponents(grown, labels, 8, cv.CV_32S);
+  const labelOf = labels.data32S;
+  const openedBytes = opened.data;
+  const broadPixels = new Int32Array(count);
+  for (let index = 0; index < n; index++) if (openedBytes[index]) broadPixels[labelOf[index]]++;
+  const minBroadArea = (Math.min(width, height) / 16) ** 2;
+  const out = new Uint8Array(n);
+  for (let index = 0; index < n; index++) {
+    const label = labelOf[index];
+    if (label && broadPixels[label] >= minBroadArea) out[index] = 255;
+  }
+  return out;
+}
+
+/**
+ * Black ballpoint: the neutral dark components (off the rules) in which hardly a pixel reaches the
+ * page's toner black. Toner lays down the page's darkest tone in every glyph, even a thin one;
+ * ballpoint ink leaves a line a little lighter. Tones are taken as shares of the local paper's, so
+ * that a photographed page, darker in one corner than another, is judged alike everywhere; the
+ * toner black is the tone that a tenth of all dark neutral pixels reach.
+ */
+function ballpointStrokes(
+  rgb: Uint8Array,
+  gray: Uint8Array,
+  paper: Uint8Array,
+  greyLimit: number,
+  rules: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+  keep: Keep,
+): Uint8Array {
+  const n = width * height;
+  const core = new Uint8Array(n);
+  const tone = new Uint8Array(n);
+  for (let index = 0, byte = 0; index < n; index++, byte += 3) {
+    if (gray[index] >= darkCoreLuma || rules[index]) continue;
+    if (chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) > greyLimit) continue;
+    core[index] = 255;
+    tone[index] = Math.min(255, Math.round((255 * gray[index]) / Math.max(paper[index], 1)));
+  }
+  const lines = thinStraightRuns(core, width, height);
+  for (let index = 0; index < n; index++) if (lines[index]) core[index] = 0;
+  const bins = new Int32Array(256);
+  let coreCount = 0;
+  for (let index = 0; index < n; index++) {
+    if (!core[index]) continue;
+    bins[tone[index]]++;
+    coreCount++;
+  }
+  let seen = 0;
+  let tonerLevel = 0;
+  while (tonerLevel < 255 && (seen += bins[tonerLevel]) < 0.1 * coreCount) tonerLevel++;
+  const tonerLimit = tonerLevel + Math.round(255 * tonerMargin);
+  let atToner = 0;
+  for (let level = 0; level <= Math.min(255, tonerLimit); level++) atToner += bins[level];
+  // Only a sharp page keeps most of its print's cores at toner black; on a blurred photograph
+  // the print's tones spread as widely as the ballpoint's, and nothing tells them apart.
+  if (atToner < minSharpShare * coreCount) return new Uint8Array(n);
+  // Judged glyph by glyph: the pieces of one glyph lie within a few pixels of each other, and a
+  // thin piece of a printed glyph shares the toner of its thicker ones.
+  const labels = keep(new cv.Mat());
+  const stats = keep(new cv.Mat());
+  const count = cv.connectedComponentsWithStats(
+    keep(_matrixOf(_dilateMask(core, width, height, glyphReach), width, height, cv)),
+    labels,
+    stats,
+    keep(new cv.Mat()),
+    8,
+    cv.CV_32S,
+  );
+  const labelOf = labels.data32S;
+  const area = new Int32Array(count);
+  const toner = new Int32Array(count);
+  for (let index = 0; index < n; index++) {
+    if (!core[index]) continue;
+    area[labelOf[index]]++;
+    if (tone[index] <= tonerLimit) toner[labelOf[index]]++;
+  }
+  const isBallpoint = new Uint8Array(count);
+  const boxes = stats.data32S;
+  for (let label = 1; label < count; label++) {
+    const at = label * stats.cols;
+    const thickness = Math.min(boxes[at + cv.CC_STAT_WIDTH], boxes[at + cv.CC_STAT_HEIGHT]);
+    const length = Math.max(boxes[at + cv.CC_STAT_WIDTH], boxes[at + cv.CC_STAT_HEIGHT]);
+    // A thin straight run is a printed rule too short to be found among the page's rules.
+    const isShortRule = thickness <= 4 + 2 * glyphReach && length >= 40;
+    if (
+      area[label] >= minStrokePixels &&
+      !isShortRule &&
+      toner[label] < maxTonerShare * area[label]
+    ) {
+      isBallpoint[label] = 1;
+    }
+  }
+  const out = new Uint8Array(n);
+  for (let index = 0; index < n; index++) {
+    if (core[index] && isBallpoint[labelOf[index]]) out[index] = 255;
+  }
+  return out;
+}
+
+/**
+ * The pixels of printed lines that the page's rules may have missed: pixels at most 6 thick
+ * across a line that, gaps of up to 8 bridged, run straight for 71 pixels or more along it, in at
+ * least `minDashes` pieces (1 for solid lines too, more for dashed lines only). Handwriting is
+ * rarely that straight for that long, never thin all along it, and a pen's line is not dashed.
+ */
+export function thinStraightRuns(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  minDashes = 1,
+): Uint8Array {
+  const out = new Uint8Array(width * height);
+  for (const horizontal of [true, false]) {
+    const across = _axisRuns(mask, width, height, !horizontal);
+    const lineCount = horizontal ? height : width;
+    const length = horizontal ? width : height;
+    const step = horizontal ? 1 : width;
+    const lineStep = horizontal ? width : 1;
+    for (let line = 0; line < lineCount; line++) {
+      const start = line * lineStep;
+      let runStart = -1;
+      let lastSet = -Infinity;
+      let dashes = 0;
+      const close = (end: number) => {
+        if (runStart < 0 || end - runStart + 1 < minLineLength || dashes < minDashes) return;
+        for (let at = runStart; at <= end; at++) {
+          const index = start + at * step;
+          if (mask[index] && across[index] <= maxLineThickness) out[index] = 255;
+        }
+      };
+      for (let at = 0; at < length; at++) {
+        const index = start + at * step;
+        if (!mask[index] || across[index] > maxLineThickness) continue;
+        if (at - lastSet > maxLineGap + 1) {
+          close(lastSet);
+          runStart = at;
+          dashes = 0;
+        }
+        if (at - lastSet > 1) dashes++;
+        lastSet = at;
+      }
+      close(lastSet);
+    }
+  }
+  return out;
+}
+
+/** The mask without its 8-connected components of fewer than `minStrokePixels` pixels. */
+function dropSpecks(mask: Uint8Array, width: number, height: number, cv: OpenCv, keep: Keep) {
+  const labels = keep(new cv.Mat());
+  const stats = keep(new cv.Mat());
+  const centroids = keep(new cv.Mat());
+  const count = cv.connectedComponentsWithStats(
+    keep(_matrixOf(mask, width, height, cv)),
+    labels,
+    stats,
+    centroids,
+    8,
+    cv.CV_32S,
+  );
+  const areas = stats.data32S;
+  const columns = stats.cols;
+  const isSpeck = new Uint8Array(count);
+  for (let label = 1; label < count; label++) {
+    isSpeck[label] = areas[label * columns + cv.CC_STAT_AREA] < minStrokePixels ? 1 : 0;
+  }
+  const labelOf = labels.data32S;
+  const out = new Uint8Array(mask.length);
+  for (let index = 0; index < mask.length; index++) {
+    const label = labelOf[index];
+    if (label && !isSpeck[label]) out[index] = 255;
+  }
+  return out;
+}

@@ -1,0 +1,67 @@
+/**
+ * Erases a folder of worksheet pages the way the erase worker does, for the benchmark and for
+ * looking at results: IN_DIR/<page>/<input> becomes OUT_DIR/<page>.jpg, and OUT_DIR/timings.json
+ * holds the milliseconds each page took and whether it ended in the basic engine's fallback.
+ */
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { createNodeModelRunner } from "../src/platform/model_runner/node";
+import { _runEraseJob, type EraseEvent } from "../src/services/paper_erase/erase_isolate";
+import { EraseCancelToken } from "../src/services/paper_erase/paper_erase_engine";
+
+export interface ErasedPageTiming {
+  page: string;
+  ms: number;
+  usedFastFallback: boolean;
+}
+
+/** One page through the worker's own job runner, its events read from a real message channel. */
+async function eraseOnePage(bytes: Uint8Array): Promise<{ jpeg: Uint8Array; fallback: boolean }> {
+  const events = new MessageChannel();
+  const runner = createNodeModelRunner();
+  const ended = new Promise<EraseEvent>((resolve) => {
+    events.port1.onmessage = ({ data }: MessageEvent<EraseEvent>) => {
+      if (data.kind !== "progress") resolve(data);
+    };
+  });
+  await _runEraseJob({ bytes }, events.port2, new EraseCancelToken(), {
+    modelRunner: () => runner,
+    resultFiles: null,
+    runner,
+  });
+  const end = await ended;
+  events.port1.close();
+  if (end.kind === "progress") throw new Error("erase ended without a result");
+  if (end.kind === "fail") throw new Error(`erase failed (${end.error}): ${end.message}`);
+  if (!end.bytes) throw new Error("erase gave no page");
+  return { jpeg: end.bytes, fallback: end.usedFastFallback };
+}
+
+export async function erasePages(
+  inDir: string,
+  outDir: string,
+  input: string,
+): Promise<ErasedPageTiming[]> {
+  await mkdir(outDir, { recursive: true });
+  const pages = (await readdir(inDir, { withFileTypes: true }))
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+    .sort();
+  const timings: ErasedPageTiming[] = [];
+  for (const page of pages) {
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await readFile(join(inDir, page, input)));
+    } catch {
+      continue; // a folder without this input is not a page of the run
+    }
+    const started = performance.now();
+    const { jpeg, fallback } = await eraseOnePage(bytes);
+    const ms = performance.now() - started;
+    await writeFile(join(outDir, `${page}.jpg`), jpeg);
+    timings.push({ page, ms, usedFastFallback: fallback });
+    console.log(`${page}: ${Math.round(ms)} ms${fallback ? " (basic engine fallback)" : ""}`);
+  }
+  await writeFile(join(outDir, "timings.json"), JSON.stringify(timings, null, 1));
+  return timings;
+}
