@@ -13,7 +13,7 @@ export const memberColors = {
   secondaryText: "#6b7280",
   error: "#dc2626",
   link: "#2563eb",
-  field: "#f1f4f8",
+  field: "#e6eaf0",
   fieldBorder: "#e5e7eb",
   gradient: "linear-gradient(90deg, #3b82f6, #6366f1, #8b5cf6)",
 } as const;
