@@ -2,7 +2,6 @@ import PersonOutlineOutlined from "@mui/icons-material/PersonOutlineOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -23,7 +22,7 @@ import {
   memberColors,
   memberTabIndex,
 } from "../../widgets/member_login_scaffold";
-import { Notice } from "../../widgets/notice";
+import { Notice, PageSpinner } from "../../widgets/notice";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { LoginMethodsPage } from "../member/login_methods_page";
 import { useIsTopPage, usePageNav } from "./page_stack_view";
@@ -65,13 +64,7 @@ export function MemberPage() {
 
 function RecordView({ onLogin }: { onLogin: () => void }) {
   const record = useAtomValue(memberProfileProvider);
-  if (record.status === "loading") {
-    return (
-      <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
+  if (record.status === "loading") return <PageSpinner />;
   if (record.status === "error") return <Notice>載入失敗：{String(record.error)}</Notice>;
   if (record.value.status === "registered") return <SignedInCard profile={record.value} />;
   return <GuestCard onLogin={onLogin} />;
