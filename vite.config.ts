@@ -2,11 +2,21 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { contentSecurityPolicyPlugin } from "./tools/content_security_policy.ts";
 import { ocrAssets } from "./tools/ocr_assets.ts";
+import { openCvAssets } from "./tools/opencv_assets.ts";
 import { pdfAssets } from "./tools/pdf_assets.ts";
+import { sourceMapsAside } from "./tools/source_maps.ts";
 import { strokeAssets } from "./tools/stroke_assets.ts";
 
 export default defineConfig({
-  plugins: [react(), ocrAssets(), strokeAssets(), pdfAssets(), contentSecurityPolicyPlugin()],
+  plugins: [
+    react(),
+    ocrAssets(),
+    strokeAssets(),
+    pdfAssets(),
+    openCvAssets(),
+    sourceMapsAside(),
+    contentSecurityPolicyPlugin(),
+  ],
   server: { host: "127.0.0.1", port: 5173, strictPort: false },
   preview: { host: "127.0.0.1", port: 4173, strictPort: false },
   worker: { format: "es" },
@@ -15,8 +25,9 @@ export default defineConfig({
   // The test probes reach pages no app screen opens yet; scanning them too keeps their
   // libraries from being found late in the browser tests.
   optimizeDeps: {
-    include: ["jpeg-js", "fast-png", "@techstark/opencv-js", "onnxruntime-web/wasm"],
+    include: ["jpeg-js", "fast-png", "onnxruntime-web/wasm"],
     entries: ["index.html", "tests/e2e/probes/*.ts", "tests/e2e/probes/*.tsx"],
   },
-  build: { target: "es2022", sourcemap: true },
+  // The maps leave dist/ for dist-maps/ (tools/source_maps.ts), so the code does not name them.
+  build: { target: "es2022", sourcemap: "hidden" },
 });

@@ -14,6 +14,7 @@ export default defineConfig({
     benchmark: { include: ["src/**/*.bench.ts"] },
     // Picture and recognition tests do real work; on a busy machine they outlast the default 5 s.
     testTimeout: 30_000,
+    setupFiles: ["tests/support/testing_library_timeout.ts"],
     // Node's own import rules for CommonJS packages, as in the app. Vitest's default copies a
     // package's exports onto its namespace, and OpenCV's module has a `then` that hands back
     // itself, so awaiting that namespace never ends.

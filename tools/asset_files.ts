@@ -28,18 +28,19 @@ export function copyChangedFiles(files: readonly AssetFile[], target: string): s
   return written;
 }
 
-/**
- * Copies `files()` into `folder` of the public folder before `npm start` serves it or
- * `npm run build` ships it.
- */
-export function publicAssets(name: string, folder: string, files: () => AssetFile[]): Plugin {
+/** Runs `write` on the public folder before `npm start` serves it or `npm run build` ships it. */
+export function publicFolderWriter(name: string, write: (publicFolder: string) => void): Plugin {
   return {
     name,
     configResolved(config) {
-      if (config.publicDir) copyChangedFiles(files(), join(config.publicDir, folder));
+      if (config.publicDir) write(config.publicDir);
     },
   };
 }
+
+/** Copies `files()` into `folder` of the public folder. */
+export const publicAssets = (name: string, folder: string, files: () => AssetFile[]) =>
+  publicFolderWriter(name, (publicFolder) => copyChangedFiles(files(), join(publicFolder, folder)));
 
 function isCopyOf(destination: string, source: string): boolean {
   try {

@@ -61,12 +61,11 @@ describe("the app's content security policy", () => {
         ? ["https://www.google.com/recaptcha/", "https://www.gstatic.com/recaptcha/"]
         : []),
     ]);
-    expect(directive(policy, "frame-src")).toEqual([
-      "blob:",
-      ...(allowed
+    expect(directive(policy, "frame-src")).toEqual(
+      allowed
         ? ["https://www.google.com/recaptcha/", "https://recaptcha.google.com/recaptcha/"]
-        : []),
-    ]);
+        : ["'none'"],
+    );
   });
 
   it.each(["javascript:alert(1)", "not an address"])(

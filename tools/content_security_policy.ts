@@ -81,8 +81,9 @@ export function contentSecurityPolicy(
     // The component library and the dev server put their styles into style elements.
     ["style-src", ["'self'", "'unsafe-inline'"]],
     ["font-src", ["'self'", "data:"]],
-    // The browser build prints a PDF it made through a frame showing it.
-    ["frame-src", ["blob:", ...(recaptcha ? recaptchaFrameSources : [])]],
+    // Nothing is framed but reCAPTCHA where it is needed: the browser build prints from a blank
+    // frame it fills itself, which no source list governs.
+    ["frame-src", recaptcha ? recaptchaFrameSources : ["'none'"]],
     ["object-src", ["'none'"]],
     ["base-uri", ["'self'"]],
     ["form-action", ["'none'"]],

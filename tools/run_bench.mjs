@@ -1,5 +1,5 @@
 // Runs the benchmarks: those in Node, then those that time the app in headless Chromium against
-// the development server (started by the browser tests' global setup).
+// the development server and a production build (both started by the browser tests' global setup).
 import { spawnSync } from "node:child_process";
 import { ensureChromium, ensureImageMagick, ensureNotoCjkFonts } from "./system_packages.mjs";
 

@@ -5,6 +5,7 @@ import {
   type AppLanguageController,
   type AppUiLanguage,
 } from "./app_language";
+import { SettingsText } from "./settings_text";
 import { ShellCopy } from "./shell_copy";
 
 const LanguageControllerContext = createContext<AppLanguageController | null>(null);
@@ -50,4 +51,8 @@ export function useCurrentUiLanguage(): AppUiLanguage {
 
 export function useShellCopy(): ShellCopy {
   return ShellCopy.of(useCurrentUiLanguage());
+}
+
+export function useSettingsText(): SettingsText {
+  return SettingsText.of(useCurrentUiLanguage());
 }

@@ -33,6 +33,7 @@ import { ScopePickerSheet } from "./auto_dictation_scope_picker";
 import { SwitchRow } from "./practice_setting_controls";
 import { useCloseOnBack } from "./shell/back_interceptors";
 import { usePageNav } from "./shell/page_stack_view";
+import { keepsShortMessagesClear } from "../widgets/short_message_host";
 
 interface SheetRequest {
   setId: string;
@@ -133,7 +134,7 @@ function AutoDictationSetupSheet({
       anchor="bottom"
       open
       onClose={dismiss}
-      slotProps={{ paper: { sx: { maxHeight: "92%" } } }}
+      slotProps={{ paper: { ...keepsShortMessagesClear, sx: { maxHeight: "92%" } } }}
     >
       <Box
         sx={{

@@ -30,6 +30,8 @@ import { prepareSpeakText } from "../services/speak_text";
 import { TtsService } from "../services/tts_service";
 import { argb, navy } from "../theme/cuilan_colors";
 import { trimText } from "../utils/text";
+import { appBarTitleStyle } from "../theme/cuilan_theme";
+import type { LocalDateTime } from "../utils/local_date_time";
 import { TitleHelpers } from "../utils/title_helpers";
 import { centredColumnStyle } from "../widgets/centred_column_style";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
@@ -38,7 +40,7 @@ import { useFilePicture } from "../widgets/file_picture";
 import { useIsMounted } from "../widgets/is_mounted";
 import { Notice } from "../widgets/notice";
 import { EmptyStatePaws } from "../widgets/paw_print";
-import { useShowShortMessage } from "../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../widgets/short_message_host";
 import { useAutoDictationSheet } from "./auto_dictation_setup_sheet";
 import { rawTextPreview, sortedItems } from "./dictation_detail_model";
 import { importEntry } from "./import_entry";
@@ -108,7 +110,7 @@ function DetailBody({ set }: { set: DictationSet }) {
   return (
     <>
       <CuilanAppBar
-        title={set.displayTitle}
+        title={<StampedTitle title={set.displayTitle} createdAt={set.createdAt} />}
         actions={[
           <Tooltip key="rename" title="改名">
             <IconButton aria-label="改名" onClick={() => void rename()}>
@@ -190,6 +192,7 @@ function DetailBody({ set }: { set: DictationSet }) {
         </Box>
       </Box>
       <Box
+        {...keepsShortMessagesClear}
         sx={{
           display: "flex",
           gap: 1.5,
@@ -445,5 +448,41 @@ function ImagePane({ path }: { path: string | null }) {
         }}
       />
     </ButtonBase>
+  );
+}
+
+/**
+ * Beside three actions the title has room for its words or its date stamp, not both: the words
+ * go on the first line and the stamp, small, on the second, as on the erase result page.
+ */
+function StampedTitle({ title, createdAt }: { title: string; createdAt: LocalDateTime }) {
+  const { time, prefix } = TitleHelpers.parse(title, createdAt);
+  return (
+    <Typography component="h1" sx={{ ...appBarTitleStyle, minWidth: 0 }}>
+      <Box
+        component="span"
+        sx={{
+          display: "block",
+          lineHeight: 1.3,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {prefix}
+      </Box>{" "}
+      <Box
+        component="span"
+        sx={{
+          display: "block",
+          fontSize: 12,
+          fontWeight: 400,
+          lineHeight: 1.4,
+          color: "rgba(255, 255, 255, 0.7)",
+        }}
+      >
+        {TitleHelpers.formatStamp(time)}
+      </Box>
+    </Typography>
   );
 }

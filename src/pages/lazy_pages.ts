@@ -3,8 +3,25 @@ import { lazy } from "react";
 // Pages that are not needed to show the shell load beside it on first use, keeping the start-up
 // bundle small. Each stack entry shows nothing until its page's code has arrived.
 
+// The shell's tabs other than the first: mounted with the shell, their code arrives just after it.
+
+export const DictationListPage = lazy(() =>
+  import("./dictation_list_page").then((module) => ({ default: module.DictationListPage })),
+);
+
 export const StrokeOrderPage = lazy(() =>
   import("./shell/stroke_order_page").then((module) => ({ default: module.StrokeOrderPage })),
+);
+
+/** The erase tab's job list; it brings in the picture import. */
+export const PaperEraseHomePage = lazy(() =>
+  import("./paper_erase/paper_erase_home_page").then((module) => ({
+    default: module.PaperEraseHomePage,
+  })),
+);
+
+export const MemberPage = lazy(() =>
+  import("./shell/member_page").then((module) => ({ default: module.MemberPage })),
 );
 
 /** The set's page, and with it practice, automatic dictation and the picture viewer. */

@@ -12,6 +12,12 @@ import { MemoryDictationRepository } from "../repositories/memory_dictation_repo
 import { buildCuilanTheme } from "../theme/cuilan_theme";
 import type { PageStack } from "./shell/page_stack";
 import { AppShell } from "./shell/app_shell";
+// The tabs behind the first load with the shell, apart from it; importing them here spares each
+// test's shell the wait for the test runner to transform them, which under load outlasts the
+// queries' timeout.
+import "./dictation_list_page";
+import "./paper_erase/paper_erase_home_page";
+import "./shell/member_page";
 
 export type TestPlatform = ReturnType<typeof createFakePlatform>;
 

@@ -17,7 +17,7 @@ import { useAtomValue } from "../providers/state";
 import { Band } from "../widgets/band";
 import { CuilanAppBar } from "../widgets/cuilan_app_bar";
 import { PageSpinner } from "../widgets/notice";
-import { useShowShortMessage } from "../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../widgets/short_message_host";
 import { TooltipIconButton } from "../widgets/tooltip_icon_button";
 import { PracticeImageViewer } from "./practice_image_viewer";
 import { PracticeSettingsSheet } from "./practice_settings_sheet";
@@ -133,6 +133,7 @@ export function PracticePage({ setId }: { setId: string }) {
             </Typography>
           </Box>
           <Box
+            {...keepsShortMessagesClear}
             sx={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", py: 2 }}
           >
             <ControlButton

@@ -84,6 +84,14 @@ export function SettingsSection({
   );
 }
 
+const narrowSegmentStyle = {
+  flex: "1 1 auto",
+  px: 0.75,
+  fontSize: 12,
+  letterSpacing: 0,
+  whiteSpace: "nowrap",
+} as const;
+
 /** Exactly one of a few choices, side by side. */
 export function SegmentedChoice<Value extends string>({
   testId,
@@ -92,6 +100,7 @@ export function SegmentedChoice<Value extends string>({
   options,
   onChange,
   disabled = false,
+  isNarrow = false,
 }: {
   testId?: string;
   /** Left out where the segments' own texts already say what is chosen. */
@@ -100,6 +109,11 @@ export function SegmentedChoice<Value extends string>({
   options: [Value, string][];
   onChange: (value: Value) => void;
   disabled?: boolean;
+  /**
+   * For a group squeezed beside other controls: each segment as wide as its label needs, and
+   * every label on one line, so a long label never makes the row taller.
+   */
+  isNarrow?: boolean;
 }) {
   return (
     <ToggleButtonGroup
@@ -116,7 +130,11 @@ export function SegmentedChoice<Value extends string>({
       }}
     >
       {options.map(([optionValue, optionLabel]) => (
-        <ToggleButton key={optionValue} value={optionValue} sx={{ textTransform: "none" }}>
+        <ToggleButton
+          key={optionValue}
+          value={optionValue}
+          sx={{ textTransform: "none", ...(isNarrow && narrowSegmentStyle) }}
+        >
           {optionLabel}
         </ToggleButton>
       ))}

@@ -28,6 +28,7 @@ import {
 import { useBusyAction } from "../widgets/busy_action";
 import { useCloseOnBack } from "./shell/back_interceptors";
 import { RateSlider, SettingsSection, SwitchRow } from "./practice_setting_controls";
+import { keepsShortMessagesClear } from "../widgets/short_message_host";
 
 const noMandarinVoice = "系統未偵測到普通話（zh-CN／zh-TW）聲線。請到系統設定下載對應語音。";
 const noCantoneseVoice = "系統未偵測到粵語（zh-HK／yue）聲線。請到系統設定下載香港粵語語音。";
@@ -83,7 +84,7 @@ export function PracticeSettingsSheet({
         isShown.current = false;
         onClose();
       }}
-      slotProps={{ paper: { sx: { maxHeight: "100%" } } }}
+      slotProps={{ paper: { ...keepsShortMessagesClear, sx: { maxHeight: "100%" } } }}
     >
       <Box
         sx={{

@@ -51,3 +51,8 @@ function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`The build setting ${name} is not set (see the README)`);
   return value;
 }
+
+/** Where parents write to the operator, for questions and for account deletion. */
+export function supportEmailAddress(): string {
+  return required("VITE_SUPPORT_EMAIL", import.meta.env.VITE_SUPPORT_EMAIL);
+}

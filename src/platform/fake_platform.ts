@@ -1,5 +1,6 @@
 import { createFakeAds } from "./ads/fake";
 import { createFakeAppEvents } from "./app_events/fake";
+import { createFakeAppInfo } from "./app_info/fake";
 import { createFakeAuth } from "./auth/fake";
 import { createFakeFirebase } from "./firebase/fake";
 import { createFakeFiles } from "./files/fake";
@@ -29,6 +30,7 @@ export function createFakePlatform() {
     firebase: createFakeFirebase(),
     auth: createFakeAuth(),
     appEvents: createFakeAppEvents(),
+    appInfo: createFakeAppInfo(),
     recognizer: createFakeRecognizer(),
     statusBar: createFakeStatusBar(),
     speech: createFakeSpeech(),

@@ -3,12 +3,12 @@ import { IdFolders } from "../platform/files/id_folders";
 import { baseName, joinPath } from "../platform/files/paths";
 import type { FilesPort } from "../platform/files/types";
 import type { DevLog } from "../platform/log/types";
-import { ImageOrientationHelper } from "../services/image_orientation_helper";
 import { epochMicrosNow, newestFirst } from "../utils/local_date_time";
 import { newUuidV4, type IdGenerator } from "../utils/uuid";
 import type { BoxStore, Box } from "./box_store";
 import { KeyedRecords } from "./keyed_records";
 import {
+  appBlackAndWhiteJpeg,
   ensureErasedBlackAndWhite,
   type BlackAndWhiteJpeg,
   type PaperEraseRepository,
@@ -73,9 +73,9 @@ export class BoxPaperEraseRepository implements PaperEraseRepository {
   async saveErasedJpeg(bytes: Uint8Array, jobId: string): Promise<string> {
     const folder = await this.folders.make(jobId);
     const path = joinPath(folder, `erased_${this.epochMicros()}_${this.erasedCounter++}.jpg`);
-    const gray = ensureErasedBlackAndWhite(
+    const gray = await ensureErasedBlackAndWhite(
       bytes,
-      this.services.toBlackAndWhiteJpeg ?? ImageOrientationHelper.toBlackAndWhiteJpeg,
+      this.services.toBlackAndWhiteJpeg ?? appBlackAndWhiteJpeg,
     );
     await this.services.files.write(path, gray, { flush: true });
     return path;

@@ -1,8 +1,8 @@
 import type { PaperEraseJob } from "../models/paper_erase_job";
-import { ImageOrientationHelper } from "../services/image_orientation_helper";
 import { newestFirst } from "../utils/local_date_time";
 import { newUuidV4, requireUuidV4, type IdGenerator } from "../utils/uuid";
 import {
+  appBlackAndWhiteJpeg,
   ensureErasedBlackAndWhite,
   type BlackAndWhiteJpeg,
   type PaperEraseRepository,
@@ -18,7 +18,7 @@ export class MemoryPaperEraseRepository implements PaperEraseRepository {
   private erasedCounter = 0;
 
   constructor(
-    private readonly toBlackAndWhiteJpeg: BlackAndWhiteJpeg = ImageOrientationHelper.toBlackAndWhiteJpeg,
+    private readonly toBlackAndWhiteJpeg: BlackAndWhiteJpeg = appBlackAndWhiteJpeg,
     private readonly newId: IdGenerator = newUuidV4,
   ) {}
 
@@ -40,7 +40,7 @@ export class MemoryPaperEraseRepository implements PaperEraseRepository {
   /** Earlier erased pictures of the job stay until the job is deleted. */
   async saveErasedJpeg(bytes: Uint8Array, jobId: string): Promise<string> {
     const key = `${folderKey(jobId)}erased_${this.erasedCounter++}.jpg`;
-    this.picturesByKey.set(key, ensureErasedBlackAndWhite(bytes, this.toBlackAndWhiteJpeg));
+    this.picturesByKey.set(key, await ensureErasedBlackAndWhite(bytes, this.toBlackAndWhiteJpeg));
     return key;
   }
 

@@ -1,7 +1,16 @@
 import type { PaperEraseJob } from "../models/paper_erase_job";
 
 /** Turns a JPEG into a grayscale JPEG; throws on bytes it cannot convert. */
-export type BlackAndWhiteJpeg = (jpeg: Uint8Array) => Uint8Array;
+export type BlackAndWhiteJpeg = (jpeg: Uint8Array) => Uint8Array | Promise<Uint8Array>;
+
+/**
+ * The app's own conversion. The picture codec loads with the first erased picture: the
+ * repositories open at start-up, and the codec is no part of the first screen.
+ */
+export const appBlackAndWhiteJpeg: BlackAndWhiteJpeg = async (jpeg) =>
+  (await import("../services/image_orientation_helper")).ImageOrientationHelper.toBlackAndWhiteJpeg(
+    jpeg,
+  );
 
 /** Erase jobs and their pictures. Job ids are version-4 ids; anything else is refused. */
 export interface PaperEraseRepository {
@@ -24,12 +33,12 @@ export interface PaperEraseRepository {
  * The grayscale step every stored erased picture goes through. A picture it cannot convert is
  * still the erased page, so it is stored as given rather than failing the erase run.
  */
-export function ensureErasedBlackAndWhite(
+export async function ensureErasedBlackAndWhite(
   bytes: Uint8Array,
   toBlackAndWhiteJpeg: BlackAndWhiteJpeg,
-): Uint8Array {
+): Promise<Uint8Array> {
   try {
-    return toBlackAndWhiteJpeg(bytes);
+    return await toBlackAndWhiteJpeg(bytes);
   } catch {
     return bytes;
   }

@@ -1,9 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  createAssetStrokeDataSource,
-  readStrokeData,
-  StrokeDataException,
-} from "./stroke_data_source";
+import { readStrokeData, StrokeDataException } from "./stroke_data_source";
 
 const twoStrokes = {
   strokes: ["M 0 0 L 10 10 Z", "M 10 0 L 0 10 Z"],
@@ -48,25 +44,5 @@ describe("readStrokeData", () => {
     ["radical strokes that are not a list", JSON.stringify({ ...twoStrokes, radStrokes: 1 })],
   ])("fails for %s", (_case, json) => {
     expect(() => readStrokeData(json)).toThrow(StrokeDataException);
-  });
-});
-
-describe("the asset stroke-data source", () => {
-  it("asks for the character's own file and gives its text", async () => {
-    const asked: string[] = [];
-    const source = createAssetStrokeDataSource("/base/assets/strokes", async (input) => {
-      asked.push(String(input));
-      return new Response('{"strokes": []}');
-    });
-    expect(await source.load("溫")).toBe('{"strokes": []}');
-    expect(asked).toEqual([`/base/assets/strokes/${encodeURIComponent("溫")}.json`]);
-  });
-
-  it("fails when the file is not there", async () => {
-    const source = createAssetStrokeDataSource(
-      "/assets/strokes",
-      async () => new Response("", { status: 404 }),
-    );
-    await expect(source.load("佢")).rejects.toThrow(StrokeDataException);
   });
 });

@@ -204,6 +204,12 @@ export function buildCuilanTheme(): Theme {
               borderColor: scheme.primary,
               borderWidth: 1.4,
             },
+            // A multi-line field pads its box, not its text area as well, which would double the
+            // band above the first line.
+            "&.MuiInputBase-multiline": {
+              padding: 14,
+              "& .MuiInputBase-input": { padding: 0 },
+            },
           },
           input: { padding: 14 },
         },

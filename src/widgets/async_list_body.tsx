@@ -7,6 +7,7 @@ import type { AsyncValue } from "../providers/async_view";
 import { centredColumnStyle } from "./centred_column_style";
 import { Notice, PageSpinner } from "./notice";
 import { EmptyStatePaws } from "./paw_print";
+import { keepsShortMessagesClear } from "./short_message_host";
 
 type Icon = typeof SvgIcon;
 
@@ -70,6 +71,7 @@ export function AsyncListBody<Item>({
         </Box>
       )}
       <Fab
+        {...keepsShortMessagesClear}
         variant="extended"
         color="primary"
         onClick={add.onClick}

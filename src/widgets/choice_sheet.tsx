@@ -7,6 +7,7 @@ import ListItemText from "@mui/material/ListItemText";
 import { useCallback, type ReactNode } from "react";
 import { useCloseOnBack } from "../pages/shell/back_interceptors";
 import { useAwaitedRequest } from "./awaited_request";
+import { keepsShortMessagesClear } from "./short_message_host";
 
 export interface SheetChoice<Value extends string> {
   value: Value;
@@ -65,7 +66,7 @@ function ChoiceSheet({
 export function ListSheet({ onClose, children }: { onClose: () => void; children: ReactNode }) {
   useCloseOnBack(true, onClose);
   return (
-    <Drawer anchor="bottom" open onClose={onClose}>
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: keepsShortMessagesClear }}>
       <Box sx={{ pt: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>{children}</Box>
     </Drawer>
   );

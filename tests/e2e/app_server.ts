@@ -6,23 +6,39 @@ export interface AppServer {
 }
 
 /**
- * Starts the app's development server by its own binary, so its process can be ended. `env`
- * adds build settings of its own (a member service for the member tests).
+ * Starts Vite by its own binary (the dev server, or `preview` with its arguments), so its process
+ * can be ended. `env` adds build settings of its own (a member service for the member tests).
  */
-export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
-  const port = 5400 + Math.floor(Math.random() * 400);
+export async function startAppServer({
+  args = ["--bypass-lock"],
+  port = randomPort(),
+  env = {},
+}: {
+  args?: string[];
+  port?: number;
+  env?: Record<string, string>;
+} = {}): Promise<AppServer> {
   const server = spawn(
     "node_modules/.bin/vite",
-    // The tests' own server may run beside a developer's `npm start`.
-    ["--port", String(port), "--strictPort", "--host", "127.0.0.1", "--bypass-lock"],
+    [...args, "--port", String(port), "--strictPort", "--host", "127.0.0.1"],
     {
       stdio: ["ignore", "pipe", "inherit"],
       env: { ...process.env, BROWSER: "none", ...env },
     },
   );
   const baseUrl = `http://127.0.0.1:${port}/`;
-  await waitForServer(baseUrl, server);
+  try {
+    await waitForServer(baseUrl, server);
+  } catch (error) {
+    server.kill("SIGTERM");
+    throw error;
+  }
   return { baseUrl, stop: () => server.kill("SIGTERM") };
+}
+
+/** A port of the tests' own range; a developer's `npm start` may run beside them. */
+export function randomPort(): number {
+  return 5400 + Math.floor(Math.random() * 400);
 }
 
 async function waitForServer(url: string, child: ChildProcess) {

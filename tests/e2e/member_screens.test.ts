@@ -29,8 +29,10 @@ beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
   memberService = await startMemberServiceServer();
   appServer = await startAppServer({
-    VITE_MEMBER_SERVICE_BASE_URL: memberService.baseUrl,
-    VITE_MEMBER_SERVICE_APP_KEY: appKey,
+    env: {
+      VITE_MEMBER_SERVICE_BASE_URL: memberService.baseUrl,
+      VITE_MEMBER_SERVICE_APP_KEY: appKey,
+    },
   });
   ({ browser, page: phonePage } = await launchPhone());
 }, 90_000);
@@ -60,6 +62,10 @@ async function openApp(url = appServer.baseUrl, language?: string) {
   await page().reload();
   const memberTab = page().getByRole("navigation").getByRole("button").nth(4);
   await memberTab.click();
+}
+
+function memberTab(): Locator {
+  return page().locator('[data-tab-index="4"]');
 }
 
 async function expectText(key: string, text: string) {
@@ -184,6 +190,16 @@ describe("e-mail members", () => {
     await byKey("registerEmailSubmit").click();
     await expectText("registerEmailError", zh.consentRequired);
     await byKey("registerConsentCheckbox").check();
+    // The legal pages open over the form on the member tab's stack; reading them keeps the tick.
+    for (const [link, title] of [
+      ["registerConsentPrivacy", "隱私權政策"],
+      ["registerConsentTerms", "使用條款"],
+    ]) {
+      await byKey(link!).click();
+      await memberTab().getByRole("heading", { name: title, exact: true }).first().waitFor();
+      await memberTab().getByRole("button", { name: "返回" }).filter({ visible: true }).click();
+      expect(await byKey("registerConsentCheckbox").isChecked()).toBe(true);
+    }
     await byKey("registerEmailField").fill(email);
     await byKey("registerPasswordField").fill("12345");
     await byKey("registerEmailSubmit").click();

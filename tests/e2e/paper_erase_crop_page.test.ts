@@ -1,7 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { PaperEraseManualCopy } from "../../src/l10n/paper_erase_manual_copy";
-import { defaultPaperQuad } from "../../src/services/paper_edge_crop";
 import {
   containedImageRect,
   rectHeight,
@@ -48,6 +47,15 @@ async function screenMapping(viewKey: string, width: number, height: number) {
 /** One finger from `from` to `to`, in whole screen pixels so the page sees the exact movement. */
 const dragInWholePixels = (from: Point, to: Point) => drag(page(), from, to, { wholePixels: true });
 
+/** One stroke over the pen mark the erase missed, in the touch-up view mapped by `toScreen`. */
+function strokeAcrossBlueMark(toScreen: (x: number, y: number) => Point) {
+  const { blueMark } = jobPage;
+  return dragInWholePixels(
+    toScreen(blueMark.x - 8, blueMark.y),
+    toScreen(blueMark.x + 8, blueMark.y),
+  );
+}
+
 /** Waits for a stroke job to start and to end. */
 async function strokeJobDone() {
   await byKey("paper-manual-applying").waitFor();
@@ -86,10 +94,14 @@ function flattenedSize(corners: Point[], width: number, height: number) {
   };
 }
 
-/** A box of the working picture moved into the result cut by the default quad. */
-function inDefaultCut([left, top, width, height]: PixelBox): PixelBox {
-  const cut = defaultPaperQuad.toEdges().toPixels(jobPage.width, jobPage.height);
-  return [left - cut.x, top - cut.y, width, height];
+/** Where the touch-up view and the picture in it lie on the screen. */
+async function drawingArea() {
+  const view = await byKey("paper-stroke-canvas").boundingBox();
+  const picture = await page()
+    .locator("[data-testid='paper-stroke-transform'] img")
+    .last()
+    .boundingBox();
+  return { view, picture };
 }
 
 const cornerKeys = ["paper-corner-tl", "paper-corner-tr", "paper-corner-br", "paper-corner-bl"];
@@ -132,16 +144,19 @@ describe("the crop and touch-up page", () => {
   it("erases a missed pen mark again, restores a lost rule, and steps back and forth", async () => {
     const { toScreen } = await openStoredJobInTouchUp();
     const { blueMark } = jobPage;
-    await dragInWholePixels(
-      toScreen(blueMark.x - 8, blueMark.y),
-      toScreen(blueMark.x + 8, blueMark.y),
-    );
+    const untouched = await drawingArea();
+    await strokeAcrossBlueMark(toScreen);
     expect(await byKey("paper-manual-pending").textContent()).toBe(text.pendingCount(1));
+    // The picture stays where the strokes were drawn on it, so the next one lands true.
+    expect(await drawingArea()).toEqual(untouched);
     await screenshot("paper_erase_touch_up_mode");
 
     await byKey("paper-manual-confirm").click();
-    await strokeJobDone();
+    await byKey("paper-manual-applying").waitFor();
+    expect(await drawingArea()).toEqual(untouched);
+    await byKey("paper-manual-applying").waitFor({ state: "detached" });
     expect(await byKey("paper-manual-pending").count()).toBe(0);
+    expect(await drawingArea()).toEqual(untouched);
 
     await page().getByRole("button", { name: text.restore, exact: true }).click();
     const restoreRule = async () => {
@@ -166,12 +181,32 @@ describe("the crop and touch-up page", () => {
     const ruleBox: PixelBox = [200, 429, 80, 6];
     const { result, sourceCuts } = await page().evaluate(
       (boxes) => paperEraseCropProbe.outcome(boxes),
-      [inDefaultCut(markBox), inDefaultCut(ruleBox)],
+      [markBox, ruleBox],
     );
     const [mark, rule] = result!.boxes;
     expect(mark.chroma).toBeLessThan(20);
     expect(mark.luminance).toBeGreaterThan(200);
     expect(rule.luminance).toBeLessThan(90);
+    // Not cut again: the page keeps its size, and the page before erasing, still aligned with
+    // it, is left as it is.
+    expect([result!.width, result!.height]).toEqual([jobPage.width, jobPage.height]);
+    expect(sourceCuts).toEqual([]);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  it("cuts the touched-up page and the page before erasing alike by a moved corner", async () => {
+    const { toScreen } = await openStoredJobInTouchUp();
+    await strokeAcrossBlueMark(toScreen);
+    await byKey("paper-manual-confirm").click();
+    await strokeJobDone();
+    await byKey("paper-manual-done").click();
+    const corner = await centreOf(page(), "paper-corner-tl");
+    await dragInWholePixels(corner, { x: corner.x + 50, y: corner.y + 60 });
+    await byKey("paper-crop-finish").click();
+
+    const { result, sourceCuts } = await page().evaluate(() => paperEraseCropProbe.outcome());
+    expect(result!.width).toBeLessThan(jobPage.width);
+    expect(result!.height).toBeLessThan(jobPage.height);
     expect(sourceCuts.map(({ width, height }) => [width, height])).toEqual([
       [result!.width, result!.height],
     ]);
@@ -181,10 +216,7 @@ describe("the crop and touch-up page", () => {
   it("refuses to finish with pending strokes, and returns the untouched page when all is undone", async () => {
     const { toScreen } = await openStoredJobInTouchUp();
     const { blueMark } = jobPage;
-    await dragInWholePixels(
-      toScreen(blueMark.x - 8, blueMark.y),
-      toScreen(blueMark.x + 8, blueMark.y),
-    );
+    await strokeAcrossBlueMark(toScreen);
     const blockedMessage = page().getByText(text.pendingBlocked);
     await byKey("paper-crop-finish").click();
     await blockedMessage.waitFor();
@@ -202,7 +234,7 @@ describe("the crop and touch-up page", () => {
     const markBox: PixelBox = [blueMark.x - 4, blueMark.y - 4, 8, 8];
     const { result, sourceCuts } = await page().evaluate(
       (boxes) => paperEraseCropProbe.outcome(boxes),
-      [inDefaultCut(markBox)],
+      [markBox],
     );
     expect(result!.boxes[0].chroma).toBeGreaterThan(80);
     expect(sourceCuts).toEqual([]);
@@ -242,11 +274,7 @@ describe("the crop and touch-up page", () => {
     await byKey("paper-manual-toggle").click();
     await byKey("paper-stroke-canvas").waitFor();
     const canvas = await screenMapping("paper-stroke-canvas", jobPage.width, jobPage.height);
-    const { blueMark } = jobPage;
-    await dragInWholePixels(
-      canvas.toScreen(blueMark.x - 8, blueMark.y),
-      canvas.toScreen(blueMark.x + 8, blueMark.y),
-    );
+    await strokeAcrossBlueMark(canvas.toScreen);
     expect(await byKey("paper-manual-pending").textContent()).toBe(
       "1 stroke waiting. Tap Apply to erase.",
     );

@@ -117,10 +117,13 @@ describe("the erase road in headless Chromium", () => {
       ([selector, boxes]) => paperEraseRoadProbe.inkShownIn(selector, boxes),
       [shownPicture, boxes] as const,
     );
+    // Read before the click: the page before erasing may show before a read after it.
+    const erasedSrc = await page().locator(shownPicture).getAttribute("src");
     await byKey("paper-erase-before-chip").click();
     await page().waitForFunction(
-      ([selector, src]) => document.querySelector<HTMLImageElement>(selector)?.src !== src,
-      [shownPicture, await page().locator(shownPicture).getAttribute("src")] as const,
+      ([selector, src]) =>
+        document.querySelector<HTMLImageElement>(selector)?.getAttribute("src") !== src,
+      [shownPicture, erasedSrc] as const,
     );
     await waitForShownPicture(page(), eraseTimeoutMs);
     await screenshot("paper_erase_result_before");

@@ -107,6 +107,13 @@ describe("the Strokes tab", () => {
     expect(await chips.first().getAttribute("aria-selected")).toBe("true");
     await page().getByText("「溫」· 共 13 筆 · 部首相關 3 筆", { exact: true }).waitFor();
     expect(await button("上一個").isDisabled()).toBe(true);
+    // Speech, the full character and both steps share one line of the phone.
+    const boxes = [];
+    for (const name of ["粵語", "普通話", "顯示全字", "上一個", "下一個"]) {
+      boxes.push((await button(name).boundingBox())!);
+    }
+    const lowestTop = Math.max(...boxes.map((box) => box.y));
+    expect(lowestTop).toBeLessThan(Math.min(...boxes.map((box) => box.y + box.height)));
 
     const fullInk = await inkOnBoard();
     expect(fullInk).toBeGreaterThan(1000);

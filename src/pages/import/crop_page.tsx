@@ -15,7 +15,7 @@ import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useBoxSize } from "../../widgets/box_size";
 import { fittedSize } from "../../widgets/paper_preview_transform";
 import { usePictureUrl } from "../../widgets/picture_url";
-import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { usePageNav } from "../shell/page_stack_view";
 import { initialCropPercent, pictureRectOfCrop } from "./crop_model";
 import { EnhanceResultPage } from "./enhance_result_page";
@@ -130,7 +130,7 @@ export function CropPage({ language, jpegBytes, fromPdf }: CropPageProps) {
           </ReactCrop>
         )}
       </Box>
-      <Box sx={{ flex: "none", p: 2 }}>
+      <Box {...keepsShortMessagesClear} sx={{ flex: "none", p: 2 }}>
         <Button
           fullWidth
           variant="contained"

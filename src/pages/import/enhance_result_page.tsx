@@ -19,7 +19,7 @@ import { centredColumnStyle } from "../../widgets/centred_column_style";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { usePictureUrl } from "../../widgets/picture_url";
-import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { useStartOnce } from "../../widgets/start_once";
 import { ZoomableImage } from "../../widgets/zoomable_image";
 import { usePageNav } from "../shell/page_stack_view";
@@ -167,7 +167,7 @@ export function EnhanceResultPage({
           >
             <ZoomableImage url={(shown === "crop" ? cropUrl : enhancedUrl) ?? ""} maxScale={5} />
           </Box>
-          <Box sx={{ flex: "none", display: "flex", gap: 1.5, p: 2 }}>
+          <Box {...keepsShortMessagesClear} sx={{ flex: "none", display: "flex", gap: 1.5, p: 2 }}>
             <Button variant="outlined" disabled={isSaving} onClick={recrop} sx={{ flex: 1 }}>
               重做裁剪
             </Button>

@@ -112,7 +112,8 @@ describe("source choice", () => {
     expect(screen.queryByText("來源：PDF 第一頁")).toBeNull();
     pressBack();
     await waitFor(() => expect(screen.queryByRole("heading", { name: "裁剪" })).toBeNull());
-    expect(veil()).toBeNull();
+    // The pick ends once the crop page's result has come back, a moment after the page went.
+    await waitFor(() => expect(veil()).toBeNull());
   });
 
   it("tells that only a PDF's first page is used before cropping it", async () => {

@@ -19,7 +19,7 @@ import { useBusyAction } from "../../widgets/busy_action";
 import { useConfirmDialog } from "../../widgets/confirm_dialog";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
-import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { DictationDetailPage } from "../lazy_pages";
 import { PracticePage } from "../practice_page";
 import { usePageNav } from "../shell/page_stack_view";
@@ -106,6 +106,7 @@ export function ManualInputPage({ language }: { language: DictationLanguage }) {
         />
         <Button
           variant="contained"
+          {...keepsShortMessagesClear}
           disabled={isSaving}
           startIcon={
             isSaving ? ( // A 2-pixel ring: the thickness counts in a 44-unit box.

@@ -25,7 +25,7 @@ import { useBusyAction } from "../../widgets/busy_action";
 import { centredColumnStyle } from "../../widgets/centred_column_style";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { Notice } from "../../widgets/notice";
-import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { useStartOnce } from "../../widgets/start_once";
 import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
 import { useCloseOnBack } from "../shell/back_interceptors";
@@ -201,7 +201,7 @@ export function OcrReviewPage({ setId, runOcr, segmentAfter }: OcrReviewPageProp
           }}
           sx={fillingTextFieldStyle}
         />
-        <Box sx={{ display: "flex", gap: 1.5 }}>
+        <Box {...keepsShortMessagesClear} sx={{ display: "flex", gap: 1.5 }}>
           <Button variant="outlined" disabled={isSaving} onClick={() => nav.pop()} sx={{ flex: 1 }}>
             取消
           </Button>

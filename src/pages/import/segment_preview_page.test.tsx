@@ -216,8 +216,10 @@ describe("SegmentPreviewPage edits", () => {
     chooseFromMenu(1, "刪除");
     await waitFor(() => expect(rows()).toEqual(["1今天天氣好！"]));
 
-    fireEvent.click(screen.getByRole("switch", { name: "保留標點" }));
+    // The row's words answer a tap as its switch does.
+    fireEvent.click(screen.getByText("句末 。！？ 等會留喺該段文字"));
     await waitFor(() => expect(rows()).toEqual(["1我們去公園", "2今天天氣好"]));
+    expect(screen.getByRole("switch", { name: "保留標點" })).toHaveProperty("checked", false);
 
     chooseFromMenu(1, "刪除");
     fireEvent.click(button("重新分段"));

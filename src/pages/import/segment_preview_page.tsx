@@ -13,7 +13,6 @@ import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { Fragment, useCallback, useRef, useState, type ReactNode } from "react";
@@ -35,11 +34,12 @@ import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { Notice } from "../../widgets/notice";
 import { EmptyStatePaws } from "../../widgets/paw_print";
-import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { useStartOnce } from "../../widgets/start_once";
 import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
 import { DictationDetailPage } from "../lazy_pages";
 import { useCloseOnBack } from "../shell/back_interceptors";
+import { SwitchRow } from "../practice_setting_controls";
 import { usePageNav } from "../shell/page_stack_view";
 import { setMissingMessage } from "./import_page_parts";
 import { mergedWithNext, splitItem, withItemText, withoutItem } from "./segment_preview_model";
@@ -176,19 +176,12 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
   } else {
     body = (
       <>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1 }}>
-          <Box sx={{ flex: 1 }}>
-            <Typography variant="bodyLarge" component="p" id="keepPunctuationLabel">
-              保留標點
-            </Typography>
-            <Typography variant="bodySmall" component="p" color="text.secondary">
-              句末 。！？ 等會留喺該段文字
-            </Typography>
-          </Box>
-          <Switch
+        <Box sx={{ px: 2, pt: 1 }}>
+          <SwitchRow
+            label="保留標點"
+            detail="句末 。！？ 等會留喺該段文字"
             checked={keepPunctuation}
-            onChange={(event) => onKeepPunctuationChanged(event.target.checked)}
-            slotProps={{ input: { "aria-labelledby": "keepPunctuationLabel" } }}
+            onChange={onKeepPunctuationChanged}
           />
         </Box>
         <Typography variant="bodyMedium" component="p" color="text.secondary" sx={{ px: 2, py: 1 }}>
@@ -245,7 +238,7 @@ export function SegmentPreviewPage({ setId, openDetailAfterSave }: SegmentPrevie
         ]}
       />
       {body}
-      <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
+      <Box {...keepsShortMessagesClear} sx={{ px: 2, pt: 1, pb: 1.5 }}>
         <Button
           variant="contained"
           fullWidth

@@ -24,7 +24,8 @@ import { MemberGradientButton } from "../../widgets/member_login_buttons";
 import { MemberLoginField } from "../../widgets/member_login_field";
 import { MemberLoginScaffold, memberColors } from "../../widgets/member_login_scaffold";
 import { useShowShortMessage } from "../../widgets/short_message_host";
-import { usePageNav, type PageNav } from "../shell/page_stack_view";
+import { LegalDocumentPage } from "../shell/legal_document_page";
+import { usePageNav } from "../shell/page_stack_view";
 import {
   MemberErrorLine,
   MemberFormColumn,
@@ -251,7 +252,7 @@ function ConsentRow({
           data-testid="registerConsentPrivacy"
           underline="none"
           sx={linkStyle}
-          onClick={() => openLegalPage(nav, "privacy")}
+          onClick={() => void nav.push(<LegalDocumentPage kind="privacy" />)}
         >
           {text.consentPrivacy}
         </Link>
@@ -262,7 +263,7 @@ function ConsentRow({
           data-testid="registerConsentTerms"
           underline="none"
           sx={linkStyle}
-          onClick={() => openLegalPage(nav, "terms")}
+          onClick={() => void nav.push(<LegalDocumentPage kind="terms" />)}
         >
           {text.consentTerms}
         </Link>
@@ -270,9 +271,4 @@ function ConsentRow({
       </Typography>
     </Box>
   );
-}
-
-function openLegalPage(nav: PageNav, kind: "privacy" | "terms") {
-  void nav;
-  void kind;
 }

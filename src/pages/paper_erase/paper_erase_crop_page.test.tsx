@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PaperEraseManualCopy as text } from "../../l10n/paper_erase_manual_copy";
 import {
   CropPrepareResult,
+  cropAlignedSourceOffUi,
   cropQuadOffUi,
   prepareCropOffUi,
 } from "../../services/image_work_isolate";
@@ -53,6 +54,7 @@ afterEach(() => {
   cleanup();
   vi.mocked(prepareCropOffUi).mockReset();
   vi.mocked(cropQuadOffUi).mockReset();
+  vi.mocked(cropAlignedSourceOffUi).mockReset();
   vi.mocked(applyManualStrokesOffUi).mockReset();
 });
 
@@ -130,6 +132,20 @@ describe("the crop page", () => {
       if (!leaves) expect(isEnabled(screen.getByTestId("paper-crop-use"))).toBe(true);
     },
   );
+
+  it("hands an already cut page back as it came when no corner moved, cutting nothing", async () => {
+    vi.mocked(prepareCropOffUi).mockResolvedValue(prepared);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0x01, 0xff, 0xd9]);
+    const { result } = await renderPageInShell(
+      <PaperEraseCropPage jpeg={jpeg} sourceJpeg={picture} isAlreadyCut />,
+    );
+    const finish = await screen.findByTestId("paper-crop-finish");
+    await vi.waitFor(() => expect(isEnabled(finish)).toBe(true));
+    fireEvent.click(finish);
+    expect(await result).toBe(jpeg);
+    expect(cropQuadOffUi).not.toHaveBeenCalled();
+    expect(cropAlignedSourceOffUi).not.toHaveBeenCalled();
+  });
 
   it("names only the slider as the brush, and sets the radius finer than whole pixels", async () => {
     await openTouchUp();

@@ -18,7 +18,7 @@ import {
   cropQuadOffUi,
   prepareCropOffUi,
 } from "../../services/image_work_isolate";
-import { defaultPaperQuad, type PaperQuadNorm } from "../../services/paper_edge_crop";
+import { defaultPaperQuad, PaperPoint, PaperQuadNorm } from "../../services/paper_edge_crop";
 import {
   ManualStrokePath,
   applyManualStrokeOffUi,
@@ -31,7 +31,7 @@ import { Notice, PageSpinner } from "../../widgets/notice";
 import { PaperEdgeCropper } from "../../widgets/paper_edge_cropper";
 import type { Point } from "../../widgets/paper_preview_transform";
 import { PaperStrokeCanvas, PaperStrokeMark } from "../../widgets/paper_stroke_canvas";
-import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { useStartOnce } from "../../widgets/start_once";
 import { SegmentedChoice } from "../practice_setting_controls";
 import { usePageNav } from "../shell/page_stack_view";
@@ -53,6 +53,11 @@ interface PaperEraseCropPageProps {
   sourceJpeg?: Uint8Array | null;
   /** Receives the page before erasing cut by the final quad, when strokes changed the picture. */
   onSourceCropped?: (sourceJpeg: Uint8Array) => void;
+  /**
+   * The picture is a page cut out before (a job's erased page): an outline found inside it would
+   * be the print on the page, so the crop starts from the picture's own edges.
+   */
+  isAlreadyCut?: boolean;
 }
 
 /** The upright working picture of the views and its size. */
@@ -68,13 +73,28 @@ const minBrushPx = 8;
 const maxBrushPx = 64;
 const startBrushPx = 28;
 const brushStepPx = 0.1;
+/** Two lines of the pending-stroke sentence, or the Apply button, whichever is taller. */
+const pendingRowHeightPx = 40;
+
+/** The picture's own edges: cutting by it would change nothing but the JPEG's bytes. */
+const wholePictureQuad = new PaperQuadNorm(
+  new PaperPoint(0, 0),
+  new PaperPoint(1, 0),
+  new PaperPoint(1, 1),
+  new PaperPoint(0, 1),
+);
 
 /**
  * Cuts a worksheet picture to its page quad and, with the page before erasing at hand, lets the
  * user paint erase-again and restore strokes over it. Closes with the flattened page, or with
  * nothing when the user leaves.
  */
-export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperEraseCropPageProps) {
+export function PaperEraseCropPage({
+  jpeg,
+  sourceJpeg,
+  onSourceCropped,
+  isAlreadyCut = false,
+}: PaperEraseCropPageProps) {
   const nav = usePageNav();
   const text = PaperEraseManualText.of(useCurrentUiLanguage());
   const showMessage = useShowShortMessage();
@@ -105,8 +125,9 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
       const result = await prepareCropOffUi(jpeg);
       if (!nav.isStillShown()) return;
       setPrepared({ jpeg: result.jpegBytes, width: result.width, height: result.height });
-      setQuad(result.quad);
-      setDetectedQuad(result.quad);
+      const startQuad = isAlreadyCut ? wholePictureQuad : result.quad;
+      setQuad(startQuad);
+      setDetectedQuad(startQuad);
     } catch {
       // The page says so in place of the picture; leaving is all that is left to do.
       if (nav.isStillShown()) setHasFailed(true);
@@ -207,9 +228,12 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
     }
     startJob(setIsCropping);
     const { working } = history;
+    // Over the whole picture both pictures stay as they are, so an untouched page comes back as
+    // the very bytes it came with and the page before erasing stays aligned with it.
+    const cutsPicture = !quad.equals(wholePictureQuad);
     try {
-      const cropped = await cropQuadOffUi(working, quad);
-      if (isEdited(history) && canTouchUp) {
+      const cropped = cutsPicture ? await cropQuadOffUi(working, quad) : working;
+      if (cutsPicture && isEdited(history) && canTouchUp) {
         const source = await cropAlignedSourceOffUi(working, sourceJpeg, quad);
         // The job keeps the cut page before erasing even if this screen has closed meanwhile.
         if (source && onSourceCropped) onSourceCropped(source);
@@ -309,7 +333,7 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
         {isApplying && <BusyVeil testId="paper-manual-applying" text={text.applying} />}
       </Box>
       {isManual ? (
-        <Box sx={panelStyle}>
+        <Box {...keepsShortMessagesClear} sx={panelStyle}>
           <Box
             data-testid="paper-manual-tools"
             sx={{ display: "flex", gap: 1, alignItems: "center" }}
@@ -324,6 +348,7 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
                 ]}
                 onChange={setMode}
                 disabled={isBusy}
+                isNarrow
               />
             </Box>
             <StepButton
@@ -359,21 +384,28 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
             />
             <Typography variant="bodySmall">{text.brushThick}</Typography>
           </Box>
-          {history.pending.length > 0 && (
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-              <Typography data-testid="paper-manual-pending" variant="bodyMedium" sx={{ flex: 1 }}>
-                {text.pendingCount(history.pending.length)}
-              </Typography>
-              <Button
-                data-testid="paper-manual-confirm"
-                variant="contained"
-                disabled={isBusy}
-                onClick={() => void confirmPending()}
-              >
-                {text.confirmStrokes}
-              </Button>
-            </Box>
-          )}
+          {/* The row keeps its place while empty, so the picture above never moves under a stroke. */}
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, height: pendingRowHeightPx }}>
+            {history.pending.length > 0 && (
+              <>
+                <Typography
+                  data-testid="paper-manual-pending"
+                  variant="bodyMedium"
+                  sx={{ flex: 1, ...clampedLines(2) }}
+                >
+                  {text.pendingCount(history.pending.length)}
+                </Typography>
+                <Button
+                  data-testid="paper-manual-confirm"
+                  variant="contained"
+                  disabled={isBusy}
+                  onClick={() => void confirmPending()}
+                >
+                  {text.confirmStrokes}
+                </Button>
+              </>
+            )}
+          </Box>
           <Box>
             <Button
               data-testid="paper-manual-done"
@@ -385,7 +417,7 @@ export function PaperEraseCropPage({ jpeg, sourceJpeg, onSourceCropped }: PaperE
           </Box>
         </Box>
       ) : (
-        <Box sx={panelStyle}>
+        <Box {...keepsShortMessagesClear} sx={panelStyle}>
           {canTouchUp ? (
             <Box data-testid="paper-crop-actions" sx={{ display: "flex", gap: 1.5 }}>
               <Button
@@ -419,15 +451,16 @@ function strokePath(points: readonly Point[], width: number): ManualStrokePath {
 }
 
 /**
- * The common look of the app bar's text buttons: tight, and a long label wraps onto a second
- * line, so three fit beside the title in every language.
+ * The common look of the app bar's text buttons: tight and on one line, so three fit beside the
+ * title in every language ("Leave without saving" is the longest) and none grows a second line.
  */
 const actionStyle = {
+  flex: "none",
   minWidth: 0,
-  maxWidth: 120,
-  px: 1,
-  lineHeight: 1.15,
-  textAlign: "center",
+  px: 0.75,
+  fontSize: 13,
+  letterSpacing: 0,
+  whiteSpace: "nowrap",
 } as const;
 
 const panelStyle = {
@@ -438,6 +471,16 @@ const panelStyle = {
   px: 2,
   py: 1.5,
 } as const;
+
+/** Text cut with an ellipsis after `lines` lines. */
+function clampedLines(lines: number) {
+  return {
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    WebkitLineClamp: lines,
+    overflow: "hidden",
+  } as const;
+}
 
 function HintStrip({
   icon,
@@ -473,10 +516,7 @@ function HintStrip({
         sx={{
           flex: 1,
           minWidth: 0,
-          display: "-webkit-box",
-          WebkitBoxOrient: "vertical",
-          WebkitLineClamp: isExpanded ? 6 : 1,
-          overflow: "hidden",
+          ...clampedLines(isExpanded ? 6 : 1),
         }}
       >
         {text}

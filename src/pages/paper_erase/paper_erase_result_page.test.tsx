@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { PaperEraseJob } from "../../models/paper_erase_job";
 import { paperEraseRepositoryProvider } from "../../providers/paper_erase_providers";
@@ -97,7 +97,9 @@ describe("the erase result page", () => {
     expect((await screen.findByTestId("paper-erase-title")).textContent).toBe(
       "數學卷 2024-05-01 09:30",
     );
-    expect(screen.getByText("2024-05-01 09:30")).toBeTruthy();
+    // On the page itself: the erase tab's job list, behind it, shows the same date on its card.
+    const homeTab = document.querySelector<HTMLElement>("[data-tab-index='0']")!;
+    expect(within(homeTab).getByText("2024-05-01 09:30")).toBeTruthy();
     await vi.waitFor(() => expect(shownPictureUrl()).toMatch(/^blob:/));
     expect(screen.queryByRole("alert")).toBeNull();
   });
@@ -252,15 +254,24 @@ describe("touching up an erase job", () => {
     expect((await storedJob(shell))?.originalImagePath).toBe(originalPath);
   });
 
-  it("leaving the crop page without a result stores nothing", async () => {
-    const shell = await openResult();
-    await openCropPage();
+  it.each([
+    ["left without a result", () => undefined],
+    ["finished untouched: the very bytes it was given", (given: Uint8Array) => given],
+  ])("stores nothing when the crop page is %s", async (_case, resultFor) => {
+    const shell = await openResult({ job: jobWith({ errorMessage: "擦除失敗" }) });
+    const props = await openCropPage();
+    // The erased page was cut when the job was made: the crop starts from its own edges.
+    expect(props.isAlreadyCut).toBe(true);
     const upsert = vi.spyOn(shell.repository, "upsert");
+    const saveErased = vi.spyOn(shell.repository, "saveErasedJpeg");
     act(() => {
-      shell.stack.pop();
+      shell.stack.pop(resultFor(props.jpeg));
     });
     await screen.findByTestId("paper-erase-title");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(upsert).not.toHaveBeenCalled();
+    expect(saveErased).not.toHaveBeenCalled();
+    expect(screen.getByRole("alert").textContent).toBe("擦除失敗");
   });
 
   it("does nothing when the erased file is missing", async () => {

@@ -38,7 +38,7 @@ import { useEditTitleDialog } from "../../widgets/edit_title_dialog";
 import { useFilePicture } from "../../widgets/file_picture";
 import { useLoggedWrite } from "../../widgets/logged_write";
 import { Notice, PageSpinner } from "../../widgets/notice";
-import { useShowShortMessage } from "../../widgets/short_message_host";
+import { useShowShortMessage, keepsShortMessagesClear } from "../../widgets/short_message_host";
 import { ZoomableImage } from "../../widgets/zoomable_image";
 import { usePageNav } from "../shell/page_stack_view";
 import { PaperEraseCropPage } from "../lazy_pages";
@@ -122,9 +122,11 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
           onSourceCropped={(bytes) => {
             croppedSource = bytes;
           }}
+          isAlreadyCut
         />,
       );
-      if (!result || !nav.isStillShown()) return;
+      // The very bytes it was given back: nothing was cut or touched up, so nothing is stored.
+      if (!result || result === erasedJpeg || !nav.isStillShown()) return;
       const repository = store.get(paperEraseRepositoryProvider);
       const erasedPath = await repository.saveErasedJpeg(result, job.id);
       let touchedUp = job.copyWith({ erasedImagePath: erasedPath, clearError: true });
@@ -201,6 +203,7 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
         <PicturePanel path={shownPath} onPeek={setIsPeekingBefore} />
       </Box>
       <Box
+        {...keepsShortMessagesClear}
         sx={{
           flex: "none",
           display: "flex",

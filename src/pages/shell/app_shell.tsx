@@ -16,13 +16,10 @@ import type { ShellCopy } from "../../l10n/shell_copy";
 import { platformProvider } from "../../providers/root_providers";
 import { shellNavigatorKeysProvider, shellTabIndexProvider } from "../../providers/shell_providers";
 import { useAtomValue, useStore } from "../../providers/state";
-import { ShortMessageHost } from "../../widgets/short_message_host";
-import { DictationListPage } from "../dictation_list_page";
-import { StrokeOrderPage } from "../lazy_pages";
-import { PaperEraseHomePage } from "../paper_erase/paper_erase_home_page";
+import { ShortMessageHost, keepsShortMessagesClear } from "../../widgets/short_message_host";
+import { DictationListPage, MemberPage, PaperEraseHomePage, StrokeOrderPage } from "../lazy_pages";
 import { BackInterceptors, BackInterceptorsScope } from "./back_interceptors";
 import { HomePage } from "./home_page";
-import { MemberPage } from "./member_page";
 import { PageStack } from "./page_stack";
 import { PageStackView } from "./page_stack_view";
 
@@ -121,6 +118,7 @@ export function AppShell() {
         </Box>
         <Box
           component="nav"
+          {...keepsShortMessagesClear}
           sx={{
             flex: "none",
             backgroundColor: (theme) => theme.palette.scheme.surface,

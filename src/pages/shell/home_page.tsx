@@ -16,9 +16,10 @@ import { useShellCopy } from "../../l10n/app_language_scope";
 import type { ShellCopy } from "../../l10n/shell_copy";
 import type { DictationSet } from "../../models/dictation_set";
 import { dictationListProvider } from "../../providers/dictation_providers";
-import { storesInMemoryProvider } from "../../providers/root_providers";
+import { platformProvider, storesInMemoryProvider } from "../../providers/root_providers";
 import { openDictationListTab, shellTabIndexProvider } from "../../providers/shell_providers";
 import { useAtomValue, useStore } from "../../providers/state";
+import { loadAppVersionLabel } from "../../services/app_version_label";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { Notice, PageSpinner } from "../../widgets/notice";
 import { EmptyStatePaws } from "../../widgets/paw_print";
@@ -32,6 +33,7 @@ import { SettingsPage } from "./settings_page";
 export function HomePage() {
   const copy = useShellCopy();
   const nav = usePageNav();
+  const { appInfo } = useAtomValue(platformProvider);
   const tabIndex = useAtomValue(shellTabIndexProvider);
   const isTop = useIsTopPage();
   const isBannerVisible = tabIndex === 0 && isTop;
@@ -49,7 +51,9 @@ export function HomePage() {
             <IconButton
               aria-label={copy.settingsTooltip}
               data-testid="openSettings"
-              onClick={() => void nav.push(<SettingsPage />)}
+              onClick={() =>
+                void nav.push(<SettingsPage versionLoader={() => loadAppVersionLabel(appInfo)} />)
+              }
             >
               <SettingsOutlined />
             </IconButton>

@@ -14,8 +14,10 @@ import {
   memberProfileNotifierProvider,
   memberProfileProvider,
 } from "../../providers/member_providers";
+import { platformProvider } from "../../providers/root_providers";
 import { shellTabIndexProvider } from "../../providers/shell_providers";
 import { useAtomValue, useStore } from "../../providers/state";
+import { loadAppVersionLabel } from "../../services/app_version_label";
 import { MemberGradientButton } from "../../widgets/member_login_buttons";
 import {
   MemberLoginScaffold,
@@ -35,6 +37,7 @@ export function MemberPage() {
   const nav = usePageNav();
   const isTop = useIsTopPage();
   const isBannerVisible = useAtomValue(shellTabIndexProvider) === memberTabIndex && isTop;
+  const { appInfo } = useAtomValue(platformProvider);
 
   return (
     <MemberLoginScaffold
@@ -44,7 +47,9 @@ export function MemberPage() {
           <IconButton
             aria-label={copy.settingsTooltip}
             data-testid="memberSettingsButton"
-            onClick={() => void nav.push(<SettingsPage />)}
+            onClick={() =>
+              void nav.push(<SettingsPage versionLoader={() => loadAppVersionLabel(appInfo)} />)
+            }
           >
             <SettingsOutlined />
           </IconButton>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { readFile } from "node:fs/promises";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PracticeSettings } from "../../models/practice_settings";
@@ -8,6 +8,7 @@ import { createFakePlatform } from "../../platform/fake_platform";
 import { practiceSettingsKey } from "../../services/practice_settings_store";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
 import type { StrokeAnimationController } from "../../widgets/stroke_order_animation";
+import { packStrokeData } from "../../../tools/stroke_assets";
 import { renderShell } from "../page_test_shell";
 // The tab's page loads on first use; importing it here spares the first open the wait for the
 // test runner to transform it, which under load outlasts the queries' timeout.
@@ -31,14 +32,18 @@ vi.mock("../../widgets/stroke_order_animation", async (original) => {
 
 const dataFolder = join(process.cwd(), "node_modules", "hanzi-writer-data");
 
-/** The app's assets as the page asks for them: the stroke files as the data package has them. */
+/** The app's stroke assets as the page asks for them: packs of the characters the tests look up. */
+const packedFiles = packStrokeData(
+  [..."溫習"].map((character) => ({
+    codePoint: character.codePointAt(0)!,
+    json: readFileSync(join(dataFolder, `${character}.json`)),
+  })),
+  "the tests' characters",
+);
+
 async function serveStrokeAssets(input: RequestInfo | URL): Promise<Response> {
-  const name = decodeURIComponent(String(input).split("/").pop()!);
-  try {
-    return new Response(await readFile(join(dataFolder, name), "utf8"));
-  } catch {
-    return new Response("", { status: 404 });
-  }
+  const bytes = packedFiles.get(String(input).split("/").pop()!);
+  return bytes ? new Response(bytes as Uint8Array<ArrayBuffer>) : new Response("", { status: 404 });
 }
 
 beforeEach(() => {

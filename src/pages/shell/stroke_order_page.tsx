@@ -228,7 +228,7 @@ export function StrokeOrderPage() {
             {state.message}
           </Typography>
         )}
-        <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1 }}>
+        <Box sx={speakRowStyle}>
           <Button
             variant="contained"
             startIcon={<RecordVoiceOver />}
@@ -306,6 +306,19 @@ export function StrokeOrderPage() {
     </>
   );
 }
+
+/**
+ * Speech, the full character and the two steps wrap only when they must: tighter than the theme's
+ * buttons, all five fit on one line of a phone, so "下一個" never sits alone on a second one.
+ */
+const speakRowStyle = {
+  display: "flex",
+  flexWrap: "wrap",
+  justifyContent: "center",
+  gap: 0.75,
+  "& .MuiButton-root": { px: 1.25 },
+  "& .MuiButton-startIcon": { mr: 0.5 },
+} as const;
 
 const tonalButton = {
   backgroundColor: "scheme.secondaryContainer",

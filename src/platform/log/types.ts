@@ -3,7 +3,16 @@
  * name of their area.
  */
 export type LogName =
-  "launch" | "AdMob" | "member" | "firebase" | "box" | "speech" | "strokes" | "import" | "print";
+  | "launch"
+  | "AdMob"
+  | "member"
+  | "firebase"
+  | "box"
+  | "speech"
+  | "strokes"
+  | "import"
+  | "print"
+  | "settings";
 
 export interface DevLog {
   log(name: LogName, message: string, error?: unknown): void;

@@ -5,7 +5,9 @@
  * `withMatrices`, which deletes every one of them however the body ends.
  */
 import type * as OpenCvApi from "@techstark/opencv-js";
+import { appBaseAddress } from "../../platform/worker_services";
 import { MessageError } from "../../utils/errors";
+import { openCvAssetFile } from "./opencv_asset";
 
 export type OpenCv = typeof OpenCvApi;
 export type Mat = InstanceType<OpenCv["Mat"]>;
@@ -53,7 +55,9 @@ export function loadOpenCv(): Promise<OpenCv> {
 async function importOpenCv(): Promise<OpenCv> {
   const scope = globalThis as { FinalizationGroup?: unknown };
   scope.FinalizationGroup ??= HandleTally;
-  const imported = (await import("./opencv_library")).openCvLibrary.module;
+  // The address is only known when the code runs, so no bundle takes the library in.
+  const imported = ((await import(/* @vite-ignore */ openCvAddress())) as { default: unknown })
+    .default;
   const cv = (imported instanceof Promise ? await imported : imported) as OpenCv & {
     then?: unknown;
     onRuntimeInitialized?: () => void;
@@ -63,10 +67,17 @@ async function importOpenCv(): Promise<OpenCv> {
       cv.onRuntimeInitialized = resolve;
     });
   }
-  // Without this the loaded module could not be returned from an async function (see
-  // opencv_library.ts): it would be resolved again and again, forever.
+  // The library's module is a "thenable" that hands back itself: returned from an async function
+  // as it is, it would be resolved again and again, forever. This is also why it is taken from
+  // the imported module's `default`, never awaited as the import itself.
   delete cv.then;
   return cv;
+}
+
+/** The app's own copy where there is a page or worker; the installed package in Node. */
+function openCvAddress(): string {
+  if (typeof location === "undefined") return "@techstark/opencv-js";
+  return new URL(openCvAssetFile, appBaseAddress()).href;
 }
 
 /**

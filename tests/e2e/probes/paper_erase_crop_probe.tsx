@@ -6,28 +6,10 @@ import type { AppLanguagePreference } from "../../../src/l10n/app_language";
 import { PaperEraseCropPage } from "../../../src/pages/paper_erase/paper_erase_crop_page";
 import { luminance } from "../../../src/services/decoded_picture";
 import { ImageOrientationHelper } from "../../../src/services/image_orientation_helper";
-import { ruledPage, tabletopRuledSheet } from "../../../src/services/paper_erase/photographed_page";
-import { jpegOf, paintPicture } from "../../../src/services/picture_test_fixtures";
-import { jobPage, type PixelBox } from "./paper_erase_job_page";
+import { tabletopRuledSheet } from "../../../src/services/paper_erase/photographed_page";
+import { jpegOf } from "../../../src/services/picture_test_fixtures";
+import { storedJobPictures, type PixelBox } from "./paper_erase_job_page";
 import { startShellProbe } from "./shell_probe";
-
-const blueInk: [number, number, number] = [30, 62, 190];
-
-/** A ruled page, and the same page after an erase that missed a pen mark and took a rule. */
-function storedJob() {
-  const source = ruledPage(jobPage.width, jobPage.height);
-  const { blueMark, lostRule } = jobPage;
-  const [ruleLeft, ruleTop, ruleWidth, ruleHeight] = lostRule;
-  const erased = paintPicture(jobPage.width, jobPage.height, (x, y) => {
-    if ((x - blueMark.x) ** 2 + (y - blueMark.y) ** 2 <= blueMark.radius ** 2) return blueInk;
-    const isLostRule =
-      x >= ruleLeft && x < ruleLeft + ruleWidth && y >= ruleTop && y < ruleTop + ruleHeight;
-    if (isLostRule) return 238;
-    const offset = (y * jobPage.width + x) * 3;
-    return source.rgb[offset];
-  });
-  return { jpeg: jpegOf(erased, 92), sourceJpeg: jpegOf(source, 92) };
-}
 
 /** Mean colour and chroma of each box of a JPEG. */
 function measureBoxes(jpeg: Uint8Array, boxes: PixelBox[]) {
@@ -60,6 +42,8 @@ async function start() {
         jpeg={jpeg}
         sourceJpeg={sourceJpeg}
         onSourceCropped={(cut) => sourceCuts.push(cut)}
+        // A stored job's erased page is opened as the result page opens it: already cut.
+        isAlreadyCut={sourceJpeg !== undefined}
       />,
     );
   };
@@ -68,7 +52,7 @@ async function start() {
     setLanguage: (preference: AppLanguagePreference) => language.setPreference(preference),
     openNewErase: () => open(jpegOf(tabletopRuledSheet(), 92)),
     openStoredJob: () => {
-      const { jpeg, sourceJpeg } = storedJob();
+      const { jpeg, sourceJpeg } = storedJobPictures();
       open(jpeg, sourceJpeg);
     },
     /**

@@ -1,4 +1,6 @@
-// The stored job's pictures as the crop page's browser test and its probe both know them.
+// The stored job's pictures as the erase pages' browser tests and their probes both know them.
+import { ruledPage } from "../../../src/services/paper_erase/photographed_page";
+import { jpegOf, paintPicture } from "../../../src/services/picture_test_fixtures";
 
 /** A box of picture pixels: left, top, width, height. */
 export type PixelBox = [left: number, top: number, width: number, height: number];
@@ -11,3 +13,21 @@ export const jobPage = {
   /** Where the erase took a printed rule away (rows 429 to 434, columns 180 to 299). */
   lostRule: [180, 429, 120, 6] as PixelBox,
 };
+
+const blueInk: [number, number, number] = [30, 62, 190];
+
+/** A ruled page, and the same page after an erase that missed a pen mark and took a rule. */
+export function storedJobPictures() {
+  const source = ruledPage(jobPage.width, jobPage.height);
+  const { blueMark, lostRule } = jobPage;
+  const [ruleLeft, ruleTop, ruleWidth, ruleHeight] = lostRule;
+  const erased = paintPicture(jobPage.width, jobPage.height, (x, y) => {
+    if ((x - blueMark.x) ** 2 + (y - blueMark.y) ** 2 <= blueMark.radius ** 2) return blueInk;
+    const isLostRule =
+      x >= ruleLeft && x < ruleLeft + ruleWidth && y >= ruleTop && y < ruleTop + ruleHeight;
+    if (isLostRule) return 238;
+    const offset = (y * jobPage.width + x) * 3;
+    return source.rgb[offset];
+  });
+  return { jpeg: jpegOf(erased, 92), sourceJpeg: jpegOf(source, 92) };
+}

@@ -49,5 +49,5 @@ export async function startShellProbe(
     if (!stack) throw new Error("The shell is not shown yet");
     return stack;
   };
-  return { language, homeStack, platform };
+  return { language, homeStack, platform, store };
 }

@@ -1,0 +1,10 @@
+/** What the installed app says about itself. */
+export interface AppInfo {
+  versionName: string;
+  /** Empty where the platform has no build number of its own. */
+  buildNumber: string;
+}
+
+export interface AppInfoPort {
+  read(): Promise<AppInfo>;
+}
