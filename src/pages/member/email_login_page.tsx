@@ -1,5 +1,3 @@
-import LockOutlined from "@mui/icons-material/LockOutlined";
-import MailOutlined from "@mui/icons-material/MailOutlined";
 import Box from "@mui/material/Box";
 import { useState } from "react";
 import { memberSignInFailureText, useMemberLoginText } from "../../l10n/member_login_text";
@@ -10,9 +8,9 @@ import { trimText } from "../../utils/text";
 import { useBusyAction } from "../../widgets/busy_action";
 import { useIsMounted } from "../../widgets/is_mounted";
 import { MemberGradientButton } from "../../widgets/member_login_buttons";
-import { MemberLoginField } from "../../widgets/member_login_field";
 import { MemberLoginScaffold } from "../../widgets/member_login_scaffold";
 import { usePageNav } from "../shell/page_stack_view";
+import { EmailPasswordFields } from "./email_password_fields";
 import { ForgotPasswordPage } from "./forgot_password_page";
 import {
   MemberErrorLine,
@@ -21,7 +19,6 @@ import {
   MemberSubtitle,
   MemberTextButton,
 } from "./member_form_parts";
-import { PasswordVisibilityButton } from "./password_visibility_button";
 
 export function EmailLoginPage() {
   const text = useMemberLoginText();
@@ -30,7 +27,6 @@ export function EmailLoginPage() {
   const isMounted = useIsMounted();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [isObscured, setIsObscured] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [isBusy, runOnce] = useBusyAction();
 
@@ -70,32 +66,17 @@ export function EmailLoginPage() {
           <MemberHeading>{text.emailLoginTitle}</MemberHeading>
           <MemberSubtitle>{text.emailLoginSubtitle}</MemberSubtitle>
           <Box sx={{ height: 28 }} />
-          <MemberLoginField
-            testId="emailLoginField"
-            value={email}
-            onChange={setEmail}
-            hint={text.emailHint}
-            icon={<MailOutlined />}
-            keyboard="email"
-            keyboardAction="next"
-          />
-          <Box sx={{ height: 12 }} />
-          <MemberLoginField
-            testId="emailPasswordField"
-            value={password}
-            onChange={setPassword}
-            hint={text.passwordHint}
-            icon={<LockOutlined />}
-            obscure={isObscured}
-            keyboardAction="done"
+          <EmailPasswordFields
+            keys={{
+              email: "emailLoginField",
+              password: "emailPasswordField",
+              visibility: "passwordVisibilityButton",
+            }}
+            email={email}
+            onEmailChange={setEmail}
+            password={password}
+            onPasswordChange={setPassword}
             onSubmit={isBusy ? null : submit}
-            trailing={
-              <PasswordVisibilityButton
-                testId="passwordVisibilityButton"
-                isObscured={isObscured}
-                onToggle={() => setIsObscured(!isObscured)}
-              />
-            }
           />
           <MemberTextButton
             testId="emailForgotPasswordButton"

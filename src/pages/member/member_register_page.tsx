@@ -1,5 +1,3 @@
-import LockOutlined from "@mui/icons-material/LockOutlined";
-import MailOutlined from "@mui/icons-material/MailOutlined";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import Link from "@mui/material/Link";
@@ -21,9 +19,9 @@ import { trimText } from "../../utils/text";
 import { useBusyAction } from "../../widgets/busy_action";
 import { useIsMounted } from "../../widgets/is_mounted";
 import { MemberGradientButton } from "../../widgets/member_login_buttons";
-import { MemberLoginField } from "../../widgets/member_login_field";
 import { MemberLoginScaffold, memberColors } from "../../widgets/member_login_scaffold";
 import { useShowShortMessage } from "../../widgets/short_message_host";
+import type { LegalDocumentKind } from "../shell/legal_document_model";
 import { LegalDocumentPage } from "../shell/legal_document_page";
 import { usePageNav } from "../shell/page_stack_view";
 import {
@@ -32,7 +30,7 @@ import {
   MemberHeading,
   MemberSubtitle,
 } from "./member_form_parts";
-import { PasswordVisibilityButton } from "./password_visibility_button";
+import { EmailPasswordFields } from "./email_password_fields";
 import { PhoneInput, PhoneSubmitButton, type PhoneFormKeys } from "./phone_form_fields";
 import { usePhoneVerification } from "./phone_verification";
 
@@ -97,7 +95,6 @@ function EmailRegisterForm() {
   const endRegistration = useRegistrationEnd();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [isObscured, setIsObscured] = useState(true);
   const [hasConsent, setHasConsent] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [isBusy, runOnce] = useBusyAction();
@@ -126,31 +123,13 @@ function EmailRegisterForm() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
-      <MemberLoginField
-        testId="registerEmailField"
-        value={email}
-        onChange={setEmail}
-        hint={text.emailHint}
-        icon={<MailOutlined />}
-        keyboard="email"
-        keyboardAction="next"
-      />
-      <Box sx={{ height: 12 }} />
-      <MemberLoginField
-        testId="registerPasswordField"
-        value={password}
-        onChange={setPassword}
-        hint={text.passwordHint}
-        icon={<LockOutlined />}
-        obscure={isObscured}
-        keyboardAction="done"
+      <EmailPasswordFields
+        keys={{ email: "registerEmailField", password: "registerPasswordField" }}
+        email={email}
+        onEmailChange={setEmail}
+        password={password}
+        onPasswordChange={setPassword}
         onSubmit={isBusy ? null : submit}
-        trailing={
-          <PasswordVisibilityButton
-            isObscured={isObscured}
-            onToggle={() => setIsObscured(!isObscured)}
-          />
-        }
       />
       <Box sx={{ height: 8 }} />
       <ConsentRow hasConsent={hasConsent} onChange={setHasConsent} />
@@ -230,8 +209,6 @@ function ConsentRow({
   onChange: (hasConsent: boolean) => void;
 }) {
   const text = useMemberLoginText();
-  const nav = usePageNav();
-  const linkStyle = { fontWeight: 700, color: memberColors.link, cursor: "pointer" } as const;
   return (
     <Box sx={{ display: "flex", alignItems: "flex-start" }}>
       <Checkbox
@@ -246,29 +223,35 @@ function ConsentRow({
       />
       <Typography sx={{ flex: 1, mt: 1.5, fontSize: 14, lineHeight: 1.4 }}>
         {text.consentPrefix}
-        <Link
-          component="button"
-          type="button"
-          data-testid="registerConsentPrivacy"
-          underline="none"
-          sx={linkStyle}
-          onClick={() => void nav.push(<LegalDocumentPage kind="privacy" />)}
-        >
-          {text.consentPrivacy}
-        </Link>
+        <ConsentLink testId="registerConsentPrivacy" label={text.consentPrivacy} kind="privacy" />
         {text.consentAnd}
-        <Link
-          component="button"
-          type="button"
-          data-testid="registerConsentTerms"
-          underline="none"
-          sx={linkStyle}
-          onClick={() => void nav.push(<LegalDocumentPage kind="terms" />)}
-        >
-          {text.consentTerms}
-        </Link>
-        。
+        <ConsentLink testId="registerConsentTerms" label={text.consentTerms} kind="terms" />。
       </Typography>
     </Box>
+  );
+}
+
+/** A legal page's link: it opens over the form on the same stack, and leaves the tick alone. */
+function ConsentLink({
+  testId,
+  label,
+  kind,
+}: {
+  testId: string;
+  label: string;
+  kind: LegalDocumentKind;
+}) {
+  const nav = usePageNav();
+  return (
+    <Link
+      component="button"
+      type="button"
+      data-testid={testId}
+      underline="none"
+      sx={{ font: "inherit", fontWeight: 700, color: memberColors.link, verticalAlign: "baseline" }}
+      onClick={() => void nav.push(<LegalDocumentPage kind={kind} />)}
+    >
+      {label}
+    </Link>
   );
 }
