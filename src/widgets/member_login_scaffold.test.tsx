@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderShell, settle } from "../pages/page_test_shell";
 import { createFakePlatform } from "../platform/fake_platform";
 import { shellTabIndexProvider } from "../providers/shell_providers";
 import { StateProvider } from "../providers/state";
@@ -45,6 +46,28 @@ describe("MemberLoginRegion", () => {
     expect(looks.at(-1)).toEqual(expect.objectContaining({ lightIcons: true }));
     act(() => store.set(shellTabIndexProvider, 4));
     expect(looks.at(-1)).toEqual({ background: "transparent", lightIcons: false });
+  });
+});
+
+describe("the member tab's status bar", () => {
+  it("is light on the member page and usual once the settings page covers it", async () => {
+    const platform = createFakePlatform();
+    const { store } = await renderShell({ platform });
+    act(() => store.set(shellTabIndexProvider, 4));
+    await screen.findByTestId("memberGuestTitle");
+    expect(platform.statusBar.looks.at(-1)).toEqual({
+      background: "transparent",
+      lightIcons: false,
+    });
+    fireEvent.click(screen.getByTestId("memberSettingsButton"));
+    await settle();
+    expect(platform.statusBar.looks.at(-1)).toEqual(expect.objectContaining({ lightIcons: true }));
+    act(() => platform.appEvents.pressBack());
+    await settle();
+    expect(platform.statusBar.looks.at(-1)).toEqual({
+      background: "transparent",
+      lightIcons: false,
+    });
   });
 });
 

@@ -4,6 +4,7 @@ import { platformProvider } from "../providers/root_providers";
 import { shellTabIndexProvider } from "../providers/shell_providers";
 import { useAtomValue } from "../providers/state";
 import { cuilanColorScheme } from "../theme/cuilan_colors";
+import { useIsTopPage } from "../pages/shell/page_stack_view";
 import { CuilanAppBar } from "./cuilan_app_bar";
 
 /** The member pages' own light look, unlike the navy bar of the other pages. */
@@ -57,13 +58,17 @@ const shellStatusBar = { background: cuilanColorScheme.primary, lightIcons: true
 // last, so popping one member page over another leaves it light.
 let shownRegions = 0;
 
-/** While the member tab is selected, the status bar over a member page is light. */
+/**
+ * While the member tab is selected, the status bar over a member page is light; a page of the
+ * other look opened over it (the settings) has the usual bar.
+ */
 export function MemberLoginRegion({ children }: { children: ReactNode }) {
-  const isMemberTab = useAtomValue(shellTabIndexProvider) === memberTabIndex;
+  const isTop = useIsTopPage();
+  const isShown = useAtomValue(shellTabIndexProvider) === memberTabIndex && isTop;
   const { statusBar, log } = useAtomValue(platformProvider);
 
   useEffect(() => {
-    if (!isMemberTab) return;
+    if (!isShown) return;
     const show = (look: typeof memberStatusBar) =>
       statusBar.show(look).catch((error) => {
         // Only the bar's colours are lost; the page under it works the same.
@@ -73,7 +78,7 @@ export function MemberLoginRegion({ children }: { children: ReactNode }) {
     return () => {
       if (--shownRegions === 0) void show(shellStatusBar);
     };
-  }, [isMemberTab, statusBar, log]);
+  }, [isShown, statusBar, log]);
 
   return children;
 }
