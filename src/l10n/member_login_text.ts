@@ -126,6 +126,13 @@ export class MemberLoginText {
   get passwordHint(): string {
     return "密碼";
   }
+  /** The names of the password field's eye, for screen readers. */
+  get showPassword(): string {
+    return this.two("顯示密碼", "Show password");
+  }
+  get hidePassword(): string {
+    return this.two("隱藏密碼", "Hide password");
+  }
   get forgotPassword(): string {
     return "忘記密碼？";
   }

@@ -1,6 +1,7 @@
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import IconButton from "@mui/material/IconButton";
+import { useMemberLoginText } from "../../l10n/member_login_text";
 
 /** Shows the typed password or hides it again; usable while the page is busy. */
 export function PasswordVisibilityButton({
@@ -12,10 +13,11 @@ export function PasswordVisibilityButton({
   isObscured: boolean;
   onToggle: () => void;
 }) {
+  const text = useMemberLoginText();
   return (
     <IconButton
       data-testid={testId}
-      aria-label={isObscured ? "顯示密碼" : "隱藏密碼"}
+      aria-label={isObscured ? text.showPassword : text.hidePassword}
       onClick={onToggle}
       edge="end"
     >
