@@ -9,24 +9,20 @@ const targets: string[] = [];
 afterEach(() => targets.splice(0).forEach((target) => rmSync(target, { recursive: true })));
 
 describe("recogniser assets", () => {
-  it("copies the worker, the LSTM engine builds and the three languages, then only changes", () => {
+  it("copies the two models and the character list, then only changes", () => {
     const target = mkdtempSync(join(tmpdir(), "cuilan-ocr-assets-"));
     targets.push(target);
     expect(copyChangedFiles(ocrAssetFiles(), target).sort()).toEqual([
-      "core/tesseract-core-lstm.wasm.js",
-      "core/tesseract-core-relaxedsimd-lstm.wasm.js",
-      "core/tesseract-core-simd-lstm.wasm.js",
-      "lang/chi_sim.traineddata.gz",
-      "lang/chi_tra.traineddata.gz",
-      "lang/eng.traineddata.gz",
-      "worker.min.js",
+      "det.onnx",
+      "keys.txt",
+      "rec.onnx",
     ]);
     for (const { from, to } of ocrAssetFiles()) {
       expect(readFileSync(join(target, to)).equals(readFileSync(from))).toBe(true);
     }
     expect(copyChangedFiles(ocrAssetFiles(), target)).toEqual([]);
-    rmSync(join(target, "lang/eng.traineddata.gz"));
-    expect(copyChangedFiles(ocrAssetFiles(), target)).toEqual(["lang/eng.traineddata.gz"]);
-    expect(existsSync(join(target, "lang/eng.traineddata.gz"))).toBe(true);
+    rmSync(join(target, "keys.txt"));
+    expect(copyChangedFiles(ocrAssetFiles(), target)).toEqual(["keys.txt"]);
+    expect(existsSync(join(target, "keys.txt"))).toBe(true);
   });
 });

@@ -76,8 +76,8 @@ export interface Platform {
 
 export function createPlatform(): Platform {
   const log = consoleLog;
-  // There is no ML Kit adapter yet, so Android reads text with tesseract.js from the app's assets
-  // as the browser does.
+  // There is no ML Kit adapter yet, so Android reads text with PP-OCR from the app's assets as the
+  // browser does.
   const recognizer = createWebRecognizer();
   if (Capacitor.isNativePlatform()) {
     const files = createCapacitorFiles();

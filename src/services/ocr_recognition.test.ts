@@ -3,7 +3,7 @@ import type { DictationLanguage } from "../models/dictation_language";
 import { tempNodeFiles } from "../platform/files/test_file_adapters";
 import { joinPath } from "../platform/files/paths";
 import type { FilesPort } from "../platform/files/types";
-import { createNodeRecognizer } from "../platform/recognizer/node";
+import { createNodePpOcrRecognizer } from "../platform/recognizer/node";
 import { renderPage } from "../platform/recognizer/test_pages";
 import type { RecognitionScript } from "../platform/recognizer/types";
 import { MlKitOcrService } from "./ocr_service";
@@ -22,8 +22,8 @@ describe("recognising and segmenting printed word lists", () => {
   it.each<[DictationLanguage, string[], string[]]>([
     [
       "zh",
-      ["默書範圍", "第三課", "蘋果", "学校", "飞机", "我們去公園。今天天氣很好。"],
-      ["第三課", "蘋果", "學校", "飛機", "我們去公園。", "今天天氣很好。"],
+      ["默書範圍", "第三課", "蝴蝶", "学校", "飞机", "我們去公園。今天天氣很好。"],
+      ["第三課", "蝴蝶", "學校", "飛機", "我們去公園。", "今天天氣很好。"],
     ],
     [
       "zhHans",
@@ -45,7 +45,7 @@ describe("recognising and segmenting printed word lists", () => {
     const files: FilesPort = tempNodeFiles("ocr-page");
     const path = joinPath((await files.documentsDir())!, "page.png");
     await files.write(path, renderPage(lines, scripts[language]));
-    const text = await new MlKitOcrService(files, createNodeRecognizer()).recognize(
+    const text = await new MlKitOcrService(files, createNodePpOcrRecognizer()).recognize(
       path,
       "",
       language,

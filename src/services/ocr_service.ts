@@ -44,7 +44,7 @@ const missingPictureMessage = "搵唔到用嚟辨識嘅圖片。";
 
 /**
  * Reads pictures with the platform's on-device recogniser (ML Kit's on Android once its adapter
- * exists; tesseract.js until then and in the browser). Holds no state between calls.
+ * exists; PP-OCR until then and in the browser). Holds no state between calls.
  */
 export class MlKitOcrService implements OcrService {
   constructor(

@@ -23,11 +23,11 @@ afterAll(async () => {
 });
 
 describe("text recognition in the browser", () => {
-  it("reads Traditional Chinese and English pages with the app's own recogniser files", async () => {
+  it("reads Traditional Chinese and English pages with the app's own model files", async () => {
     const chinese = await page.evaluate(() =>
-      recognizerProbe.read(["第一部份", "蘋果", "我們去公園。今天天氣很好。"], "zh"),
+      recognizerProbe.read(["第一部份", "蝴蝶", "我們去公園。今天天氣很好！"], "zh"),
     );
-    expect(chinese.items).toEqual(["蘋果", "我們去公園。", "今天天氣很好。"]);
+    expect(chinese.items).toEqual(["蝴蝶", "我們去公園。", "今天天氣很好！"]);
     const english = await page.evaluate(() =>
       recognizerProbe.read(["Name: ________", "1. apple", "2. library"], "en"),
     );
@@ -39,12 +39,12 @@ describe("text recognition in the browser", () => {
       .map((url) => new URL(url).pathname);
     expect(paths).toEqual(
       expect.arrayContaining([
-        "/assets/ocr/worker.min.js",
-        "/assets/ocr/lang/chi_tra.traineddata.gz",
-        "/assets/ocr/lang/eng.traineddata.gz",
+        "/assets/ocr/ppocr/det.onnx",
+        "/assets/ocr/ppocr/rec.onnx",
+        "/assets/ocr/ppocr/keys.txt",
       ]),
     );
-    expect(paths.some((path) => path.startsWith("/assets/ocr/core/tesseract-core-"))).toBe(true);
+    expect(paths.some((path) => path.endsWith(".wasm"))).toBe(true);
     expect(requested.filter((url) => !url.startsWith(origin) && !url.startsWith("blob:"))).toEqual(
       [],
     );

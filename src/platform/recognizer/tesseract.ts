@@ -36,9 +36,7 @@ export interface TesseractChannel {
 
 export interface TesseractSetup {
   spawn(): TesseractChannel;
-  /** Folder of the engine builds; only the browser's worker needs it. */
-  corePath?: string;
-  /** Folder that holds `<language>.traineddata.gz`, as a URL in the browser. */
+  /** Folder that holds `<language>.traineddata.gz`. */
   langPath(language: TesseractLanguage): string;
 }
 
@@ -66,7 +64,7 @@ async function openRecognizer(
   const worker = new TesseractWorker(setup.spawn());
   try {
     await worker.call("load", {
-      options: { lstmOnly: true, corePath: setup.corePath, logging: false },
+      options: { lstmOnly: true, logging: false },
     });
     await worker.call("loadLanguage", {
       langs: language,

@@ -11,20 +11,9 @@ export type TesseractLanguage = (typeof tesseractLanguages)[RecognitionScript];
 
 /**
  * LSTM-only integer models: a tenth of the size of the 4.0.0 data (which also carries the legacy
- * engine), started twice as fast, and at least as accurate on printed word lists (`npm run bench`).
+ * engine) and started twice as fast. tesseract.js no longer reads in the app: it is the baseline
+ * the recognition kit's benchmark measures PP-OCR against.
  */
 export const tesseractDataFlavor = "4.0.0_best_int";
-
-/** Where the app serves its recogniser files, below the app's base address. */
-export const tesseractAssetFolder = "assets/ocr";
-
-export const tesseractWorkerFile = "worker.min.js";
-
-/** The LSTM-only builds of the engine; the worker picks one by the device's WebAssembly features. */
-export const tesseractCoreFiles = [
-  "tesseract-core-lstm.wasm.js",
-  "tesseract-core-simd-lstm.wasm.js",
-  "tesseract-core-relaxedsimd-lstm.wasm.js",
-] as const;
 
 export const traineddataFileName = (language: TesseractLanguage) => `${language}.traineddata.gz`;

@@ -1,6 +1,6 @@
 // Loaded into the app's page by the browser tests: draws a word list on a canvas with the system's
 // Noto Sans CJK, stores it on the origin private file system and reads it with the app's own text
-// recognition service, through the tesseract.js adapter and its assets.
+// recognition service, through the PP-OCR workers and their assets.
 import type { DictationLanguage } from "../../../src/models/dictation_language";
 import { joinPath } from "../../../src/platform/files/paths";
 import { createWebFiles } from "../../../src/platform/files/web";
@@ -41,6 +41,24 @@ const probe = {
     const text = await service.recognize(path, "", language);
     const items = new SegmentService().segment(text, language, true).map((item) => item.text);
     return { text, items };
+  },
+
+  /** Both pictures of one page as the word-list road reads them, and the time that takes. */
+  async readRoadPage(cropBase64: string, scanLookBase64: string, language: DictationLanguage) {
+    const folder = await files.tempDir();
+    const cropPath = joinPath(folder, "road-crop.jpg");
+    const scanLookPath = joinPath(folder, "road-scan.jpg");
+    await files.write(
+      cropPath,
+      Uint8Array.from(atob(cropBase64), (c) => c.charCodeAt(0)),
+    );
+    await files.write(
+      scanLookPath,
+      Uint8Array.from(atob(scanLookBase64), (c) => c.charCodeAt(0)),
+    );
+    const started = performance.now();
+    const text = await service.recognize(cropPath, scanLookPath, language);
+    return { text, seconds: (performance.now() - started) / 1000 };
   },
 };
 

@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from "vitest";
+import { createNodeModelRunner } from "../model_runner/node";
+import type { ModelRunnerPort } from "../model_runner/types";
+import { createNodePpOcrRecognizer, nodePpOcrLoader, readPpOcrPackageFile } from "./node";
+import { createPpOcrRecognizer } from "./ppocr";
+import { ppOcrAsset } from "./ppocr_assets";
+import { decodeCtc } from "./ppocr_engine";
+import { PpOcrHost, type PpOcrRequest } from "./ppocr_host";
+import { renderPage } from "./test_pages";
+
+// The models come from the installed package and the tests run without a network.
+
+/** The Node model runner, counting the sessions it opened and closed. */
+function countingRunner(readAsset = readPpOcrPackageFile) {
+  const runner = createNodeModelRunner(readAsset);
+  const sessions = { opened: 0, closed: 0 };
+  const counted: ModelRunnerPort = {
+    createFloatValue: runner.createFloatValue,
+    async createSession(asset, options) {
+      const session = await runner.createSession(asset, options);
+      sessions.opened++;
+      return {
+        ...session,
+        inputNames: session.inputNames,
+        outputNames: session.outputNames,
+        run: (feeds) => session.run(feeds),
+        async close() {
+          sessions.closed++;
+          await session.close();
+        },
+      };
+    },
+  };
+  return { runner: counted, sessions };
+}
+
+/** A pool of `members` in this thread, each with its own host, all on one counting runner. */
+function countingPool(members: number, readAsset = readPpOcrPackageFile, keepSessionsMs = 0) {
+  const { runner, sessions } = countingRunner(readAsset);
+  const pool = Array.from({ length: members }, () => {
+    const host = new PpOcrHost({ ...nodePpOcrLoader(runner, readAsset), keepSessionsMs });
+    return { ask: (request: PpOcrRequest) => host.answer(request) };
+  });
+  return { recognizers: createPpOcrRecognizer(() => pool), sessions };
+}
+
+describe("PP-OCR recogniser", () => {
+  it("reads a list into lines in reading order, shared over a pool, and closes every session", async () => {
+    const { recognizers, sessions } = countingPool(3);
+    const recognizer = await recognizers.open("chineseTraditional");
+    const lines = ["默書範圍", "1. 蝴蝶", "2. 圖書館", "3. 今天天氣很好！", "4. 詞語"];
+    try {
+      const result = await recognizer.process(renderPage(lines, "chineseTraditional"));
+      const read = result.blocks.flatMap((block) => block.lines.map((line) => line.text));
+      // The dictionary has no 詞 or 範; the lines keep their order and the rest is read.
+      expect(read).toEqual(["默書圍", "1. 蝴蝶", "2. 圖書館", "3. 今天天氣很好！", "4. 語"]);
+      expect(result.text).toBe(read.join("\n"));
+    } finally {
+      await recognizer.close();
+    }
+    // One detector and three line recognisers.
+    expect(sessions).toEqual({ opened: 4, closed: 4 });
+  });
+
+  it("reads English with blanks between the words", async () => {
+    const recognizer = await createNodePpOcrRecognizer().open("latin");
+    try {
+      const result = await recognizer.process(
+        renderPage(
+          ["Spelling List", "1. library", "2. The cat is sleeping under the table"],
+          "latin",
+        ),
+      );
+      expect(result.text).toBe("Spelling List\n1. library\n2. The cat is sleeping under the table");
+    } finally {
+      await recognizer.close();
+    }
+  });
+
+  it("fails a picture it cannot decode, and goes on reading", async () => {
+    const recognizer = await createNodePpOcrRecognizer().open("latin");
+    try {
+      await expect(recognizer.process(new Uint8Array([1, 2, 3]))).rejects.toThrow("無法解碼圖片");
+      expect((await recognizer.process(renderPage(["pear"], "latin"))).text).toBe("pear");
+    } finally {
+      await recognizer.close();
+    }
+  });
+
+  it("fails a reading that runs when it is closed, and closes its sessions after it", async () => {
+    const { recognizers, sessions } = countingPool(2);
+    const recognizer = await recognizers.open("latin");
+    const reading = recognizer.process(renderPage(["apple", "banana", "cherry"], "latin"));
+    await recognizer.close();
+    await expect(reading).rejects.toThrow("closed");
+    await expect(recognizer.process(renderPage(["apple"], "latin"))).rejects.toThrow("closed");
+    expect(sessions.closed).toBe(sessions.opened);
+  });
+
+  it("hands a closed recogniser's sessions to the next one, and closes them when left unused", async () => {
+    const { recognizers, sessions } = countingPool(2, readPpOcrPackageFile, 200);
+    for (const word of ["apple", "pear"]) {
+      const recognizer = await recognizers.open("latin");
+      try {
+        expect((await recognizer.process(renderPage([word], "latin"))).text).toBe(word);
+      } finally {
+        await recognizer.close();
+      }
+    }
+    expect(sessions).toEqual({ opened: 3, closed: 0 });
+    await vi.waitFor(() => expect(sessions.closed).toBe(3), { timeout: 2000 });
+  });
+
+  it("fails to open on a model that does not load, leaving no session open", async () => {
+    const broken = (asset: string) =>
+      asset === ppOcrAsset("lineRecognizer")
+        ? Promise.resolve(new TextEncoder().encode("<html></html>"))
+        : readPpOcrPackageFile(asset);
+    const { recognizers, sessions } = countingPool(2, broken);
+    await expect(recognizers.open("latin")).rejects.toThrow(/protobuf parsing failed/);
+    expect(sessions.opened).toBeGreaterThan(0);
+    expect(sessions.closed).toBe(sessions.opened);
+  });
+});
+
+describe("CTC decoding", () => {
+  it("merges repeats, drops blanks and averages the kept steps' likelihoods", () => {
+    const classes = ["", "a", "b", " "];
+    // Steps: a, a, blank, a, b, b.
+    const steps = [
+      [0.1, 0.8, 0.1, 0],
+      [0.2, 0.6, 0.2, 0],
+      [0.9, 0.1, 0, 0],
+      [0.1, 0.7, 0.2, 0],
+      [0, 0.1, 0.9, 0],
+      [0, 0.2, 0.8, 0],
+    ];
+    const reading = decodeCtc(steps.flat(), 0, steps.length, classes);
+    expect(reading.text).toBe("aab");
+    expect(reading.confidence).toBeCloseTo((0.8 + 0.7 + 0.9) / 3, 6);
+    expect(decodeCtc([1, 0, 0, 0], 0, 1, classes)).toEqual({ text: "", confidence: 0 });
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * The PP-OCR recogniser over a pool of members (recogniser workers in the app, the calling thread
+ * in Node). The first member finds the lines; then every member reads a share of them from its own
+ * copy of the page, so the line recogniser, most of the work, runs on several cores at once.
+ */
+import { closedRecognizerMessage } from "./ppocr_engine";
+import type { PpOcrAnswer, PpOcrRequest } from "./ppocr_host";
+import { arrangeLines, type Corner, type ReadLine } from "./ppocr_layout";
+import type { RecognizerPort, TextRecognizer } from "./types";
+
+export interface PpOcrMember {
+  ask(request: PpOcrRequest): Promise<PpOcrAnswer>;
+}
+
+let nextRecognizer = 0;
+let nextPage = 0;
+
+/** `members` gives the pool's members for one recogniser, the finder of lines first. */
+export function createPpOcrRecognizer(members: () => PpOcrMember[]): RecognizerPort {
+  return {
+    async open(script): Promise<TextRecognizer> {
+      const recognizer = nextRecognizer++;
+      const pool = members();
+      const opens = await Promise.allSettled(
+        pool.map((member, index) =>
+          member.ask({ call: "open", recognizer, withDetector: index === 0 }),
+        ),
+      );
+      const failure = opens.find((open) => open.status === "rejected");
+      if (failure) {
+        await closeAll(pool, recognizer);
+        throw failure.reason;
+      }
+      let isClosed = false;
+      let markClosed = () => {};
+      const closed = new Promise<never>((_, reject) => {
+        markClosed = () => reject(new Error(closedRecognizerMessage));
+      });
+      closed.catch(() => {});
+      return {
+        async process(image) {
+          if (isClosed) throw new Error(closedRecognizerMessage);
+          const lines = await Promise.race([readPage(pool, recognizer, image), closed]);
+          return arrangeLines(lines, script);
+        },
+        async close() {
+          if (isClosed) return;
+          isClosed = true;
+          markClosed();
+          await closeAll(pool, recognizer);
+        },
+      };
+    },
+  };
+}
+
+async function closeAll(pool: PpOcrMember[], recognizer: number) {
+  await Promise.allSettled(pool.map((member) => member.ask({ call: "close", recognizer })));
+}
+
+async function readPage(
+  pool: PpOcrMember[],
+  recognizer: number,
+  image: Uint8Array,
+): Promise<ReadLine[]> {
+  const page = nextPage++;
+  const loads = pool.map((member) => member.ask({ call: "load", recognizer, page, image }));
+  try {
+    await loads[0];
+    const boxes = (await pool[0].ask({ call: "detect", recognizer, page })) as Corner[][];
+    await Promise.all(loads);
+    const shares = shareLines(boxes, pool.length);
+    const readings = await Promise.all(
+      shares.map((share, index) =>
+        share.length === 0
+          ? []
+          : (pool[index].ask({ call: "read", recognizer, page, boxes: share }) as Promise<
+              ReadLine[]
+            >),
+      ),
+    );
+    return readings.flat();
+  } finally {
+    await Promise.allSettled(loads);
+    await Promise.allSettled(pool.map((member) => member.ask({ call: "drop", recognizer, page })));
+  }
+}
+
+/**
+ * Lines split into `count` shares of about equal work: the line recogniser's work grows with a
+ * line's length over its height. The longest go first, each to the share with the least so far.
+ */
+export function shareLines(boxes: Corner[][], count: number): Corner[][][] {
+  const work = (box: Corner[]) => {
+    const [topLeft, topRight, , bottomLeft] = box;
+    const length = Math.hypot(topRight.x - topLeft.x, topRight.y - topLeft.y);
+    const height = Math.hypot(bottomLeft.x - topLeft.x, bottomLeft.y - topLeft.y);
+    return length / Math.max(1, height);
+  };
+  const shares = Array.from({ length: count }, () => ({ boxes: [] as Corner[][], work: 0 }));
+  for (const box of [...boxes].sort((a, b) => work(b) - work(a))) {
+    const lightest = shares.reduce((least, share) => (share.work < least.work ? share : least));
+    lightest.boxes.push(box);
+    lightest.work += work(box) + 1;
+  }
+  return shares.map((share) => share.boxes);
+}

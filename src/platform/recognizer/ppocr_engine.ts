@@ -1,0 +1,437 @@
+/**
+ * PP-OCR's networks on one page: the DB detector finds the text lines and the CTC line recogniser
+ * reads them. The package's angle classifier, which turns lines printed upside down, is left out:
+ * pictures reach the recogniser upright, and on the recognition kit it changed no character. The picture geometry
+ * (contours, rotated boxes, perspective crops) is OpenCV's. Runs wherever the model runner and
+ * OpenCV run: in the recogniser's worker and in Node.
+ */
+import type { Mat, OpenCv } from "../../services/paper_erase/opencv";
+import { withMatrices } from "../../services/paper_erase/opencv";
+import type { ModelRunnerPort, ModelSession, ModelValue } from "../model_runner/types";
+import type { Corner, ReadLine } from "./ppocr_layout";
+
+/** An upright picture's pixels, RGB or RGBA, rows top to bottom without gaps. */
+export interface PpOcrPicture {
+  width: number;
+  height: number;
+  data: Uint8Array | Uint8ClampedArray;
+  channels: 3 | 4;
+}
+
+export interface PpOcrSessions {
+  /** Only the member of a pool that finds the lines has one. */
+  detector: ModelSession | null;
+  lineRecognizer: ModelSession;
+  /** The recogniser's classes: the CTC blank, the dictionary's characters, then a blank space. */
+  classes: readonly string[];
+}
+
+export interface PpOcrSettings {
+  /** The detector sees the page scaled down to this long edge. */
+  detectorLongEdge: number;
+  /** Lines read together in one run of the line recogniser. */
+  recognizerBatch: number;
+  /** Narrower lines are padded to this width for the line recogniser. */
+  recognizerMinWidth: number;
+}
+
+export const defaultPpOcrSettings: PpOcrSettings = {
+  detectorLongEdge: 960,
+  recognizerBatch: 4,
+  recognizerMinWidth: 320,
+};
+
+const sessionOptions = {
+  intraOpThreads: 1,
+  interOpThreads: 1,
+  executionProviders: ["cpu"],
+} as const;
+
+/** The model files each session is made from, as the runner reads them. */
+export interface PpOcrModelAssets {
+  detector: string;
+  lineRecognizer: string;
+}
+
+/**
+ * Opens the sessions one recogniser reads with; the ones already open are closed again when a
+ * later one fails, so a failed start leaves nothing behind.
+ */
+export async function openPpOcrSessions(
+  runner: ModelRunnerPort,
+  assets: PpOcrModelAssets,
+  dictionary: string,
+  withDetector: boolean,
+): Promise<PpOcrSessions> {
+  const opened: ModelSession[] = [];
+  const open = async (asset: string) => {
+    const session = await runner.createSession(asset, sessionOptions);
+    opened.push(session);
+    return session;
+  };
+  try {
+    const detector = withDetector ? await open(assets.detector) : null;
+    const lineRecognizer = await open(assets.lineRecognizer);
+    return { detector, lineRecognizer, classes: recognizerClasses(dictionary) };
+  } catch (error) {
+    await Promise.all(opened.map((session) => session.close().catch(() => {})));
+    throw error;
+  }
+}
+
+export async function closePpOcrSessions(sessions: PpOcrSessions): Promise<void> {
+  const all = [sessions.detector, sessions.lineRecognizer];
+  await Promise.all(all.map((session) => session?.close().catch(() => {})));
+}
+
+function recognizerClasses(dictionary: string): string[] {
+  const characters = dictionary.split(/\r?\n/).filter((line) => line !== "");
+  return ["", ...characters, " "];
+}
+
+/** Raised between stages once the recogniser that runs the reading has been closed. */
+export const closedRecognizerMessage = "The text recogniser was closed";
+
+/**
+ * Reads the lines in the given boxes of the page; a box whose reading is empty or unsure is left
+ * out. `isClosed` is asked between stages, and a closed recogniser stops the reading.
+ */
+export async function readPpOcrBoxes(
+  cv: OpenCv,
+  runner: ModelRunnerPort,
+  sessions: PpOcrSessions,
+  page: Mat,
+  boxes: Corner[][],
+  settings: PpOcrSettings = defaultPpOcrSettings,
+  isClosed: () => boolean = () => false,
+): Promise<ReadLine[]> {
+  const checkOpen = () => {
+    if (isClosed()) throw new Error(closedRecognizerMessage);
+  };
+  const crops: Mat[] = [];
+  try {
+    const lineHeights = boxes.map((box) => lineSize(box).height).sort((a, b) => a - b);
+    const typicalHeight = lineHeights[Math.floor(lineHeights.length / 2)] ?? 0;
+    for (const box of boxes) crops.push(cropLine(cv, page, box, typicalHeight));
+    const readings = await recognizeLines(cv, runner, sessions, crops, settings, checkOpen);
+    return boxes.flatMap((box, index) => {
+      const reading = readings[index];
+      return reading.confidence >= minimumLineConfidence && reading.text.trim() !== ""
+        ? [{ corners: box, text: reading.text, confidence: reading.confidence }]
+        : [];
+    });
+  } finally {
+    for (const crop of crops) crop.delete();
+  }
+}
+
+/** Below this the reading is mostly noise, such as a table rule or a smudge read as text. */
+const minimumLineConfidence = 0.5;
+
+/** The page as OpenCV's BGR, the channel order the networks were trained on; delete it after. */
+export function pageMat(cv: OpenCv, picture: PpOcrPicture): Mat {
+  const { width, height, data, channels } = picture;
+  const source = new cv.Mat(height, width, channels === 4 ? cv.CV_8UC4 : cv.CV_8UC3);
+  try {
+    source.data.set(data);
+    const bgr = new cv.Mat();
+    cv.cvtColor(source, bgr, channels === 4 ? cv.COLOR_RGBA2BGR : cv.COLOR_RGB2BGR);
+    return bgr;
+  } finally {
+    source.delete();
+  }
+}
+
+// The DB detector's post-processing as PP-OCR ships it: the probability map thresholded, each
+// region's box scored by its mean probability and grown back by the shrink the network learnt.
+const pixelThreshold = 0.3;
+const boxThreshold = 0.6;
+const unclipRatio = 1.5;
+const maxCandidates = 1000;
+const minBoxSide = 3;
+const detectorMean = [0.485, 0.456, 0.406];
+const detectorStd = [0.229, 0.224, 0.225];
+
+/** The text lines the detector finds on the page, as boxes of four corners. */
+export async function detectPpOcrLines(
+  cv: OpenCv,
+  runner: ModelRunnerPort,
+  detector: ModelSession,
+  page: Mat,
+  settings: PpOcrSettings = defaultPpOcrSettings,
+): Promise<Corner[][]> {
+  const { cols: width, rows: height } = page;
+  const scale = Math.min(1, settings.detectorLongEdge / Math.max(width, height));
+  const scaledWidth = Math.max(32, Math.round((width * scale) / 32) * 32);
+  const scaledHeight = Math.max(32, Math.round((height * scale) / 32) * 32);
+  const input = withMatrices(cv, (keep) => {
+    const scaled = keep(new cv.Mat());
+    cv.resize(page, scaled, new cv.Size(scaledWidth, scaledHeight), 0, 0, cv.INTER_LINEAR);
+    return planarFloats(scaled.data, scaledWidth, scaledHeight, (value, channel) => {
+      return (value / 255 - detectorMean[channel]) / detectorStd[channel];
+    });
+  });
+  const { numbers: probabilities } = await runOnce(runner, detector, input, [
+    1,
+    3,
+    scaledHeight,
+    scaledWidth,
+  ]);
+  return withMatrices(cv, (keep) => {
+    const map = keep(cv.matFromArray(scaledHeight, scaledWidth, cv.CV_32F, probabilities));
+    const mask = keep(new cv.Mat());
+    cv.threshold(map, mask, pixelThreshold, 255, cv.THRESH_BINARY);
+    mask.convertTo(mask, cv.CV_8U);
+    const contours = keep(new cv.MatVector());
+    const hierarchy = keep(new cv.Mat());
+    cv.findContours(mask, contours, hierarchy, cv.RETR_LIST, cv.CHAIN_APPROX_SIMPLE);
+    const boxes: Corner[][] = [];
+    const count = Math.min(contours.size(), maxCandidates);
+    for (let index = 0; index < count; index++) {
+      const contour = keep(contours.get(index));
+      const region = cv.minAreaRect(contour);
+      if (Math.min(region.size.width, region.size.height) < minBoxSide) continue;
+      if (boxScore(cv, map, cv.RotatedRect.points(region)) < boxThreshold) continue;
+      const grown = unclip(region);
+      if (Math.min(grown.size.width, grown.size.height) < minBoxSide + 2) continue;
+      const corners = cornersClockwise(cv.RotatedRect.points(grown)).map(({ x, y }) => ({
+        x: clamp((x * width) / scaledWidth, 0, width),
+        y: clamp((y * height) / scaledHeight, 0, height),
+      }));
+      const size = lineSize(corners);
+      if (size.width > minBoxSide && size.height > minBoxSide) boxes.push(corners);
+    }
+    return boxes;
+  });
+}
+
+type RotatedRect = ReturnType<OpenCv["minAreaRect"]>;
+
+/**
+ * The network draws each line shrunk by the distance area × ratio ÷ perimeter; a rectangle grown
+ * by that distance on every side is the line's extent again.
+ */
+function unclip(region: RotatedRect): RotatedRect {
+  const { width, height } = region.size;
+  const distance = (width * height * unclipRatio) / (2 * (width + height));
+  return {
+    center: region.center,
+    size: { width: width + 2 * distance, height: height + 2 * distance },
+    angle: region.angle,
+  };
+}
+
+/** The mean probability inside the box. */
+function boxScore(cv: OpenCv, map: Mat, points: Corner[]): number {
+  const xs = points.map((point) => point.x);
+  const ys = points.map((point) => point.y);
+  const left = clamp(Math.floor(Math.min(...xs)), 0, map.cols - 1);
+  const right = clamp(Math.ceil(Math.max(...xs)), 0, map.cols - 1);
+  const top = clamp(Math.floor(Math.min(...ys)), 0, map.rows - 1);
+  const bottom = clamp(Math.ceil(Math.max(...ys)), 0, map.rows - 1);
+  return withMatrices(cv, (keep) => {
+    const area = new cv.Rect(left, top, right - left + 1, bottom - top + 1);
+    const region = keep(map.roi(area));
+    const mask = keep(cv.Mat.zeros(area.height, area.width, cv.CV_8U));
+    const polygon = keep(
+      cv.matFromArray(
+        4,
+        1,
+        cv.CV_32SC2,
+        points.flatMap((point) => [Math.round(point.x - left), Math.round(point.y - top)]),
+      ),
+    );
+    const polygons = keep(new cv.MatVector());
+    polygons.push_back(polygon);
+    cv.fillPoly(mask, polygons, new cv.Scalar(1));
+    return cv.mean(region, mask)[0];
+  });
+}
+
+/** Top left, top right, bottom right, bottom left, for a box turned less than 45°. */
+function cornersClockwise(points: Corner[]): Corner[] {
+  const byX = [...points].sort((a, b) => a.x - b.x);
+  const [topLeft, bottomLeft] = byX.slice(0, 2).sort((a, b) => a.y - b.y);
+  const [topRight, bottomRight] = byX.slice(2).sort((a, b) => a.y - b.y);
+  return [topLeft, topRight, bottomRight, bottomLeft];
+}
+
+const distance = (a: Corner, b: Corner) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** A box's length along its text and across it. */
+function lineSize([topLeft, topRight, bottomRight, bottomLeft]: Corner[]) {
+  return {
+    width: Math.max(distance(topLeft, topRight), distance(bottomLeft, bottomRight)),
+    height: Math.max(distance(topLeft, bottomLeft), distance(topRight, bottomRight)),
+  };
+}
+
+/**
+ * The line straightened out of the page. A box much taller than wide and than the page's lines is
+ * a line printed top to bottom, and is turned to run left to right; a short tall box, such as one
+ * digit, is read as it stands.
+ */
+function cropLine(cv: OpenCv, page: Mat, corners: Corner[], typicalHeight: number): Mat {
+  const size = lineSize(corners);
+  const width = Math.max(1, Math.round(size.width));
+  const height = Math.max(1, Math.round(size.height));
+  return withMatrices(cv, (keep) => {
+    const from = keep(
+      cv.matFromArray(
+        4,
+        1,
+        cv.CV_32FC2,
+        corners.flatMap(({ x, y }) => [x, y]),
+      ),
+    );
+    const to = keep(cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, width, 0, width, height, 0, height]));
+    const transform = keep(cv.getPerspectiveTransform(from, to));
+    const line = new cv.Mat();
+    cv.warpPerspective(
+      page,
+      line,
+      transform,
+      new cv.Size(width, height),
+      cv.INTER_CUBIC,
+      cv.BORDER_REPLICATE,
+    );
+    if (height >= 1.5 * width && height >= 2 * typicalHeight) {
+      cv.rotate(line, line, cv.ROTATE_90_COUNTERCLOCKWISE);
+    }
+    return line;
+  });
+}
+
+// The line recogniser reads lines 48 high, in batches of similar shape.
+const recognizerHeight = 48;
+
+interface LineReading {
+  text: string;
+  confidence: number;
+}
+
+async function recognizeLines(
+  cv: OpenCv,
+  runner: ModelRunnerPort,
+  sessions: PpOcrSessions,
+  crops: Mat[],
+  settings: PpOcrSettings,
+  checkOpen: () => void,
+): Promise<LineReading[]> {
+  const ratio = (crop: Mat) => crop.cols / crop.rows;
+  const order = crops.map((_, index) => index).sort((a, b) => ratio(crops[a]) - ratio(crops[b]));
+  const readings: LineReading[] = new Array(crops.length);
+  for (let start = 0; start < order.length; start += settings.recognizerBatch) {
+    const indices = order.slice(start, start + settings.recognizerBatch);
+    const group = indices.map((index) => crops[index]);
+    const widest = Math.max(...group.map((crop) => Math.ceil(recognizerHeight * ratio(crop))));
+    const batchWidth = Math.max(settings.recognizerMinWidth, widest);
+    const input = lineBatch(cv, group, batchWidth);
+    const { numbers, dims } = await runOnce(runner, sessions.lineRecognizer, input, [
+      group.length,
+      3,
+      recognizerHeight,
+      batchWidth,
+    ]);
+    const [, steps, classCount] = dims;
+    indices.forEach((lineIndex, row) => {
+      readings[lineIndex] = decodeCtc(numbers, row * steps * classCount, steps, sessions.classes);
+    });
+    checkOpen();
+  }
+  return readings;
+}
+
+/** Greedy CTC: the likeliest class per step, repeats merged, blanks dropped. */
+export function decodeCtc(
+  probabilities: ArrayLike<number>,
+  offset: number,
+  steps: number,
+  classes: readonly string[],
+): LineReading {
+  const classCount = classes.length;
+  let text = "";
+  let confidenceSum = 0;
+  let kept = 0;
+  let previous = -1;
+  for (let step = 0; step < steps; step++) {
+    const base = offset + step * classCount;
+    let best = 0;
+    for (let candidate = 1; candidate < classCount; candidate++) {
+      if (probabilities[base + candidate] > probabilities[base + best]) best = candidate;
+    }
+    if (best !== 0 && best !== previous) {
+      text += classes[best];
+      confidenceSum += probabilities[base + best];
+      kept++;
+    }
+    previous = best;
+  }
+  return { text, confidence: kept === 0 ? 0 : confidenceSum / kept };
+}
+
+/**
+ * Lines scaled to the recogniser's height, side by side in one tensor of `width`; values in
+ * −1 … 1, the room right of a line 0.
+ */
+function lineBatch(cv: OpenCv, lines: Mat[], width: number): Float32Array {
+  const height = recognizerHeight;
+  const planeSize = height * width;
+  const batch = new Float32Array(lines.length * 3 * planeSize);
+  lines.forEach((line, index) => {
+    const lineWidth = Math.max(1, Math.min(width, Math.ceil((height * line.cols) / line.rows)));
+    withMatrices(cv, (keep) => {
+      const scaled = keep(new cv.Mat());
+      cv.resize(line, scaled, new cv.Size(lineWidth, height), 0, 0, cv.INTER_LINEAR);
+      const pixels = scaled.data;
+      const base = index * 3 * planeSize;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < lineWidth; x++) {
+          const pixel = 3 * (y * lineWidth + x);
+          for (let channel = 0; channel < 3; channel++) {
+            batch[base + channel * planeSize + y * width + x] = pixels[pixel + channel] / 127.5 - 1;
+          }
+        }
+      }
+    });
+  });
+  return batch;
+}
+
+/** Interleaved 8-bit pixels to three planes of reals. */
+function planarFloats(
+  pixels: Uint8Array,
+  width: number,
+  height: number,
+  toReal: (value: number, channel: number) => number,
+): Float32Array {
+  const planeSize = width * height;
+  const planes = new Float32Array(3 * planeSize);
+  for (let pixel = 0; pixel < planeSize; pixel++) {
+    for (let channel = 0; channel < 3; channel++) {
+      planes[channel * planeSize + pixel] = toReal(pixels[3 * pixel + channel], channel);
+    }
+  }
+  return planes;
+}
+
+/** One run of a single-input network; its first output is copied out and all are released. */
+async function runOnce(
+  runner: ModelRunnerPort,
+  session: ModelSession,
+  input: Float32Array,
+  dims: number[],
+): Promise<{ numbers: Float32Array; dims: readonly number[] }> {
+  const value = runner.createFloatValue(input, dims);
+  let result: Record<string, ModelValue> | null = null;
+  try {
+    result = await session.run({ [session.inputNames[0]]: value });
+    const output = result[session.outputNames[0]];
+    return { numbers: Float32Array.from(output.numbers()), dims: output.dims };
+  } finally {
+    value.release();
+    for (const output of Object.values(result ?? {})) output.release();
+  }
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
