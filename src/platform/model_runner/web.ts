@@ -25,7 +25,10 @@ export function createWebModelRunner(
 
 /** One of the app's own assets, by its path below the app's base address. */
 export async function fetchAppAsset(appBase: string, asset: string): Promise<Uint8Array> {
-  const response = await fetch(new URL(asset, appBase));
+  // Several recogniser workers read the same models at once. The assets are the app's own local
+  // files, so a cached copy saves nothing, and a browser whose cache refuses a second write of one
+  // large entry at the same time fails the whole fetch.
+  const response = await fetch(new URL(asset, appBase), { cache: "no-store" });
   if (!response.ok) throw new Error(`${asset}: HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 }
