@@ -47,6 +47,27 @@ describe("the app's content security policy", () => {
     ]);
   });
 
+  it.each([
+    [{ firebaseProjectId: "cuilan-prod" }, true],
+    [{ firebaseProjectId: "demo-cuilan" }, false],
+    [{ firebaseProjectId: "cuilan-prod", authEmulatorUrl: "http://127.0.0.1:9099" }, false],
+    [{}, false],
+  ])("lets reCAPTCHA in only for a browser build of a real project: %j", (settings, allowed) => {
+    const policy = contentSecurityPolicy(settings);
+    expect(directive(policy, "script-src")).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      ...(allowed
+        ? ["https://www.google.com/recaptcha/", "https://www.gstatic.com/recaptcha/"]
+        : []),
+    ]);
+    expect(directive(policy, "frame-src")).toEqual(
+      allowed
+        ? ["https://www.google.com/recaptcha/", "https://recaptcha.google.com/recaptcha/"]
+        : ["'none'"],
+    );
+  });
+
   it.each(["javascript:alert(1)", "not an address"])(
     "refuses to build with %j as an address",
     (address) => {

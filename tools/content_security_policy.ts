@@ -11,6 +11,8 @@ export interface PolicySettings {
   memberServiceBaseUrl?: string;
   /** The sign-in emulator's origin, set only for tests. */
   authEmulatorUrl?: string;
+  /** The Firebase project the build signs in to; a "demo-" project is the emulator's. */
+  firebaseProjectId?: string;
 }
 
 /** Firebase Authentication's own endpoints: sign-in, and refreshing the signed-in token. */
@@ -18,6 +20,24 @@ const signInOrigins = [
   "https://identitytoolkit.googleapis.com",
   "https://securetoken.googleapis.com",
 ];
+
+/**
+ * A browser build that signs in to a real project proves it is no robot with reCAPTCHA before an
+ * SMS code is sent: its script and its frame come from these places, and only such a build may
+ * load them. The emulator and the Android shell need neither.
+ */
+const recaptchaScriptSources = [
+  "https://www.google.com/recaptcha/",
+  "https://www.gstatic.com/recaptcha/",
+];
+const recaptchaFrameSources = [
+  "https://www.google.com/recaptcha/",
+  "https://recaptcha.google.com/recaptcha/",
+];
+
+function signsInToRealProject({ authEmulatorUrl, firebaseProjectId }: PolicySettings): boolean {
+  return !authEmulatorUrl && !!firebaseProjectId && !firebaseProjectId.startsWith("demo-");
+}
 
 /**
  * The policy for a page. `inlineScripts` are the texts of the page's inline scripts, allowed by
@@ -42,9 +62,18 @@ export function contentSecurityPolicy(
   const scriptHashes = inlineScripts.map(
     (script) => `'sha256-${createHash("sha256").update(script).digest("base64")}'`,
   );
+  const recaptcha = signsInToRealProject(settings);
   const directives: Array<[string, string[]]> = [
     ["default-src", ["'self'"]],
-    ["script-src", ["'self'", "'wasm-unsafe-eval'", ...scriptHashes]],
+    [
+      "script-src",
+      [
+        "'self'",
+        "'wasm-unsafe-eval'",
+        ...scriptHashes,
+        ...(recaptcha ? recaptchaScriptSources : []),
+      ],
+    ],
     ["worker-src", ["'self'"]],
     ["connect-src", [...new Set(connectSources)]],
     // Pictures on the screen are often object addresses of bytes read from the app's files.
@@ -52,9 +81,9 @@ export function contentSecurityPolicy(
     // The component library and the dev server put their styles into style elements.
     ["style-src", ["'self'", "'unsafe-inline'"]],
     ["font-src", ["'self'", "data:"]],
-    // Nothing is framed: the browser build prints from a blank frame it fills itself, which no
-    // source list governs.
-    ["frame-src", ["'none'"]],
+    // Nothing is framed but reCAPTCHA where it is needed: the browser build prints from a blank
+    // frame it fills itself, which no source list governs.
+    ["frame-src", recaptcha ? recaptchaFrameSources : ["'none'"]],
     ["object-src", ["'none'"]],
     ["base-uri", ["'self'"]],
     ["form-action", ["'none'"]],
@@ -104,6 +133,7 @@ export function contentSecurityPolicyPlugin(): Plugin {
       settings = {
         memberServiceBaseUrl: config.env.VITE_MEMBER_SERVICE_BASE_URL,
         authEmulatorUrl: config.env.VITE_FIREBASE_AUTH_EMULATOR_URL,
+        firebaseProjectId: config.env.VITE_FIREBASE_PROJECT_ID,
       };
     },
     transformIndexHtml: {

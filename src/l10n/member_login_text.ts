@@ -62,6 +62,14 @@ export class MemberLoginText {
       "You can keep using local features as a guest",
     );
   }
+  /** A sign-in or registration whose record could not be kept on the device. */
+  get recordNotSaved(): string {
+    return this.three(
+      "未能喺本機儲存會員資料，請再試一次。",
+      "未能在本机储存会员资料，请再试一次。",
+      "The member record could not be saved on this device. Try again.",
+    );
+  }
   get signOut(): string {
     return this.two("登出", "Sign out");
   }
@@ -117,6 +125,13 @@ export class MemberLoginText {
   }
   get passwordHint(): string {
     return "密碼";
+  }
+  /** The names of the password field's eye, for screen readers. */
+  get showPassword(): string {
+    return this.two("顯示密碼", "Show password");
+  }
+  get hidePassword(): string {
+    return this.two("隱藏密碼", "Hide password");
   }
   get forgotPassword(): string {
     return "忘記密碼？";

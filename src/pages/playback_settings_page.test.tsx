@@ -49,17 +49,19 @@ describe("PlaybackSettingsPage", () => {
       continuousPlay: true,
     });
     const platform = platformWith(stored);
-    let releaseRead!: () => void;
+    // Every read is held: other pages of the shell (the member tab) read their own keys at start.
+    const heldReads: Array<() => void> = [];
+    const releaseReads = () => heldReads.splice(0).forEach((release) => release());
     const read = platform.preferences.read;
     platform.preferences.read = async (key) => {
-      await new Promise<void>((resolve) => (releaseRead = resolve));
+      await new Promise<void>((resolve) => heldReads.push(resolve));
       return read(key);
     };
     const shell = await renderPageInShell(<PlaybackSettingsPage language="zh" />, { platform });
     expect(await screen.findByRole("progressbar")).toBeTruthy();
     expect(button("儲存").disabled).toBe(true);
 
-    await act(async () => releaseRead());
+    await act(async () => releaseReads());
     await screen.findByText("語速");
     expect(rateText()).toBe("0.60");
     expect(isOn("連續播放（溫習）")).toBe(true);

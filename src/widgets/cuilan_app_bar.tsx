@@ -21,6 +21,8 @@ interface CuilanAppBarProps {
   leading?: ReactNode;
   centerTitle?: boolean;
   toolbarHeight?: number;
+  /** The member pages' light bar: its own colours and near-black controls, no elevation. */
+  light?: { background: string; foreground: string };
 }
 
 const barControls = {
@@ -30,19 +32,36 @@ const barControls = {
   },
 } as const;
 
-/** The app bar of every page: controls inside it are white whatever the page's own colours. */
+function lightBarControls({ foreground }: { foreground: string }) {
+  return {
+    "& .MuiIconButton-root, & .MuiButton-root": { color: foreground },
+    "& .MuiIconButton-root.Mui-disabled, & .MuiButton-root.Mui-disabled": { opacity: 0.5 },
+  } as const;
+}
+
+/** The app bar of every page: controls inside it are white (near-black on a light bar) whatever the page's own colours. */
 export function CuilanAppBar({
   title,
   actions,
   leading,
   centerTitle = false,
   toolbarHeight,
+  light,
 }: CuilanAppBarProps) {
   const height = cuilanAppBarHeight(toolbarHeight);
+  const controls = light ? lightBarControls(light) : barControls;
   return (
     // Edge to edge the page runs under the status bar: the navy bar reaches up behind it, and
     // its controls start below it.
-    <AppBar sx={{ ...barControls, flex: "none", pt: "env(safe-area-inset-top)" }}>
+    <AppBar
+      elevation={light ? 0 : undefined}
+      sx={{
+        ...controls,
+        ...(light && { backgroundColor: light.background, color: light.foreground }),
+        flex: "none",
+        pt: "env(safe-area-inset-top)",
+      }}
+    >
       <Toolbar disableGutters sx={{ minHeight: height, height, px: 0.5, gap: 0.5 }}>
         {leading ?? <BackControl />}
         <Box
@@ -55,7 +74,15 @@ export function CuilanAppBar({
           }}
         >
           {typeof title === "string" ? (
-            <Typography component="h1" noWrap sx={appBarTitleStyle}>
+            <Typography
+              component="h1"
+              noWrap
+              sx={
+                light
+                  ? { fontSize: 18, fontWeight: 700, color: light.foreground }
+                  : appBarTitleStyle
+              }
+            >
               {title}
             </Typography>
           ) : (

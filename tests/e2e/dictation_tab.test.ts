@@ -131,7 +131,8 @@ describe("the automatic dictation", () => {
     expect(await page().getByTestId("auto-dictation-status").textContent()).toBe("準備");
     const rows = await page().locator("[data-testid^='auto-dictation-row-']").allTextContents();
     expect(rows).toEqual(["1••", "2••", "3••"]);
-    await page().getByTestId("bannerSlot").last().waitFor();
+    // The run's own slot, the one on screen: the member tab's root has one too, hidden.
+    await page().getByTestId("bannerSlot").filter({ visible: true }).last().waitFor();
     await shot("auto_dictation_running");
 
     await button("暫停").click();

@@ -1,8 +1,9 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
+import { randomPort, startAppServer, type AppServer } from "./app_server";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -14,7 +15,7 @@ declare module "vitest" {
   }
 }
 
-const servers: ChildProcess[] = [];
+const servers: AppServer[] = [];
 let buildRoot: string | null = null;
 
 /**
@@ -33,35 +34,20 @@ export async function setup(project: TestProject) {
     "error",
   ]);
   project.provide("builtAppFolder", builtAppFolder);
-  const port = 5400 + Math.floor(Math.random() * 400);
-  const [baseUrl, builtAppUrl] = await Promise.all([
-    // The tests' own servers may run beside a developer's `npm start`.
-    startServer(["--bypass-lock"], port),
-    startServer(["preview", "--outDir", builtAppFolder], port + 400),
+  const port = randomPort();
+  const started = await Promise.all([
+    startAppServer({ port }),
+    startAppServer({ args: ["preview", "--outDir", builtAppFolder], port: port + 400 }),
   ]);
-  project.provide("baseUrl", baseUrl);
-  project.provide("builtAppUrl", builtAppUrl);
+  servers.push(...started);
+  project.provide("baseUrl", started[0].baseUrl);
+  project.provide("builtAppUrl", started[1].baseUrl);
 }
 
 export async function teardown() {
-  servers.splice(0).forEach((server) => server.kill("SIGTERM"));
+  servers.splice(0).forEach((server) => server.stop());
   if (buildRoot) rmSync(buildRoot, { recursive: true, force: true });
   buildRoot = null;
-}
-
-async function startServer(args: string[], port: number): Promise<string> {
-  const server = spawn(
-    "node_modules/.bin/vite",
-    [...args, "--port", String(port), "--strictPort", "--host", "127.0.0.1"],
-    {
-      stdio: ["ignore", "pipe", "inherit"],
-      env: { ...process.env, BROWSER: "none" },
-    },
-  );
-  servers.push(server);
-  const url = `http://127.0.0.1:${port}/`;
-  await waitForServer(url, server);
-  return url;
 }
 
 function runToEnd(command: string, args: string[]): Promise<void> {
@@ -76,18 +62,4 @@ function runToEnd(command: string, args: string[]): Promise<void> {
       code === 0 ? resolve() : reject(new Error(`${command} ${args[0]} exited with ${code}`)),
     );
   });
-}
-
-async function waitForServer(url: string, child: ChildProcess) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The app server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`The app server did not answer at ${url} within 30 s`);
 }
