@@ -14,7 +14,6 @@
  */
 import { roundHalfAway } from "../../utils/rounding";
 import { _bytes, _longestRowRun, _matrixOf } from "./form_line_masks";
-import { besideDistance, openBesideShare } from "./line_spines";
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
 
 /** The caller deletes the four matrices. */
@@ -252,6 +251,11 @@ export function _addShorterHeaderRules(
     }
   });
 }
+
+/** How far across a rule, past its edge, paper is looked for. */
+const besideDistance = 3;
+/** The share of a rule's positions that must have paper on both sides at that distance. */
+const openBesideShare = 0.72;
 
 /**
  * Whether a row run [from, to) of the opened mask has no dark pixel 3 pixels past the rule's

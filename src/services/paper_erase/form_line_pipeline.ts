@@ -60,7 +60,6 @@ export type FormLineStage =
   | "masks"
   | "axes"
   | "anchor"
-  | "pupil rules"
   | "handwriting"
   | "exclusion and reach"
   | "force zones"
@@ -150,26 +149,15 @@ export function eraseHandwritingBesideLines(
     const candidateInk = _readInkLabels(candidates, cv);
     const printBands = _printBands(candidateInk.comps, grid, width, height);
     const claimSpan = _claimSpan(horizontalBytes, grid, width, height);
-    const whitelist = _whitelistZone(grid, width, height, true);
+    const whitelist = _whitelistZone(grid, width, height);
     const kept = keep(
-      _keepHandwritingComponents(
-        candidates,
-        width,
-        height,
-        grid,
-        printBands,
-        false,
-        faintBytes,
-        cv,
-      ),
+      _keepHandwritingComponents(candidates, width, height, grid, printBands, faintBytes, cv),
     );
     candidates.delete();
     onStageDone?.("handwriting");
 
     const k3 = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3)));
-    const exclusion = keep(
-      _printExclusion(candidateInk, grid, claimSpan, width, height, true, false, cv),
-    );
+    const exclusion = keep(_printExclusion(candidateInk, grid, claimSpan, width, height, cv));
     // Each mask of the chain is deleted as soon as the next one exists.
     let mask = keep(_applyExclusion(kept, exclusion, cv));
     kept.delete();
@@ -178,7 +166,7 @@ export function eraseHandwritingBesideLines(
       mask = made;
     };
     const whitelisted = () =>
-      replaceMask(keep(_applyWhitelist(mask, whitelist, width, height, false, cv)));
+      replaceMask(keep(_applyWhitelist(mask, whitelist, width, height, cv)));
     replaceMask(keep(_reachResidualInk(mask, gray, unionBytes, exclusion, k3, width, height, cv)));
     whitelisted();
     const grown = keep(new cv.Mat());

@@ -1,19 +1,13 @@
-// The rule edits, ring masks and repaint of the form-line erase on a written 2048 × 1448
+// The ring masks, rule spine and repaint of the form-line erase on a written 2048 × 1448
 // worksheet, each on its own.
 import { beforeAll, bench, describe } from "vitest";
-import { _sharedRingMasks, type _RingMaskPair } from "./choice_rings";
-import { _readFillGrid, type _FillGrid } from "./fill_grid";
+import type { _RingMaskPair } from "./choice_rings";
 import { _formAxes } from "./form_axes";
 import { _bytes, _matrixOf, formDarkMask } from "./form_line_masks";
-import { _lineSpine, _protectStudentRules, _releaseFilledMarks } from "./line_spines";
+import { _lineSpine } from "./line_spines";
 import { _luminancePlane } from "./morphology";
 import { loadOpenCv, type Mat, type OpenCv } from "./opencv";
-import {
-  _applyZovFineResidual,
-  _coverLargeBlanks,
-  _paintForcePaper,
-  _paintRingPaper,
-} from "./paper_repaint";
+import { _applyZovFineResidual, _paintForcePaper, _paintRingPaper } from "./paper_repaint";
 import { _ringCircleMasks } from "./template_ellipse_rings";
 import { fullTestPageSize, makeTestPages } from "./test_pages";
 
@@ -27,11 +21,8 @@ const unwrittenMiddle = gray.slice();
 unwrittenMiddle.fill(240, Math.round(0.4 * height) * width, Math.round(0.65 * height) * width);
 let cv: OpenCv;
 let page: Mat;
-let dark: Uint8Array;
 let horizontal: Uint8Array;
-let vertical: Uint8Array;
 let union: Uint8Array;
-let grid: _FillGrid;
 let rings: _RingMaskPair;
 
 beforeAll(async () => {
@@ -39,13 +30,10 @@ beforeAll(async () => {
   const grayMatrix = _matrixOf(gray, width, height, cv);
   const darkMatrix = formDarkMask(grayMatrix, cv);
   const axes = _formAxes(darkMatrix, width, height, grayMatrix, cv);
-  dark = _bytes(darkMatrix, n);
   horizontal = _bytes(axes.horizontal, n);
-  vertical = _bytes(axes.vertical, n);
   union = _bytes(axes.union, n);
   for (const matrix of [grayMatrix, darkMatrix, ...Object.values(axes)]) matrix.delete();
-  grid = _readFillGrid(horizontal, vertical, width, height);
-  rings = _sharedRingMasks(gray, union, grid, width, height, cv);
+  rings = _ringCircleMasks(unwrittenMiddle, union, width, height);
   page = new cv.Mat(height, width, cv.CV_8UC3);
   page.data.set(written.rgb);
 });
@@ -53,22 +41,6 @@ beforeAll(async () => {
 const once = { iterations: 5, time: 0 };
 
 describe(`form-line rings and repaint, written ${width} × ${height} worksheet`, () => {
-  bench(
-    "_protectStudentRules + _releaseFilledMarks",
-    () => {
-      const [rows, columns] = [horizontal.slice(), vertical.slice()];
-      _protectStudentRules(dark, rows, columns, width, height);
-      _releaseFilledMarks(gray, rows, columns, width, height, cv);
-    },
-    once,
-  );
-
-  bench(
-    "_sharedRingMasks",
-    () => void _sharedRingMasks(gray, union, grid, width, height, cv),
-    once,
-  );
-
   bench(
     "_ringCircleMasks",
     () => void _ringCircleMasks(unwrittenMiddle, union, width, height),
@@ -78,12 +50,10 @@ describe(`form-line rings and repaint, written ${width} × ${height} worksheet`,
   bench("_lineSpine", () => void _lineSpine(horizontal, width, height), once);
 
   bench(
-    "_coverLargeBlanks + _paintForcePaper + _paintRingPaper",
+    "_paintForcePaper + _paintRingPaper",
     () => {
       const rgb = written.rgb.slice();
-      const force = rings.ring.slice();
-      _coverLargeBlanks(force, dark, grid, width, height);
-      _paintForcePaper(rgb, force, gray, width, height);
+      _paintForcePaper(rgb, rings.ring.slice(), gray, width, height);
       _paintRingPaper(rgb, rings.ring, gray, width, height);
     },
     once,

@@ -77,7 +77,7 @@ describe(`form-line stages, written ${width} × ${height} worksheet`, () => {
       const grid = _readFillGrid(horizontal, vertical, width, height);
       const bands = _printBands(ink.comps, grid, width, height);
       const faint = new Uint8Array(n);
-      _keepHandwritingComponents(candidates, width, height, grid, bands, true, faint, cv).delete();
+      _keepHandwritingComponents(candidates, width, height, grid, bands, faint, cv).delete();
     },
     once,
   );
@@ -87,7 +87,7 @@ describe(`form-line stages, written ${width} × ${height} worksheet`, () => {
     () => {
       const grid = _readFillGrid(horizontal, vertical, width, height);
       const span = _claimSpan(horizontal, grid, width, height);
-      _printExclusion(ink, grid, span, width, height, true, false, cv).delete();
+      _printExclusion(ink, grid, span, width, height, cv).delete();
     },
     once,
   );

@@ -39,14 +39,7 @@ function diagonal(mask: Uint8Array, width: number, x: number, y: number, length:
 }
 
 /** The 0/255 bytes of the classifier's result on a candidate mask. */
-function keep(
-  candidate: Uint8Array,
-  width: number,
-  height: number,
-  grid: _FillGrid,
-  generic: boolean,
-  openCv = cv,
-) {
+function keep(candidate: Uint8Array, width: number, height: number, grid: _FillGrid, openCv = cv) {
   return withMatrixOf(candidate, width, height, cv, (matrix) =>
     takeBytes(
       _keepHandwritingComponents(
@@ -55,7 +48,6 @@ function keep(
         height,
         grid,
         new Set(),
-        generic,
         new Uint8Array(width * height),
         openCv,
       ),
@@ -99,7 +91,7 @@ describe("handwriting components", () => {
 
   it("gives an all-clear mask of the page for an empty candidate", () => {
     const before = liveMatrixCount();
-    const kept = keep(blank(), side, side, emptyFillGrid, true);
+    const kept = keep(blank(), side, side, emptyFillGrid);
     expect(kept.length).toBe(side * side);
     expect(kept.some(Boolean)).toBe(false);
     expect(liveMatrixCount()).toBe(before);
@@ -110,7 +102,7 @@ describe("handwriting components", () => {
     diagonal(candidate, side, 300, 300, 60); // 60 tall, 180 px: too little ink
     drawBox(candidate, side, 500, 500, 560, 560); // a frame 60 × 60, 4 thick: large enough
     drawBox(candidate, side, 504, 504, 556, 556, 0);
-    const kept = keep(candidate, side, side, emptyFillGrid, true);
+    const kept = keep(candidate, side, side, emptyFillGrid);
     expect(kept[320 * side + 321]).toBe(0);
     expect(kept[500 * side + 530]).toBe(255);
     expect(kept[530 * side + 530]).toBe(0);
@@ -139,19 +131,17 @@ describe("handwriting components", () => {
     const candidate = blank();
     letters(candidate, count, 320);
     diagonal(candidate, side, 600, 320, 30);
-    const kept = keep(candidate, side, side, grid, false);
+    const kept = keep(candidate, side, side, grid);
     expect(kept[325 * side + 205]).toBe(isErased ? 255 : 0);
     expect(kept[330 * side + 611]).toBe(255);
   });
 
-  it("keeps option letters in generic mode and erases the bubble filled beside them", () => {
+  it("erases a row of three letters and the bubble filled beside them", () => {
     const candidate = blank();
     letters(candidate, 3, 320);
     drawBox(candidate, side, 400, 316, 420, 336);
-    const generic = keep(candidate, side, side, grid, true);
-    expect([generic[325 * side + 205], generic[325 * side + 410]]).toEqual([0, 255]);
-    const template = keep(candidate, side, side, grid, false);
-    expect([template[325 * side + 205], template[325 * side + 410]]).toEqual([255, 255]);
+    const kept = keep(candidate, side, side, grid);
+    expect([kept[325 * side + 205], kept[325 * side + 410]]).toEqual([255, 255]);
   });
 
   it.each([
@@ -160,14 +150,13 @@ describe("handwriting components", () => {
   ])("erases a stroke from row %i in a cell by the top line: %i", (top, expected) => {
     const candidate = blank();
     diagonal(candidate, side, 300, top, 30);
-    expect(keep(candidate, side, side, grid, true)[(top + 10) * side + 311]).toBe(expected);
+    expect(keep(candidate, side, side, grid)[(top + 10) * side + 311]).toBe(expected);
   });
 
-  it("erases a solid mark below the top line anywhere in generic mode only", () => {
+  it("keeps a solid mark outside the answer cells", () => {
     const candidate = blank();
     drawBox(candidate, side, 500, 700, 520, 720);
-    expect(keep(candidate, side, side, grid, true)[710 * side + 510]).toBe(255);
-    expect(keep(candidate, side, side, grid, false)[710 * side + 510]).toBe(0);
+    expect(keep(candidate, side, side, grid)[710 * side + 510]).toBe(0);
   });
 
   it.each([
@@ -180,7 +169,7 @@ describe("handwriting components", () => {
     drawBox(candidate, 100, 20, 30, 70, 60);
     if (extra) candidate[60 * 100 + 20] = 255;
     expect(grid.cells).toHaveLength(1);
-    expect(keep(candidate, 100, 100, grid, true)[40 * 100 + 40]).toBe(expected);
+    expect(keep(candidate, 100, 100, grid)[40 * 100 + 40]).toBe(expected);
   });
 
   it("adds faint ink only inside the answer region, and returns the mask itself without any", () => {
@@ -212,7 +201,7 @@ describe("handwriting components", () => {
       [7, 600, 32, 30],
     ]);
     for (const operation of ["morphologyEx", "connectedComponentsWithStats"] as const) {
-      expect(() => keep(candidate, side, side, grid, true, failingOpenCv(cv, operation))).toThrow(
+      expect(() => keep(candidate, side, side, grid, failingOpenCv(cv, operation))).toThrow(
         OpenCvError,
       );
     }

@@ -8,7 +8,6 @@ import {
   _bandIndex,
   _bandOfCell,
   _fillZone,
-  _isLeftmostCell,
   wideCellMin,
   type _AnswerCell,
   type _FillGrid,
@@ -35,7 +34,7 @@ export interface _InkLabels {
 }
 
 /** The verdict on one component. */
-export interface _InkChoice {
+interface _InkChoice {
   readonly comp: _InkComp;
   readonly cell: _AnswerCell | null;
   /** The component lies in an answer area. */
@@ -241,28 +240,9 @@ export function _closeWords(
   });
 }
 
-/** Cells holding a row of 3 to 14 printed option letters of about one height. */
-export function _optionLetterCells(choices: readonly _InkChoice[]): Set<number> {
-  const groups = new Map<number, _InkComp[]>();
-  for (const { cell, comp, glyphLike } of choices) {
-    if (!cell || !glyphLike || _isSolidMark(comp)) continue;
-    if (comp.width > 28 || comp.height < 6 || comp.height > 26) continue;
-    const group = groups.get(cell.index);
-    if (group) group.push(comp);
-    else groups.set(cell.index, [comp]);
-  }
-  const cells = new Set<number>();
-  for (const [index, members] of groups) {
-    const heights = members.map((comp) => comp.height);
-    const isRow = members.length >= 3 && members.length <= 14;
-    if (isRow && Math.max(...heights) - Math.min(...heights) <= 12) cells.add(index);
-  }
-  return cells;
-}
-
 /**
  * The candidate ink's handwriting: inside answer cells every component that is not a printed
- * character of a print-heavy cell or an option letter, outside them only large strokes. `faint`
+ * character of a narrow or print-heavy cell, outside them only large strokes. `faint`
  * is the faint ink off the rules; `printBands` the page's title and declaration bands
  * (`_printBands`). A new 0/255 matrix that the caller deletes.
  */
@@ -272,7 +252,6 @@ export function _keepHandwritingComponents(
   height: number,
   grid: _FillGrid,
   printBands: ReadonlySet<number>,
-  generic: boolean,
   faint: Uint8Array,
   cv: OpenCv,
 ): Mat {
@@ -293,21 +272,6 @@ export function _keepHandwritingComponents(
     const band = _bandIndex(referenceRow, grid);
     const isAboveTop = centreRow < topLine;
     let inFillCell = cell !== null && cell.isFill && !printBands.has(band) && !isAboveTop;
-    if (generic && cell && !isAboveTop) {
-      const [cellWidth, cellHeight] = [cell.right - cell.left, cell.bottom - cell.top];
-      const ratio = cellWidth / cellHeight;
-      const isBoxCell =
-        cellWidth >= 28 && cellWidth <= 180 && cellHeight >= 28 && cellHeight <= 180;
-      if (isBoxCell && ratio > 0.75 && ratio < 1.35) inFillCell = true;
-      else if (
-        !cell.isFill &&
-        !_isLeftmostCell(cell, grid) &&
-        comp.height >= 18 &&
-        comp.area >= 24
-      ) {
-        inFillCell = true;
-      }
-    }
     if (inFillCell && cell && !isWide(cell) && comp.height <= 24) {
       if ((cell.right - cell.left) * 0.62 > comp.width) inFillCell = false;
     }
@@ -326,7 +290,6 @@ export function _keepHandwritingComponents(
       tally.otherArea += comp.area;
     }
   }
-  const optionCells = generic ? _optionLetterCells(choices) : new Set<number>();
 
   const pageArea = width * height;
   const chosen = new Uint8Array(comps.length + 1);
@@ -343,8 +306,6 @@ export function _keepHandwritingComponents(
         tally.glyphArea > 2 * tally.otherArea;
       if (!wide || isCrowded) verdict = false;
     }
-    if (generic && cell && optionCells.has(cell.index) && glyphLike && !solid) verdict = false;
-    if (generic && solid && _centreOf(comp).y >= topLine) verdict = true;
     if (!solid && !(verdict && wide) && _isPrintedBlock(comp)) continue;
     if (verdict ? comp.area < 4 : comp.area <= 32) continue;
     if (comp.height > 0.45 * height || comp.width > 0.98 * width) continue;

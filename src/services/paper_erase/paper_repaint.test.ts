@@ -1,11 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { failingOpenCv } from "./failing_opencv";
-import { _readFillGrid } from "./fill_grid";
-import { drawBox, planeOf, tableRules } from "./form_line_test_masks";
+import { drawBox, planeOf } from "./form_line_test_masks";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type Mat, type OpenCv } from "./opencv";
 import {
   _applyZovFineResidual,
-  _coverLargeBlanks,
   _forceKindHalo,
   _kindSidePaper,
   _paintForcePaper,
@@ -163,34 +161,6 @@ describe("halo beside the claim-kind ellipse", () => {
     const before = rgb.slice();
     _forceKindHalo(rgb, overview, side, side);
     expect(isSame(rgb, before)).toBe(true);
-  });
-});
-
-describe("large blank cells", () => {
-  const side = 500;
-  it.each([
-    ["a wide, high fill cell", [{ top: 100, bottom: 200, xs: [50, 450] }], true],
-    ["a cell narrower than 34 % of the page", [{ top: 100, bottom: 200, xs: [50, 219] }], false],
-    ["a cell lower than 7 % of the page", [{ top: 100, bottom: 134, xs: [50, 450] }], false],
-  ])("forces the erased pixels of %s: %s", (_name, bands, isForced) => {
-    const { horizontal, vertical } = tableRules(side, side, bands);
-    const grid = _readFillGrid(horizontal, vertical, side, side);
-    const erased = new Uint8Array(side * side).fill(255);
-    const force = new Uint8Array(side * side);
-    _coverLargeBlanks(force, erased, grid, side, side);
-    const [top, bottom] = [bands[0].top, bands[0].bottom];
-    const [left, right] = [bands[0].xs[0], bands[0].xs[1]];
-    const inset = (bottom - top - 4) * (right - left - 4);
-    expect(force.filter(Boolean).length).toBe(isForced ? inset : 0);
-    if (isForced) {
-      expect([force[(top + 2) * side + left + 2], force[(top + 1) * side + left + 2]]).toEqual([
-        255, 0,
-      ]);
-      expect([
-        force[(bottom - 3) * side + right - 3],
-        force[(bottom - 2) * side + right - 3],
-      ]).toEqual([255, 0]);
-    }
   });
 });
 

@@ -1,7 +1,6 @@
 /**
  * Flat paper over what the inpainting must not leave textured. Inpainting fills an erased stroke
- * from its surroundings, which on a ring, a forced zone or a large blank answer cell leaves a
- * faint shadow of the stroke; those pixels are painted with a paper gray taken from the page's
+ * from its surroundings, which on a ring or a forced zone leaves a faint shadow of the stroke; those pixels are painted with a paper gray taken from the page's
  * own row. On the known form a fixed area beside the claim-kind ellipse is painted as well, and
  * faint leftovers round the first ellipse are inpainted once more.
  *
@@ -12,7 +11,7 @@
  */
 import { clamp, roundHalfAway } from "../../utils/rounding";
 import { _GraySamples } from "./choice_rings";
-import { _isOverviewPage, type _FillGrid } from "./fill_grid";
+import { _isOverviewPage } from "./fill_grid";
 import { _dilateMask, _matrixOf } from "./form_line_masks";
 import { _readInkLabels } from "./handwriting_classifier";
 import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "./opencv";
@@ -176,30 +175,6 @@ export function _forceKindHalo(rgb: Uint8Array, gray: Uint8Array, width: number,
         !ink[pixel];
       const isBox = y >= boxTop && y < boxBottom && x >= boxLeft && x < boxRight && mean >= 218;
       if ((isHalo || isBox) && !(gray[pixel] < 175 && mean < 210)) paint(rgb, pixel, side);
-    }
-  }
-}
-
-/** Adds to the force mask, in place, the erased pixels of large blank answer cells. */
-export function _coverLargeBlanks(
-  force: Uint8Array,
-  inpaintMask: Uint8Array,
-  grid: _FillGrid,
-  width: number,
-  height: number,
-) {
-  const minWidth = roundHalfAway(0.34 * width);
-  const minHeight = roundHalfAway(0.07 * height);
-  const maxHeight = roundHalfAway(0.7 * height);
-  for (const cell of grid.cells) {
-    const cellHeight = cell.bottom - cell.top;
-    if (!cell.isFill || cell.right - cell.left < minWidth) continue;
-    if (cellHeight < minHeight || cellHeight > maxHeight) continue;
-    const [left, right] = [Math.max(cell.left + 2, 0), Math.min(cell.right - 2, width)];
-    for (let y = Math.max(cell.top + 2, 0); y < Math.min(cell.bottom - 2, height); y++) {
-      for (let index = y * width + left; index < y * width + right; index++) {
-        if (inpaintMask[index]) force[index] = 255;
-      }
     }
   }
 }

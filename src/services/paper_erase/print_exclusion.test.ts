@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { failingOpenCv } from "./failing_opencv";
-import { _readFillGrid, emptyFillGrid, type _FillGrid } from "./fill_grid";
+import { _readFillGrid, emptyFillGrid, type _FillGrid, type _RowSpan } from "./fill_grid";
 import {
   drawBox,
   planeOf,
@@ -35,10 +35,9 @@ function gridOf(bands: DrawnBand[]): _FillGrid {
 const inkOf = (mask: Uint8Array, width = side, height = side) =>
   withMatrixOf(mask, width, height, cv, (matrix) => _readInkLabels(matrix, cv));
 
-function exclusionOf(mask: Uint8Array, grid: _FillGrid, template: boolean, openCv = cv) {
-  const span = { from: 920, to: 960 };
-  const matrix = _printExclusion(inkOf(mask), grid, span, side, side, template, !template, openCv);
-  return takeBytes(matrix);
+const claimRows = { from: 920, to: 960 };
+function exclusionOf(mask: Uint8Array, grid: _FillGrid, span: _RowSpan | null, openCv = cv) {
+  return takeBytes(_printExclusion(inkOf(mask), grid, span, side, side, openCv));
 }
 
 // A band of label cells (rows 100..150) and a band with one wide fill cell (rows 300..360).
@@ -48,25 +47,25 @@ const grid = gridOf([
 ]);
 
 describe("print exclusion", () => {
-  it("is empty in generic mode without printed components or cells", () => {
-    const exclusion = exclusionOf(new Uint8Array(side * side), emptyFillGrid, false);
+  it("is empty without printed components, cells or claim rows", () => {
+    const exclusion = exclusionOf(new Uint8Array(side * side), emptyFillGrid, null);
     expect(exclusion.some(Boolean)).toBe(false);
   });
 
-  it("covers label cells inside their rules, grown printed labels and, on the form, claim rows", () => {
+  it("covers label cells inside their rules, grown printed labels and the claim rows", () => {
     const mask = new Uint8Array(side * side);
     drawBox(mask, side, 450, 330, 460, 344); // a printed character alone in the wide cell
-    const generic = exclusionOf(mask, grid, false);
-    expect([generic[125 * side + 150], generic[100 * side + 150]]).toEqual([255, 0]);
+    const withoutClaim = exclusionOf(mask, grid, null);
+    expect([withoutClaim[125 * side + 150], withoutClaim[100 * side + 150]]).toEqual([255, 0]);
     // Its group's zone runs 4 px beside it over the cell's height, as far as its growth by 9 × 7.
     expect([
-      generic[302 * side + 446],
-      generic[340 * side + 445],
-      generic[359 * side + 450],
+      withoutClaim[302 * side + 446],
+      withoutClaim[340 * side + 445],
+      withoutClaim[359 * side + 450],
     ]).toEqual([255, 0, 0]);
-    expect(generic[940 * side + 10]).toBe(0);
-    const template = exclusionOf(mask, grid, true);
-    expect([template[940 * side + 10], template[919 * side + 10]]).toEqual([255, 0]);
+    expect(withoutClaim[940 * side + 10]).toBe(0);
+    const exclusion = exclusionOf(mask, grid, claimRows);
+    expect([exclusion[940 * side + 10], exclusion[919 * side + 10]]).toEqual([255, 0]);
   });
 
   it.each([
@@ -81,25 +80,24 @@ describe("print exclusion", () => {
     expect(_printedIdsToKeep(blocks, grid, 180)).toEqual(isLabel ? [1, 2] : []);
   });
 
-  it("takes a filled square in a label cell for print on the form only", () => {
+  it("takes a filled square in a label cell for print", () => {
     const mask = new Uint8Array(side * side);
     drawBox(mask, side, 215, 115, 235, 135);
-    const ink = inkOf(mask);
-    expect(_printedBlockMask(ink, grid, side, true)[125 * side + 225]).toBe(0);
-    expect(_printedBlockMask(ink, grid, side, false)[125 * side + 225]).toBe(255);
-    const dropped = (releaseMarks: boolean, glyphCv = cv) =>
+    drawBox(mask, side, 500, 500, 560, 520); // solid, but too wide for a glyph
+    expect(_printedBlockMask(inkOf(mask), grid, side)[125 * side + 225]).toBe(255);
+    const dropped = (glyphCv = cv) =>
       withMatrixOf(mask, side, side, cv, (matrix) =>
-        takeBytes(_dropSolidGlyphs(matrix, side, side, releaseMarks, glyphCv)),
+        takeBytes(_dropSolidGlyphs(matrix, side, side, glyphCv)),
       );
-    expect(dropped(true)[125 * side + 225]).toBe(255);
-    expect(dropped(false)[125 * side + 225]).toBe(0);
+    expect([dropped()[125 * side + 225], dropped()[510 * side + 530]]).toEqual([0, 255]);
     // Its output copies the mask into a new matrix; the heap growing right then must not lose it.
-    expect(dropped(true, heapGrowingOpenCv(cv, "zeros"))[125 * side + 225]).toBe(255);
+    const grown = dropped(heapGrowingOpenCv(cv, "zeros"));
+    expect([grown[125 * side + 225], grown[510 * side + 530]]).toEqual([0, 255]);
   });
 
   it("always gives a new matrix from dropping solid glyphs", () => {
     withMatrixOf(new Uint8Array(16), 4, 4, cv, (matrix) => {
-      const out = _dropSolidGlyphs(matrix, 4, 4, true, cv);
+      const out = _dropSolidGlyphs(matrix, 4, 4, cv);
       expect(out).not.toBe(matrix);
       out.delete();
     });
@@ -161,21 +159,19 @@ describe("print exclusion", () => {
       { top: 200, bottom: 300, xs: [100, 200, 300, 900] },
       { top: 300, bottom: 400, xs: [100, 400] },
     ]);
-    const cleared = (template: boolean) => {
-      const zone = _whitelistZone(whitelistGrid, side, side, template);
+    const cleared = () => {
+      const zone = _whitelistZone(whitelistGrid, side, side);
       const before = liveMatrixCount();
       const mask = new Uint8Array(side * side).fill(255);
       const out = withMatrixOf(mask, side, side, cv, (matrix) =>
-        takeBytes(_applyWhitelist(matrix, zone, side, side, !template, cv)),
+        takeBytes(_applyWhitelist(matrix, zone, side, side, cv)),
       );
       expect(liveMatrixCount()).toBe(before);
       return (x: number, y: number) => out[y * side + x] === 0;
     };
     let onForm: ReturnType<typeof cleared>;
-    let onOtherPages: ReturnType<typeof cleared>;
     beforeAll(() => {
-      onForm = cleared(true);
-      onOtherPages = cleared(false);
+      onForm = cleared();
     });
 
     it.each([
@@ -191,24 +187,18 @@ describe("print exclusion", () => {
     ])("on the form clears %s (x %i, y %i): %s", (_name, x, y, isCleared) => {
       expect(onForm(x, y)).toBe(isCleared);
     });
-
-    it("clears nothing on other pages", () => {
-      expect([onOtherPages(150, 250), onOtherPages(250, 299), onOtherPages(10, 935)]).toEqual([
-        false,
-        false,
-        false,
-      ]);
-    });
   });
 
   it("releases its matrices when OpenCV fails", () => {
     const mask = new Uint8Array(side * side);
     drawBox(mask, side, 450, 330, 460, 344);
     const before = liveMatrixCount();
-    expect(() => exclusionOf(mask, grid, true, failingOpenCv(cv, "dilate"))).toThrow(OpenCvError);
+    expect(() => exclusionOf(mask, grid, claimRows, failingOpenCv(cv, "dilate"))).toThrow(
+      OpenCvError,
+    );
     withMatrixOf(mask, side, side, cv, (matrix) => {
       const failing = failingOpenCv(cv, "connectedComponentsWithStats");
-      expect(() => _dropSolidGlyphs(matrix, side, side, false, failing)).toThrow(OpenCvError);
+      expect(() => _dropSolidGlyphs(matrix, side, side, failing)).toThrow(OpenCvError);
     });
     expect(liveMatrixCount()).toBe(before);
   });

@@ -13,7 +13,6 @@ import {
   _cellAt,
   _centreOf,
   _isPrintedBlock,
-  _isSolidMark,
   _maskOfLabels,
   _readInkLabels,
   type _InkComp,
@@ -29,12 +28,10 @@ export function _printedIdsToKeep(
   blocks: readonly _InkComp[],
   grid: _FillGrid,
   wideMin: number,
-  { releaseMarks = false } = {},
 ): number[] {
   const ids: number[] = [];
   const groups = new Map<number, _InkComp[]>();
   for (const block of blocks) {
-    if (releaseMarks && _isSolidMark(block)) continue;
     const centre = _centreOf(block);
     const cell = _cellAt(centre.x, centre.y, grid);
     if (!cell) continue;
@@ -69,13 +66,10 @@ export function _printedBlockMask(
   candidateInk: _InkLabels,
   grid: _FillGrid,
   width: number,
-  releaseMarks: boolean,
 ): Uint8Array {
   const blocks = candidateInk.comps.filter(_isPrintedBlock);
   const chosen = new Uint8Array(candidateInk.comps.length + 1);
-  for (const id of _printedIdsToKeep(blocks, grid, wideCellMin(width), { releaseMarks })) {
-    chosen[id] = 1;
-  }
+  for (const id of _printedIdsToKeep(blocks, grid, wideCellMin(width))) chosen[id] = 1;
   return _maskOfLabels(candidateInk.labels, chosen);
 }
 
@@ -119,8 +113,8 @@ function _labelZoneMask(
 }
 
 /**
- * What the erase must never touch: the printed label blocks grown by 9 × 7, the label zones and,
- * on the known form, the claim rows (`claimSpan`, read once per page). The caller deletes it.
+ * What the erase must never touch: the printed label blocks grown by 9 × 7, the label zones and
+ * the known form's claim rows (`claimSpan`, read once per page). The caller deletes it.
  */
 export function _printExclusion(
   candidateInk: _InkLabels,
@@ -128,13 +122,11 @@ export function _printExclusion(
   claimSpan: _RowSpan | null,
   width: number,
   height: number,
-  template: boolean,
-  releaseMarks: boolean,
   cv: OpenCv,
 ): Mat {
-  const blocks = _printedBlockMask(candidateInk, grid, width, releaseMarks);
+  const blocks = _printedBlockMask(candidateInk, grid, width);
   const zone = _labelZoneMask(candidateInk.comps, grid, width, height);
-  if (template && claimSpan) _fillZone(zone, width, height, 0, claimSpan.from, width, claimSpan.to);
+  if (claimSpan) _fillZone(zone, width, height, 0, claimSpan.from, width, claimSpan.to);
   return withReturnedMatrix(cv, (keep) => {
     const element = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(9, 7)));
     const grown = keep(new cv.Mat());
@@ -190,17 +182,11 @@ export function _reachResidualInk(
 }
 
 /**
- * The zones the whitelist clears: on the known form its footer rows and the label cells of its
- * upper block. Made once per page.
+ * The zones the whitelist clears: the known form's footer rows and the label cells of its upper
+ * block. Made once per page.
  */
-export function _whitelistZone(
-  grid: _FillGrid,
-  width: number,
-  height: number,
-  template: boolean,
-): Uint8Array {
+export function _whitelistZone(grid: _FillGrid, width: number, height: number): Uint8Array {
   const zone = new Uint8Array(width * height);
-  if (!template) return zone;
   _fillZone(
     zone,
     width,
@@ -236,33 +222,26 @@ export function _applyWhitelist(
   zone: Uint8Array,
   width: number,
   height: number,
-  releaseMarks: boolean,
   cv: OpenCv,
 ): Mat {
   return withMatrices(cv, (keep) => {
     const cleared = keep(_clearMask(mask, zone, cv));
-    return _dropSolidGlyphs(cleared, width, height, releaseMarks, cv);
+    return _dropSolidGlyphs(cleared, width, height, cv);
   });
 }
 
 /**
  * The mask without small solid components (at most 34 × 24, over 78 % filled), which are printed
- * glyphs; in generic mode filled marks stay, as they are answers. Always a new matrix.
+ * glyphs. Always a new matrix.
  */
-export function _dropSolidGlyphs(
-  mask: Mat,
-  width: number,
-  height: number,
-  releaseMarks: boolean,
-  cv: OpenCv,
-): Mat {
+export function _dropSolidGlyphs(mask: Mat, width: number, height: number, cv: OpenCv): Mat {
   const { comps, labels } = _readInkLabels(mask, cv);
   const dropped = new Uint8Array(comps.length + 1);
   let isDropping = false;
   for (const comp of comps) {
     const isSmallSolid =
       comp.width <= 34 && comp.height <= 24 && comp.area / (comp.width * comp.height) > 0.78;
-    if (!isSmallSolid || (releaseMarks && _isSolidMark(comp))) continue;
+    if (!isSmallSolid) continue;
     dropped[comp.label] = 1;
     isDropping = true;
   }
