@@ -14,6 +14,7 @@
  */
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
 import { _bytes, _dilateMask, _matrixOf } from "./form_line_masks";
+import { _maskOfLabels, _readInkLabels } from "./handwriting_classifier";
 import { _axisRuns } from "./morphology";
 import { chroma } from "./packed_rgb";
 import { isChromaticPen } from "./page_tone";
@@ -307,17 +308,11 @@ function ballpointStrokes(
   if (atToner < minSharpShare * coreCount) return new Uint8Array(n);
   // Judged glyph by glyph: the pieces of one glyph lie within a few pixels of each other, and a
   // thin piece of a printed glyph shares the toner of its thicker ones.
-  const labels = keep(new cv.Mat());
-  const stats = keep(new cv.Mat());
-  const count = cv.connectedComponentsWithStats(
+  const { comps, labels: labelOf } = _readInkLabels(
     keep(_matrixOf(_dilateMask(core, width, height, glyphReach), width, height, cv)),
-    labels,
-    stats,
-    keep(new cv.Mat()),
-    8,
-    cv.CV_32S,
+    cv,
   );
-  const labelOf = labels.data32S;
+  const count = comps.length + 1;
   const area = new Int32Array(count);
   const toner = new Int32Array(count);
   for (let index = 0; index < n; index++) {
@@ -326,11 +321,9 @@ function ballpointStrokes(
     if (tone[index] <= tonerLimit) toner[labelOf[index]]++;
   }
   const isBallpoint = new Uint8Array(count);
-  const boxes = stats.data32S;
-  for (let label = 1; label < count; label++) {
-    const at = label * stats.cols;
-    const thickness = Math.min(boxes[at + cv.CC_STAT_WIDTH], boxes[at + cv.CC_STAT_HEIGHT]);
-    const length = Math.max(boxes[at + cv.CC_STAT_WIDTH], boxes[at + cv.CC_STAT_HEIGHT]);
+  for (const { label, width: boxWidth, height: boxHeight } of comps) {
+    const thickness = Math.min(boxWidth, boxHeight);
+    const length = Math.max(boxWidth, boxHeight);
     // A thin straight run is a printed rule too short to be found among the page's rules.
     const isShortRule = thickness <= 4 + 2 * glyphReach && length >= 40;
     if (
@@ -398,28 +391,8 @@ export function thinStraightRuns(
 
 /** The mask without its 8-connected components of fewer than `minStrokePixels` pixels. */
 function dropSpecks(mask: Uint8Array, width: number, height: number, cv: OpenCv, keep: Keep) {
-  const labels = keep(new cv.Mat());
-  const stats = keep(new cv.Mat());
-  const centroids = keep(new cv.Mat());
-  const count = cv.connectedComponentsWithStats(
-    keep(_matrixOf(mask, width, height, cv)),
-    labels,
-    stats,
-    centroids,
-    8,
-    cv.CV_32S,
-  );
-  const areas = stats.data32S;
-  const columns = stats.cols;
-  const isSpeck = new Uint8Array(count);
-  for (let label = 1; label < count; label++) {
-    isSpeck[label] = areas[label * columns + cv.CC_STAT_AREA] < minStrokePixels ? 1 : 0;
-  }
-  const labelOf = labels.data32S;
-  const out = new Uint8Array(mask.length);
-  for (let index = 0; index < mask.length; index++) {
-    const label = labelOf[index];
-    if (label && !isSpeck[label]) out[index] = 255;
-  }
-  return out;
+  const { comps, labels } = _readInkLabels(keep(_matrixOf(mask, width, height, cv)), cv);
+  const isStroke = new Uint8Array(comps.length + 1);
+  for (const comp of comps) if (comp.area >= minStrokePixels) isStroke[comp.label] = 1;
+  return _maskOfLabels(labels, isStroke);
 }
