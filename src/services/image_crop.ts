@@ -1,4 +1,4 @@
-import { runJob } from "../workers/run_job";
+import { runJob, startJobEarly } from "../workers/run_job";
 import { ImageOrientationHelper } from "./image_orientation_helper";
 import { PaperCropPixels, copyPixelBox } from "./paper_edge_crop";
 
@@ -20,7 +20,14 @@ const cropJpegQuality = 100;
  * short-lived worker: decoding and encoding a 2048-pixel page is too long for a frame.
  */
 export function cropJpegOffUi(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
-  return runJob("cropJpeg", [bytes, rect], "import-crop");
+  return runJob("cropJpeg", [bytes, rect], cropJobLabel);
+}
+
+const cropJobLabel = "import-crop";
+
+/** Starts the worker of the next `cropJpegOffUi` ahead; the returned function ends it if unused. */
+export function startCropJpegEarly(): () => void {
+  return startJobEarly("cropJpeg", cropJobLabel);
 }
 
 /** Runs inside the worker. */

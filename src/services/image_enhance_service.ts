@@ -1,8 +1,8 @@
 import { FormatError, ImageProcessException } from "../utils/errors";
-import { runJob } from "../workers/run_job";
+import { runJob, startJobEarly } from "../workers/run_job";
 import { createPicture, type DecodedPicture } from "./decoded_picture";
 import { ImageOrientationHelper } from "./image_orientation_helper";
-import { normalizeJpegOffUi } from "./image_work_isolate";
+import { normalizeJpegOffUi, startNormalizeJpegEarly } from "./image_work_isolate";
 import { startJpegEncoderEarly } from "./native_picture_codec";
 import { turnGray } from "./picture_transforms";
 
@@ -26,6 +26,14 @@ export class ImageEnhanceService {
     }
   }
 
+  /**
+   * Starts the worker of the next `prepareSourceJpegOffUi` while the picture is still being
+   * chosen; the returned function ends it if no call took it.
+   */
+  startPreparingSourceEarly(): () => void {
+    return startNormalizeJpegEarly();
+  }
+
   /** JPEG of quality 90: grey, upright, no EXIF, long edge at most 2048. */
   enhanceToScanJpeg(bytes: Uint8Array): Uint8Array {
     try {
@@ -38,7 +46,7 @@ export class ImageEnhanceService {
 
   /** The same in a short-lived worker: a 2048-pixel page blurs for too long for a frame. */
   enhanceToScanJpegOffUi(bytes: Uint8Array): Promise<Uint8Array> {
-    return runJob("enhanceToScanJpeg", bytes, "scan-look-enhance");
+    return runJob("enhanceToScanJpeg", bytes, enhanceJobLabel);
   }
 
   /** Grey, tone, stretch, shade removal when the page has contrast, sharpen; mostly in place. */
@@ -84,6 +92,16 @@ export class ImageEnhanceService {
     }
     return Math.trunc(largest / 1000) - Math.trunc(smallest / 1000);
   }
+}
+
+const enhanceJobLabel = "scan-look-enhance";
+
+/**
+ * Starts the worker of the next `enhanceToScanJpegOffUi` ahead (while the crop is cut, say); the
+ * returned function ends it if no call took it.
+ */
+export function startEnhanceToScanJpegEarly(): () => void {
+  return startJobEarly("enhanceToScanJpeg", enhanceJobLabel);
 }
 
 /** Runs inside the worker, with the platform's codec where there is one. */

@@ -31,6 +31,11 @@ export interface JobRequest {
   input: unknown;
 }
 
+/** Asks a worker started ahead of its job to load that job's code. */
+export interface JobPreparation {
+  prepare: JobName;
+}
+
 export type JobReply = { ok: true; result: unknown } | { ok: false; failure: JobFailure };
 
 /** Runs the named job on its input; a failure becomes a reply, never an exception. */
@@ -41,6 +46,11 @@ export async function performJob({ job, input }: JobRequest): Promise<JobReply> 
   } catch (error) {
     return { ok: false, failure: describeFailure(error) };
   }
+}
+
+/** Loads the job's code ahead of its message; a failure to load is the job's to report. */
+export async function loadJob(job: JobName): Promise<void> {
+  await jobs[job]().catch(() => {});
 }
 
 /** The job's result, or its failure raised again as its own class. */
