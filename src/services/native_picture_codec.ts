@@ -46,17 +46,18 @@ export async function decodeUprightNatively(
     throw new FormatError(undecodablePictureMessage);
   });
   const { width, height } = bitmap;
-  let rgba: Uint8ClampedArray;
+  let context: OffscreenCanvasRenderingContext2D;
   try {
     // A decoder that still turned the picture is not to be trusted with its pixels.
     if (width !== header.width || height !== header.height) return null;
-    const context = canvasContext(width, height);
+    context = canvasContext(width, height);
     context.drawImage(bitmap, 0, 0);
-    rgba = context.getImageData(0, 0, width, height).data;
-    releaseCanvas(context);
   } finally {
+    // The canvas has the pixels: the bitmap goes before they are read out into a third copy.
     bitmap.close();
   }
+  const rgba = context.getImageData(0, 0, width, height).data;
+  releaseCanvas(context);
   const orientation = header.orientation ?? 1;
   const upright = uprightSize(width, height, orientation);
   const limited =
