@@ -49,32 +49,34 @@ export class ImageEnhanceService {
     return runJob("enhanceToScanJpeg", bytes, enhanceJobLabel);
   }
 
-  /** Grey, tone, stretch, shade removal when the page has contrast, sharpen; mostly in place. */
+  /**
+   * Grey, tone, stretch, shade removal when the page has contrast, sharpen. Once grey, the three
+   * channels are equal, so the steps work on one plane of levels and the picture takes it back at
+   * the end: in place, or as a new picture when the shade removal made one.
+   */
   static _documentScan(picture: DecodedPicture): DecodedPicture {
+    const { width, height } = picture;
     turnGray(picture);
-    mapChannels(picture, toneCurve);
-    stretchChannels(picture, 12, 245);
+    let levels = redPlane(picture);
+    mapLevels(levels, toneCurve);
+    stretchLevels(levels, 12, 245);
     let page = picture;
-    if (ImageEnhanceService._luminanceSpread(page) > 36) {
-      page = ImageEnhanceService._gentleShadeRemoval(page);
-      stretchChannels(page, 14, 244);
+    // The luminance of a grey pixel is its level, so this is `_luminanceSpread` of the page.
+    const [lo, hi] = levelRange(levels);
+    if (hi - lo > 36) {
+      levels = shadeRemovedLevels(levels, width, height);
+      stretchLevels(levels, 14, 244);
+      page = createPicture(width, height);
     }
-    sharpenGray(page);
+    setGrayLevels(page.rgb, sharpenedLevels(levels, width, height));
     return page;
   }
 
   /** A new grey picture: 0.72 of the pixel plus 0.28 of its difference from a wide blur. */
   static _gentleShadeRemoval(picture: DecodedPicture): DecodedPicture {
     const { width, height } = picture;
-    const gray = redPlane(picture);
-    const blurred = gaussianBlur(gray, width, height);
     const result = createPicture(width, height);
-    for (let pixel = 0; pixel < gray.length; pixel++) {
-      const value = gray[pixel];
-      // Math.round takes halves up, which is away from zero for the positive values kept.
-      const level = Math.round(0.72 * value + 0.28 * (value - blurred[pixel] + 128));
-      setGray(result.rgb, pixel, level < 0 ? 0 : level > 255 ? 255 : level);
-    }
+    setGrayLevels(result.rgb, shadeRemovedLevels(redPlane(picture), width, height));
     return result;
   }
 
@@ -130,32 +132,48 @@ const toneCurve = Uint8Array.from({ length: 256 }, (_, value) => {
   return Math.trunc(255 * Math.min(1, Math.max(0, toned)));
 });
 
-function mapChannels(picture: DecodedPicture, table: Uint8Array) {
-  const rgb = picture.rgb;
-  for (let index = 0; index < rgb.length; index++) rgb[index] = table[rgb[index]];
+function mapLevels(levels: Uint8Array, table: Uint8Array) {
+  for (let index = 0; index < levels.length; index++) levels[index] = table[levels[index]];
 }
 
-/** Spreads the channel values over floor..ceiling; a single value, or the range itself, stays. */
-function stretchChannels(picture: DecodedPicture, floor: number, ceiling: number) {
-  const rgb = picture.rgb;
+/** The smallest and the largest level. */
+function levelRange(levels: Uint8Array): [lo: number, hi: number] {
   let lo = 255;
   let hi = 0;
-  for (let index = 0; index < rgb.length; index++) {
-    const value = rgb[index];
+  for (let index = 0; index < levels.length; index++) {
+    const value = levels[index];
     if (value < lo) lo = value;
     if (value > hi) hi = value;
   }
+  return [lo, hi];
+}
+
+/** Spreads the levels over floor..ceiling; a single level, or the range itself, stays. */
+function stretchLevels(levels: Uint8Array, floor: number, ceiling: number) {
+  const [lo, hi] = levelRange(levels);
   if (lo === hi || (lo === floor && hi === ceiling)) return;
   const table = Uint8Array.from({ length: 256 }, (_, value) =>
     Math.trunc(((value - lo) / (hi - lo)) * (ceiling - floor) + floor),
   );
-  mapChannels(picture, table);
+  mapLevels(levels, table);
 }
 
-/** 3 × 3 sharpen (centre 3, the four neighbours −0.5), edge pixels repeated, for grey pictures. */
-function sharpenGray(picture: DecodedPicture) {
-  const { width, height } = picture;
-  const gray = redPlane(picture);
+/** Each level: 0.72 of it plus 0.28 of its difference from a wide blur, rounded. */
+function shadeRemovedLevels(gray: Uint8Array, width: number, height: number): Uint8Array {
+  const blurred = gaussianBlur(gray, width, height);
+  const result = new Uint8Array(gray.length);
+  for (let pixel = 0; pixel < gray.length; pixel++) {
+    const value = gray[pixel];
+    // Math.round takes halves up, which is away from zero for the positive values kept.
+    const level = Math.round(0.72 * value + 0.28 * (value - blurred[pixel] + 128));
+    result[pixel] = level < 0 ? 0 : level > 255 ? 255 : level;
+  }
+  return result;
+}
+
+/** 3 × 3 sharpen (centre 3, the four neighbours −0.5), edge pixels repeated. */
+function sharpenedLevels(gray: Uint8Array, width: number, height: number): Uint8Array {
+  const result = new Uint8Array(gray.length);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     const above = Math.max(y - 1, 0) * width;
@@ -165,9 +183,10 @@ function sharpenGray(picture: DecodedPicture) {
       const right = Math.min(x + 1, width - 1);
       const around = gray[above + x] + gray[below + x] + gray[row + left] + gray[row + right];
       const value = (6 * gray[row + x] - around) / 2;
-      setGray(picture.rgb, row + x, value < 0 ? 0 : value > 255 ? 255 : Math.trunc(value));
+      result[row + x] = value < 0 ? 0 : value > 255 ? 255 : Math.trunc(value);
     }
   }
+  return result;
 }
 
 function redPlane(picture: DecodedPicture): Uint8Array {
@@ -176,10 +195,13 @@ function redPlane(picture: DecodedPicture): Uint8Array {
   return plane;
 }
 
-function setGray(rgb: Uint8Array, pixel: number, level: number) {
-  rgb[pixel * 3] = level;
-  rgb[pixel * 3 + 1] = level;
-  rgb[pixel * 3 + 2] = level;
+function setGrayLevels(rgb: Uint8Array, levels: Uint8Array) {
+  for (let pixel = 0, offset = 0; pixel < levels.length; pixel++, offset += 3) {
+    const level = levels[pixel];
+    rgb[offset] = level;
+    rgb[offset + 1] = level;
+    rgb[offset + 2] = level;
+  }
 }
 
 const blurRadius = 32;
