@@ -1,10 +1,10 @@
 /**
  * Entry point of every short-lived job worker: runs one job on one message and answers once. A
- * worker started ahead of its job may first be asked to load that job's code.
+ * worker started ahead of its job may first be asked to load that job's code and start on it.
  */
 import {
-  loadJob,
   performJob,
+  prepareJob,
   type JobPreparation,
   type JobReply,
   type JobRequest,
@@ -16,6 +16,6 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = async ({ data }) => {
-  if ("prepare" in data) await loadJob(data.prepare);
+  if ("prepare" in data) await prepareJob(data);
   else scope.postMessage(await performJob(data));
 };

@@ -34,14 +34,15 @@ export async function runJob<Name extends JobName>(
 /**
  * Starts the worker of a job that is about to be asked for, and loads the job's code in it, while
  * the user is still choosing or cropping: a worker's start and its code cost a tenth of a second
- * or more. The next `runJob` of this job and label takes the worker, which then serves that one
- * call as any job worker does. The returned function ends the worker if no call has taken it; so
- * does the time a worker waits untaken, `earlyWorkerWaitMs`.
+ * or more. A job that knows part of its message ahead (see `jobLeads`) is handed it as `lead`.
+ * The next `runJob` of this job and label takes the worker, which then serves that one call as
+ * any job worker does. The returned function ends the worker if no call has taken it; so does
+ * the time a worker waits untaken, `earlyWorkerWaitMs`.
  */
-export function startJobEarly(job: JobName, label: string): () => void {
+export function startJobEarly(job: JobName, label: string, lead?: unknown): () => void {
   if (typeof Worker !== "function") return () => {};
   const early: EarlyWorker = { job, label, worker: newJobWorker(label) };
-  early.worker.postMessage({ prepare: job } satisfies JobPreparation);
+  early.worker.postMessage({ prepare: job, lead } satisfies JobPreparation);
   waitingWorkers.add(early);
   const release = () => {
     clearTimeout(timer);

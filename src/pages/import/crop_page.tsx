@@ -39,8 +39,9 @@ export function CropPage({ language, jpegBytes, fromPdf }: CropPageProps) {
   const [crop, setCrop] = useState<PercentCrop>(initialCrop);
   const [isBusy, runOnce] = useBusyAction();
   const [viewBox, viewRef] = useBoxSize();
-  // While the user crops, the crop's worker starts; leaving the screen ends it if it is unused.
-  useEffect(() => startCropJpegEarly(), []);
+  // While the user crops, the crop's worker starts and decodes the picture; leaving the screen
+  // ends it if it is unused.
+  useEffect(() => startCropJpegEarly(jpegBytes), [jpegBytes]);
 
   async function confirm() {
     await runOnce(async () => {
