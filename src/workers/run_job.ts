@@ -49,10 +49,16 @@ export function startJobEarly(job: JobName, label: string, lead?: unknown): () =
     if (waitingWorkers.delete(early)) early.worker.terminate();
   };
   const timer = setTimeout(release, earlyWorkerWaitMs);
+  // A worker that fails while it waits is dropped: the call starts its own, which meets the
+  // failure and reports it, where a failure nobody heard would leave the call waiting for ever.
+  early.worker.onerror = (event) => {
+    event.preventDefault();
+    release();
+  };
   return release;
 }
 
-/** Long enough to crop a page with care; a worker holds little memory while it waits. */
+/** Long enough to crop a page with care; a waiting worker holds little memory, at most a page. */
 const earlyWorkerWaitMs = 60_000;
 
 interface EarlyWorker {
