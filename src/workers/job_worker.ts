@@ -15,7 +15,15 @@ const scope = self as unknown as {
   postMessage(message: JobReply): void;
 };
 
+// A job asked for while its worker is still preparing waits for that, so it finds what was
+// started on its lead instead of doing the same work beside it.
+let prepared: Promise<void> = Promise.resolve();
+
 scope.onmessage = async ({ data }) => {
-  if ("prepare" in data) await prepareJob(data);
-  else scope.postMessage(await performJob(data));
+  if ("prepare" in data) {
+    prepared = prepareJob(data);
+    return;
+  }
+  await prepared;
+  scope.postMessage(await performJob(data));
 };
