@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cropJpegOffUi } from "./image_crop";
+import { cropJpegEntry, cropJpegLead, cropJpegOffUi } from "./image_crop";
 import { decodePicture } from "./picture_codec";
 import {
   hasExifBlock,
@@ -35,6 +35,19 @@ describe("cropping a picture", () => {
     const steps = quantisationSteps(crop);
     expect(steps.length).toBeGreaterThanOrEqual(128);
     expect(new Set(steps)).toEqual(new Set([1]));
+  });
+
+  it("cuts from the picture it decoded ahead only when the crop is of those same bytes", async () => {
+    const square = { left: 30, top: 10, width: 20, height: 20 };
+    const plain = await cropJpegOffUi(page, square);
+    cropJpegLead(page);
+    expect(await cropJpegEntry([page.slice(), square])).toEqual(plain);
+    const inverted = jpegOf(
+      paintPicture(60, 40, (x, y) => (x >= 30 && x < 50 && y >= 10 && y < 30 ? 255 : 0)),
+    );
+    cropJpegLead(page);
+    const crop = await cropJpegEntry([inverted, square]);
+    expect(meanLevel(decodePicture(crop), 2, 2, 16)).toBeGreaterThan(250);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { FormatError, ImageProcessException } from "../utils/errors";
-import { runJob } from "../workers/run_job";
+import { runJob, startJobEarly } from "../workers/run_job";
 import { createPicture, type DecodedPicture } from "./decoded_picture";
 import { ImageOrientationHelper } from "./image_orientation_helper";
-import { normalizeJpegOffUi } from "./image_work_isolate";
+import { normalizeJpegOffUi, startNormalizeJpegEarly } from "./image_work_isolate";
 import { startJpegEncoderEarly } from "./native_picture_codec";
 import { turnGray } from "./picture_transforms";
 
@@ -26,6 +26,14 @@ export class ImageEnhanceService {
     }
   }
 
+  /**
+   * Starts the worker of the next `prepareSourceJpegOffUi` while the picture is still being
+   * chosen; the returned function ends it if no call took it.
+   */
+  startPreparingSourceEarly(): () => void {
+    return startNormalizeJpegEarly();
+  }
+
   /** JPEG of quality 90: grey, upright, no EXIF, long edge at most 2048. */
   enhanceToScanJpeg(bytes: Uint8Array): Uint8Array {
     try {
@@ -38,35 +46,37 @@ export class ImageEnhanceService {
 
   /** The same in a short-lived worker: a 2048-pixel page blurs for too long for a frame. */
   enhanceToScanJpegOffUi(bytes: Uint8Array): Promise<Uint8Array> {
-    return runJob("enhanceToScanJpeg", bytes, "scan-look-enhance");
+    return runJob("enhanceToScanJpeg", bytes, enhanceJobLabel);
   }
 
-  /** Grey, tone, stretch, shade removal when the page has contrast, sharpen; mostly in place. */
+  /**
+   * Grey, tone, stretch, shade removal when the page has contrast, sharpen. Once grey, the three
+   * channels are equal, so the steps work on one plane of levels and the picture takes it back at
+   * the end: in place, or as a new picture when the shade removal made one.
+   */
   static _documentScan(picture: DecodedPicture): DecodedPicture {
+    const { width, height } = picture;
     turnGray(picture);
-    mapChannels(picture, toneCurve);
-    stretchChannels(picture, 12, 245);
+    let levels = redPlane(picture);
+    mapLevels(levels, toneCurve);
+    stretchLevels(levels, 12, 245);
     let page = picture;
-    if (ImageEnhanceService._luminanceSpread(page) > 36) {
-      page = ImageEnhanceService._gentleShadeRemoval(page);
-      stretchChannels(page, 14, 244);
+    // The luminance of a grey pixel is its level, so this is `_luminanceSpread` of the page.
+    const [lo, hi] = levelRange(levels);
+    if (hi - lo > 36) {
+      levels = shadeRemovedLevels(levels, width, height);
+      stretchLevels(levels, 14, 244);
+      page = createPicture(width, height);
     }
-    sharpenGray(page);
+    setGrayLevels(page.rgb, sharpenedLevels(levels, width, height));
     return page;
   }
 
   /** A new grey picture: 0.72 of the pixel plus 0.28 of its difference from a wide blur. */
   static _gentleShadeRemoval(picture: DecodedPicture): DecodedPicture {
     const { width, height } = picture;
-    const gray = redPlane(picture);
-    const blurred = gaussianBlur(gray, width, height);
     const result = createPicture(width, height);
-    for (let pixel = 0; pixel < gray.length; pixel++) {
-      const value = gray[pixel];
-      // Math.round takes halves up, which is away from zero for the positive values kept.
-      const level = Math.round(0.72 * value + 0.28 * (value - blurred[pixel] + 128));
-      setGray(result.rgb, pixel, level < 0 ? 0 : level > 255 ? 255 : level);
-    }
+    setGrayLevels(result.rgb, shadeRemovedLevels(redPlane(picture), width, height));
     return result;
   }
 
@@ -84,6 +94,16 @@ export class ImageEnhanceService {
     }
     return Math.trunc(largest / 1000) - Math.trunc(smallest / 1000);
   }
+}
+
+const enhanceJobLabel = "scan-look-enhance";
+
+/**
+ * Starts the worker of the next `enhanceToScanJpegOffUi` ahead (while the crop is cut, say); the
+ * returned function ends it if no call took it.
+ */
+export function startEnhanceToScanJpegEarly(): () => void {
+  return startJobEarly("enhanceToScanJpeg", enhanceJobLabel);
 }
 
 /** Runs inside the worker, with the platform's codec where there is one. */
@@ -112,32 +132,48 @@ const toneCurve = Uint8Array.from({ length: 256 }, (_, value) => {
   return Math.trunc(255 * Math.min(1, Math.max(0, toned)));
 });
 
-function mapChannels(picture: DecodedPicture, table: Uint8Array) {
-  const rgb = picture.rgb;
-  for (let index = 0; index < rgb.length; index++) rgb[index] = table[rgb[index]];
+function mapLevels(levels: Uint8Array, table: Uint8Array) {
+  for (let index = 0; index < levels.length; index++) levels[index] = table[levels[index]];
 }
 
-/** Spreads the channel values over floor..ceiling; a single value, or the range itself, stays. */
-function stretchChannels(picture: DecodedPicture, floor: number, ceiling: number) {
-  const rgb = picture.rgb;
+/** The smallest and the largest level. */
+function levelRange(levels: Uint8Array): [lo: number, hi: number] {
   let lo = 255;
   let hi = 0;
-  for (let index = 0; index < rgb.length; index++) {
-    const value = rgb[index];
+  for (let index = 0; index < levels.length; index++) {
+    const value = levels[index];
     if (value < lo) lo = value;
     if (value > hi) hi = value;
   }
+  return [lo, hi];
+}
+
+/** Spreads the levels over floor..ceiling; a single level, or the range itself, stays. */
+function stretchLevels(levels: Uint8Array, floor: number, ceiling: number) {
+  const [lo, hi] = levelRange(levels);
   if (lo === hi || (lo === floor && hi === ceiling)) return;
   const table = Uint8Array.from({ length: 256 }, (_, value) =>
     Math.trunc(((value - lo) / (hi - lo)) * (ceiling - floor) + floor),
   );
-  mapChannels(picture, table);
+  mapLevels(levels, table);
 }
 
-/** 3 × 3 sharpen (centre 3, the four neighbours −0.5), edge pixels repeated, for grey pictures. */
-function sharpenGray(picture: DecodedPicture) {
-  const { width, height } = picture;
-  const gray = redPlane(picture);
+/** Each level: 0.72 of it plus 0.28 of its difference from a wide blur, rounded. */
+function shadeRemovedLevels(gray: Uint8Array, width: number, height: number): Uint8Array {
+  const blurred = gaussianBlur(gray, width, height);
+  const result = new Uint8Array(gray.length);
+  for (let pixel = 0; pixel < gray.length; pixel++) {
+    const value = gray[pixel];
+    // Math.round takes halves up, which is away from zero for the positive values kept.
+    const level = Math.round(0.72 * value + 0.28 * (value - blurred[pixel] + 128));
+    result[pixel] = level < 0 ? 0 : level > 255 ? 255 : level;
+  }
+  return result;
+}
+
+/** 3 × 3 sharpen (centre 3, the four neighbours −0.5), edge pixels repeated. */
+function sharpenedLevels(gray: Uint8Array, width: number, height: number): Uint8Array {
+  const result = new Uint8Array(gray.length);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     const above = Math.max(y - 1, 0) * width;
@@ -147,9 +183,10 @@ function sharpenGray(picture: DecodedPicture) {
       const right = Math.min(x + 1, width - 1);
       const around = gray[above + x] + gray[below + x] + gray[row + left] + gray[row + right];
       const value = (6 * gray[row + x] - around) / 2;
-      setGray(picture.rgb, row + x, value < 0 ? 0 : value > 255 ? 255 : Math.trunc(value));
+      result[row + x] = value < 0 ? 0 : value > 255 ? 255 : Math.trunc(value);
     }
   }
+  return result;
 }
 
 function redPlane(picture: DecodedPicture): Uint8Array {
@@ -158,10 +195,13 @@ function redPlane(picture: DecodedPicture): Uint8Array {
   return plane;
 }
 
-function setGray(rgb: Uint8Array, pixel: number, level: number) {
-  rgb[pixel * 3] = level;
-  rgb[pixel * 3 + 1] = level;
-  rgb[pixel * 3 + 2] = level;
+function setGrayLevels(rgb: Uint8Array, levels: Uint8Array) {
+  for (let pixel = 0, offset = 0; pixel < levels.length; pixel++, offset += 3) {
+    const level = levels[pixel];
+    rgb[offset] = level;
+    rgb[offset + 1] = level;
+    rgb[offset + 2] = level;
+  }
 }
 
 const blurRadius = 32;

@@ -1,7 +1,12 @@
 import type { DecodedPicture } from "./decoded_picture";
 import { decodeUprightNatively, encodeJpegNatively } from "./native_picture_codec";
 import { decodePicture, encodeJpeg } from "./picture_codec";
-import { applyOrientation, resizeBilinear, turnGray } from "./picture_transforms";
+import {
+  applyOrientation,
+  longEdgeLimitedSize,
+  resizeBilinear,
+  turnGray,
+} from "./picture_transforms";
 
 /**
  * Makes pictures what the app stores and passes around: upright, 8-bit RGB, no EXIF. Synchronous
@@ -30,14 +35,21 @@ export class ImageOrientationHelper {
    */
   static limitLongEdge(picture: DecodedPicture, limit: number): DecodedPicture {
     const turned = upright(picture);
-    const longEdge = Math.max(turned.width, turned.height);
-    if (longEdge <= limit) return turned;
-    const scale = limit / longEdge;
-    return resizeBilinear(
-      turned,
-      Math.max(1, Math.round(turned.width * scale)),
-      Math.max(1, Math.round(turned.height * scale)),
-    );
+    const size = longEdgeLimitedSize(turned.width, turned.height, limit);
+    return size ? resizeBilinear(turned, size.width, size.height) : turned;
+  }
+
+  /**
+   * `limitLongEdge(decodeUprightRgb(bytes), limit)`, the same pixels, by the platform's decoder
+   * where it has one, which also turns and scales in one step.
+   */
+  static async decodeUprightWithinNatively(
+    bytes: Uint8Array,
+    limit: number,
+  ): Promise<DecodedPicture> {
+    const picture =
+      (await decodeUprightNatively(bytes, limit)) ?? ImageOrientationHelper.decodeUprightRgb(bytes);
+    return ImageOrientationHelper.limitLongEdge(picture, limit);
   }
 
   static stripExif(picture: DecodedPicture): void {
@@ -75,8 +87,10 @@ export class ImageOrientationHelper {
     limit?: number | null,
     { quality = 92 }: { quality?: number } = {},
   ): Promise<Uint8Array> {
-    let picture = await ImageOrientationHelper.decodeUprightRgbNatively(bytes);
-    if (limit != null) picture = ImageOrientationHelper.limitLongEdge(picture, limit);
+    const picture =
+      limit == null
+        ? await ImageOrientationHelper.decodeUprightRgbNatively(bytes)
+        : await ImageOrientationHelper.decodeUprightWithinNatively(bytes, limit);
     return ImageOrientationHelper.encodeUprightJpegNatively(picture, quality);
   }
 

@@ -1,6 +1,6 @@
 import { ArgumentError } from "../utils/errors";
 import { _isolateId } from "../workers/isolate_id";
-import { runJob } from "../workers/run_job";
+import { runJob, startJobEarly } from "../workers/run_job";
 import { ImageOrientationHelper } from "./image_orientation_helper";
 import { startJpegEncoderEarly } from "./native_picture_codec";
 import { PaperPoint, PaperQuadNorm, defaultPaperQuad, flattenPaperQuad } from "./paper_edge_crop";
@@ -23,11 +23,21 @@ export async function normalizeJpegOffUi(
   { quality = 92 }: { quality?: number } = {},
 ): Promise<Uint8Array> {
   const message: NormalizeMessage = [bytes, quality, importedLongEdgePx];
-  const [jpeg, workerId] = await runJob("normalizeJpeg", message, "paper-erase-normalize");
+  const [jpeg, workerId] = await runJob("normalizeJpeg", message, normalizeJobLabel);
   if (!(jpeg instanceof Uint8Array) || !(workerId == null || typeof workerId === "string")) {
     throw new Error("The normalise job gave back no picture");
   }
   return jpeg;
+}
+
+const normalizeJobLabel = "paper-erase-normalize";
+
+/**
+ * Starts the worker of the next `normalizeJpegOffUi` ahead (see `startJobEarly`); the returned
+ * function ends it if no call took it.
+ */
+export function startNormalizeJpegEarly(): () => void {
+  return startJobEarly("normalizeJpeg", normalizeJobLabel);
 }
 
 /** Runs inside the worker. */

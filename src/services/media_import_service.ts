@@ -58,9 +58,12 @@ export class MediaImportService {
   ) {}
 
   async import(kind: ImportSourceKind): Promise<ImportedImage | null> {
+    // The normalise job's worker starts while the user chooses, so the picture finds it ready.
+    const releaseNormalizer = this.enhance.startPreparingSourceEarly();
     try {
       return kind === "pdf" ? await this._fromPdf() : await this._fromPicker(kind);
     } finally {
+      releaseNormalizer();
       // A refused lock must not throw away a picture the user has just picked, nor replace the
       // message of a failed import.
       await this.logFailure("Portrait lock after an import failed", () =>

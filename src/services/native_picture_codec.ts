@@ -2,7 +2,12 @@ import { FormatError } from "../utils/errors";
 import type { DecodedPicture } from "./decoded_picture";
 import { withoutExifBlocks } from "./jpeg_header";
 import { readPictureHeader, undecodablePictureMessage } from "./picture_codec";
-import { uprightRgb } from "./picture_transforms";
+import {
+  longEdgeLimitedSize,
+  uprightResizedRgb,
+  uprightRgb,
+  uprightSize,
+} from "./picture_transforms";
 import { wasmJpegEncoder } from "./wasm_jpeg_encoder";
 
 /**
@@ -22,8 +27,13 @@ export function hasNativeCodec(): boolean {
  * The header is read first, so an unknown format or a picture over the pixel limit is refused
  * before anything is decoded. The orientation is the one read from the EXIF block; the block is
  * taken out before decoding, so a decoder that turns pictures on its own sees nothing to act on.
+ * With `longEdgeLimit`, a larger picture is scaled as `ImageOrientationHelper.limitLongEdge`
+ * scales it, while it is turned.
  */
-export async function decodeUprightNatively(bytes: Uint8Array): Promise<DecodedPicture | null> {
+export async function decodeUprightNatively(
+  bytes: Uint8Array,
+  longEdgeLimit: number | null = null,
+): Promise<DecodedPicture | null> {
   if (!hasNativeCodec()) return null;
   const header = readPictureHeader(bytes);
   if (header.hasTransparency) return null;
@@ -36,18 +46,27 @@ export async function decodeUprightNatively(bytes: Uint8Array): Promise<DecodedP
     throw new FormatError(undecodablePictureMessage);
   });
   const { width, height } = bitmap;
-  let rgba: Uint8ClampedArray;
+  let context: OffscreenCanvasRenderingContext2D;
   try {
     // A decoder that still turned the picture is not to be trusted with its pixels.
     if (width !== header.width || height !== header.height) return null;
-    const context = canvasContext(width, height);
+    context = canvasContext(width, height);
     context.drawImage(bitmap, 0, 0);
-    rgba = context.getImageData(0, 0, width, height).data;
-    releaseCanvas(context);
   } finally {
+    // The canvas has the pixels: the bitmap goes before they are read out into a third copy.
     bitmap.close();
   }
-  return uprightRgb(rgba, 4, width, height, header.orientation ?? 1);
+  const rgba = context.getImageData(0, 0, width, height).data;
+  releaseCanvas(context);
+  const orientation = header.orientation ?? 1;
+  const upright = uprightSize(width, height, orientation);
+  const limited =
+    longEdgeLimit === null
+      ? null
+      : longEdgeLimitedSize(upright.width, upright.height, longEdgeLimit);
+  return limited
+    ? uprightResizedRgb(rgba, 4, width, height, orientation, limited.width, limited.height)
+    : uprightRgb(rgba, 4, width, height, orientation);
 }
 
 /**

@@ -40,17 +40,13 @@ export function uprightRgb(
   height: number,
   orientation: number,
 ): DecodedPicture {
-  const map = orientationMaps[orientation] ?? orientationMaps[1];
-  const result = createPicture(map.swapsSides ? height : width, map.swapsSides ? width : height);
-  const [xByX, xByY, xFrom, yByX, yByY, yFrom] = map.source(width, height);
-  // Source offsets move by a fixed step along each output row and from row to row.
-  const stepAlongRow = (xByX + yByX * width) * channelCount;
-  const stepPerRow = (xByY + yByY * width) * channelCount;
-  let rowStart = (yFrom * width + xFrom) * channelCount;
+  const walk = uprightWalk(channelCount, width, height, orientation);
+  const result = createPicture(walk.width, walk.height);
+  let rowStart = walk.origin;
   let target = 0;
   const out = result.rgb;
-  for (let y = 0; y < result.height; y++, rowStart += stepPerRow) {
-    for (let x = 0, source = rowStart; x < result.width; x++, source += stepAlongRow) {
+  for (let y = 0; y < result.height; y++, rowStart += walk.stepPerRow) {
+    for (let x = 0, source = rowStart; x < result.width; x++, source += walk.stepAlongRow) {
       out[target++] = samples[source];
       out[target++] = samples[source + 1];
       out[target++] = samples[source + 2];
@@ -59,37 +55,94 @@ export function uprightRgb(
   return result;
 }
 
+/** The size of a stored width × height picture once an EXIF orientation has turned it. */
+export function uprightSize(width: number, height: number, orientation: number) {
+  const { swapsSides } = orientationMaps[orientation] ?? orientationMaps[1];
+  return swapsSides ? { width: height, height: width } : { width, height };
+}
+
+/**
+ * The upright picture's size and where its pixels lie among the stored samples: upright (x, y)
+ * starts at origin + x · stepAlongRow + y · stepPerRow.
+ */
+function uprightWalk(channelCount: number, width: number, height: number, orientation: number) {
+  const map = orientationMaps[orientation] ?? orientationMaps[1];
+  const [xByX, xByY, xFrom, yByX, yByY, yFrom] = map.source(width, height);
+  return {
+    ...uprightSize(width, height, orientation),
+    origin: (yFrom * width + xFrom) * channelCount,
+    stepAlongRow: (xByX + yByX * width) * channelCount,
+    stepPerRow: (xByY + yByY * width) * channelCount,
+  };
+}
+
 /** Bilinear resampling to exactly width × height, pixel centres aligned, edges clamped. */
 export function resizeBilinear(
   picture: DecodedPicture,
   width: number,
   height: number,
 ): DecodedPicture {
+  return uprightResizedRgb(picture.rgb, 3, picture.width, picture.height, 1, width, height);
+}
+
+/**
+ * `resizeBilinear` of what `uprightRgb` gives, to the same levels, in one pass over the stored
+ * samples: a scaled photo never needs its full-size upright copy, a tenth of a second and as many
+ * megabytes as its pixels.
+ */
+export function uprightResizedRgb(
+  samples: Uint8Array | Uint8ClampedArray,
+  channelCount: number,
+  storedWidth: number,
+  storedHeight: number,
+  orientation: number,
+  width: number,
+  height: number,
+): DecodedPicture {
+  const walk = uprightWalk(channelCount, storedWidth, storedHeight, orientation);
   const result = createPicture(width, height);
-  const columns = samplePositions(picture.width, width);
-  const rows = samplePositions(picture.height, height);
-  const source = picture.rgb;
+  const columns = samplePositions(walk.width, width);
+  const rows = samplePositions(walk.height, height);
+  const leftOffsets = columns.first.map((column) => column * walk.stepAlongRow);
+  const rightOffsets = columns.second.map((column) => column * walk.stepAlongRow);
   const out = result.rgb;
-  const stride = picture.width * 3;
   let target = 0;
   for (let y = 0; y < height; y++) {
-    const above = rows.first[y] * stride;
-    const below = rows.second[y] * stride;
+    const above = walk.origin + rows.first[y] * walk.stepPerRow;
+    const below = walk.origin + rows.second[y] * walk.stepPerRow;
     const down = rows.weight[y];
     for (let x = 0; x < width; x++) {
-      const left = columns.first[x] * 3;
-      const right = columns.second[x] * 3;
+      const left = leftOffsets[x];
+      const right = rightOffsets[x];
       const across = columns.weight[x];
       for (let channel = 0; channel < 3; channel++) {
-        const top = source[above + left + channel];
-        const upper = top + (source[above + right + channel] - top) * across;
-        const bottom = source[below + left + channel];
-        const lower = bottom + (source[below + right + channel] - bottom) * across;
+        const top = samples[above + left + channel];
+        const upper = top + (samples[above + right + channel] - top) * across;
+        const bottom = samples[below + left + channel];
+        const lower = bottom + (samples[below + right + channel] - bottom) * across;
         out[target++] = Math.round(upper + (lower - upper) * down);
       }
     }
   }
   return result;
+}
+
+/**
+ * The size a picture of width × height takes when its longer side is brought down to `limit`,
+ * each side rounded (halves away from zero, never below 1); null when it already fits.
+ */
+export function longEdgeLimitedSize(
+  width: number,
+  height: number,
+  limit: number,
+): { width: number; height: number } | null {
+  const longEdge = Math.max(width, height);
+  if (longEdge <= limit) return null;
+  const scale = limit / longEdge;
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
 }
 
 /** For each output index the two source indices it lies between and the share of the second. */

@@ -22,6 +22,14 @@ export const jobs = {
 };
 
 export type JobName = keyof typeof jobs;
+
+/**
+ * Work a job can start on before its message comes, from a part of the message known ahead: the
+ * job still gets its whole message and checks that the part is the one it started on.
+ */
+const jobLeads: Partial<Record<JobName, () => Promise<(lead: unknown) => void>>> = {
+  cropJpeg: () => import("../services/image_crop").then((m) => m.cropJpegLead),
+};
 type JobFunction<Name extends JobName> = Awaited<ReturnType<(typeof jobs)[Name]>>;
 export type JobInput<Name extends JobName> = Parameters<JobFunction<Name>>[0];
 export type JobResult<Name extends JobName> = Awaited<ReturnType<JobFunction<Name>>>;
@@ -29,6 +37,12 @@ export type JobResult<Name extends JobName> = Awaited<ReturnType<JobFunction<Nam
 export interface JobRequest {
   job: JobName;
   input: unknown;
+}
+
+/** Asks a worker started ahead of its job to load that job's code, and hands it the lead. */
+export interface JobPreparation {
+  prepare: JobName;
+  lead?: unknown;
 }
 
 export type JobReply = { ok: true; result: unknown } | { ok: false; failure: JobFailure };
@@ -40,6 +54,17 @@ export async function performJob({ job, input }: JobRequest): Promise<JobReply> 
     return { ok: true, result: await run(input) };
   } catch (error) {
     return { ok: false, failure: describeFailure(error) };
+  }
+}
+
+/** Loads the job's code ahead of its message; a failure to load is the job's to report. */
+export async function prepareJob({ prepare: job, lead }: JobPreparation): Promise<void> {
+  try {
+    await jobs[job]();
+    const startLead = jobLeads[job];
+    if (startLead && lead !== undefined) (await startLead())(lead);
+  } catch {
+    // The job itself meets the same failure and reports it.
   }
 }
 

@@ -82,4 +82,22 @@ describe("picture jobs in module workers", () => {
       classMatches: true,
     });
   });
+
+  it("crop in a worker started ahead as in a fresh one, and end every worker, used or not", async () => {
+    const photo = [
+      ...jpegOf(
+        paintPicture(32, 24, (x, y) => [x * 8, y * 10, 90]),
+        90,
+      ),
+    ];
+    await expect(
+      page().evaluate((bytes) => imagingProbe.cropAheadAndGiveUp(bytes), photo),
+    ).resolves.toEqual({
+      sameCrop: true,
+      cropWorkers: 2,
+      cropWorkersEnded: 2,
+      scanLookWorkers: 1,
+      scanLookWorkersEnded: 1,
+    });
+  });
 });

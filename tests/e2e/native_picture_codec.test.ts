@@ -94,7 +94,7 @@ const decodable: [string, Uint8Array, { usesNative: boolean; maxDifference: numb
 ];
 
 describe("the platform's decoder against the JavaScript decoders, in a worker", () => {
-  it("gives the same upright size and pixels within JPEG tolerance", async () => {
+  it("gives the same upright size and pixels within JPEG tolerance, scaled down alike", async () => {
     const comparisons = await page().evaluate(
       (pictures) => codecProbe.compareDecodersInWorker(pictures),
       decodable.map(([, bytes]) => [...bytes]),
@@ -106,6 +106,7 @@ describe("the platform's decoder against the JavaScript decoders, in a worker", 
       expect({ name, size: comparison.nativeSize }).toEqual({ name, size: comparison.librarySize });
       expect(comparison.maxDifference, name).toBeLessThanOrEqual(maxDifference);
       expect(comparison.meanDifference, name).toBeLessThan(1.5);
+      expect({ name, scalesAlike: comparison.scalesAlike }).toEqual({ name, scalesAlike: true });
     });
   });
 

@@ -22,6 +22,22 @@ const wordsFound: number[] = [];
 
 const dictationTab = () => page().locator("[data-tab-index='1']");
 
+/**
+ * Waits until a button with exactly this text shows inside `scope`, looking at every frame: a
+ * locator's wait looks only every half second once it has waited a while, and would count up to
+ * half a second of its own in the road's time.
+ */
+function buttonShown(scope: string, text: string) {
+  return page().waitForFunction(
+    ([scopeSelector, buttonText]) =>
+      [...document.querySelectorAll(`${scopeSelector} button`)].some(
+        (button) => button.textContent === buttonText && button.checkVisibility(),
+      ),
+    [scope, text] as const,
+    { timeout: 60_000 },
+  );
+}
+
 /** The first pick fetches the recogniser's engine and model; later ones may find them cached. */
 function firstAndMean(samplesMs: number[]) {
   const rest = samplesMs.slice(1);
@@ -82,16 +98,15 @@ describe("word-list import in headless Chromium", () => {
 
       await dictationTab().getByRole("button", { name: "使用此範圍" }).click();
       // The button appears with the scan-look page, once the crop and the enhancement are done.
-      const next = dictationTab().getByRole("button", { name: "下一步：辨識文字" });
-      await next.waitFor({ timeout: 60_000 });
+      await buttonShown("[data-tab-index='1']", "下一步：辨識文字");
       cropToScanLookMs.push(performance.now() - cropShown);
-      await next.click();
-      const confirmTitle = page()
-        .getByRole("dialog", { name: "默書標題" })
-        .getByRole("button", { name: "下一步" });
-      await confirmTitle.waitFor();
+      await dictationTab().getByRole("button", { name: "下一步：辨識文字" }).click();
+      await buttonShown("[role='dialog']", "下一步");
       const titleGiven = performance.now();
-      await confirmTitle.click();
+      await page()
+        .getByRole("dialog", { name: "默書標題" })
+        .getByRole("button", { name: "下一步" })
+        .click();
       await page().waitForFunction(
         () =>
           (document.querySelector<HTMLTextAreaElement>("textarea[aria-label='辨識結果']")?.value ??

@@ -4,11 +4,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import ReactCrop, { type PercentCrop } from "react-image-crop";
 import "react-image-crop/dist/ReactCrop.css";
 import type { DictationLanguage } from "../../models/dictation_language";
-import { cropJpegOffUi } from "../../services/image_crop";
+import { cropJpegOffUi, startCropJpegEarly } from "../../services/image_crop";
+import { startEnhanceToScanJpegEarly } from "../../services/image_enhance_service";
 import { readJpegHeader } from "../../services/jpeg_header";
 import { useBusyAction } from "../../widgets/busy_action";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
@@ -38,14 +39,22 @@ export function CropPage({ language, jpegBytes, fromPdf }: CropPageProps) {
   const [crop, setCrop] = useState<PercentCrop>(initialCrop);
   const [isBusy, runOnce] = useBusyAction();
   const [viewBox, viewRef] = useBoxSize();
+  // While the user crops, the crop's worker starts and decodes the picture; leaving the screen
+  // ends it if it is unused.
+  useEffect(() => startCropJpegEarly(jpegBytes), [jpegBytes]);
 
   async function confirm() {
     await runOnce(async () => {
+      // The scan-look page's worker starts beside the crop and only waits for the crop's bytes.
+      const releaseEnhancer = startEnhanceToScanJpegEarly();
       try {
         // The import made the picture a JPEG, so its header always gives the size.
         const { width, height } = pictureSize!;
         const cropped = await cropJpegOffUi(jpegBytes, pictureRectOfCrop(crop, width, height));
-        if (!nav.isStillShown()) return;
+        if (!nav.isStillShown()) {
+          releaseEnhancer();
+          return;
+        }
         void nav.replace(
           <EnhanceResultPage
             language={language}
@@ -55,6 +64,7 @@ export function CropPage({ language, jpegBytes, fromPdf }: CropPageProps) {
           />,
         );
       } catch (error) {
+        releaseEnhancer();
         if (nav.isStillShown()) showMessage(`裁剪失敗：${String(error)}`);
       }
     });

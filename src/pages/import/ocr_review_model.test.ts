@@ -50,12 +50,20 @@ describe("pickRecognitionPictures", () => {
       { primary: page, secondary: "" },
     ],
     ["one file under both paths: read once", crop, crop, [crop], { primary: crop, secondary: "" }],
-  ])("reads %s", async (_case, original, enhanced, existing, picked) => {
-    const exists = async (path: string) => existing.includes(path);
-    await expect(pickRecognitionPictures(setWith(original, enhanced), exists)).resolves.toEqual(
-      picked,
-    );
-  });
+  ])(
+    "reads %s, asking after each file once",
+    async (_case, original, enhanced, existing, picked) => {
+      const asked: string[] = [];
+      const exists = async (path: string) => {
+        asked.push(path);
+        return existing.includes(path);
+      };
+      await expect(pickRecognitionPictures(setWith(original, enhanced), exists)).resolves.toEqual(
+        picked,
+      );
+      expect(asked).toEqual([...new Set(asked)]);
+    },
+  );
 
   it.each([
     ["both files are gone", crop, page],

@@ -18,9 +18,11 @@ export async function pickRecognitionPictures(
 ): Promise<{ primary: string; secondary: string }> {
   const original = set.originalImagePath ?? "";
   const enhanced = set.enhancedImagePath ?? "";
-  const primary = original !== "" && (await exists(original)) ? original : enhanced;
-  if (primary === "" || !(await exists(primary))) throw new MissingReviewPicturesException();
-  const other = primary === original ? enhanced : original;
-  const secondary = other !== "" && other !== primary && (await exists(other)) ? other : "";
-  return { primary, secondary };
+  // Each file is asked after once: on the phone every question is a trip to the file system.
+  if (original !== "" && (await exists(original))) {
+    const hasPage = enhanced !== "" && enhanced !== original && (await exists(enhanced));
+    return { primary: original, secondary: hasPage ? enhanced : "" };
+  }
+  if (enhanced === "" || !(await exists(enhanced))) throw new MissingReviewPicturesException();
+  return { primary: enhanced, secondary: "" };
 }

@@ -16,6 +16,8 @@ export type DecoderComparison =
       nativeSize: [number, number];
       maxDifference: number;
       meanDifference: number;
+      /** Decoding within a smaller long edge gave the decoded picture's own scaling, exactly. */
+      scalesAlike: boolean;
     }
   | { ok: false; libraryFailure: string; nativeFailure: string };
 
@@ -62,6 +64,13 @@ async function compare(bytes: Uint8Array): Promise<DecoderComparison> {
     sum += difference;
     if (difference > maxDifference) maxDifference = difference;
   }
+  const limit = Math.max(native.width, native.height) - 7;
+  const scaled = await ImageOrientationHelper.decodeUprightWithinNatively(bytes, limit);
+  const expected = ImageOrientationHelper.limitLongEdge(native, limit);
+  const scalesAlike =
+    scaled.width === expected.width &&
+    scaled.height === expected.height &&
+    scaled.rgb.every((level, index) => level === expected.rgb[index]);
   return {
     ok: true,
     usedNative,
@@ -69,6 +78,7 @@ async function compare(bytes: Uint8Array): Promise<DecoderComparison> {
     nativeSize: [native.width, native.height],
     maxDifference,
     meanDifference: sum / count,
+    scalesAlike,
   };
 }
 

@@ -1,7 +1,11 @@
 // Loaded into the app's page by the browser tests: runs the picture jobs through real module
 // workers and reports what came back. Byte arrays cross as number lists.
 import { normalizeJpegOffUi } from "../../../src/services/image_work_isolate";
-import { ImageEnhanceService } from "../../../src/services/image_enhance_service";
+import { cropJpegOffUi, startCropJpegEarly } from "../../../src/services/image_crop";
+import {
+  ImageEnhanceService,
+  startEnhanceToScanJpegEarly,
+} from "../../../src/services/image_enhance_service";
 import { readJpegHeader } from "../../../src/services/jpeg_header";
 import {
   documentLikePicture,
@@ -46,6 +50,32 @@ const probe = {
     ),
   enhance: (bytes: number[]) =>
     outcome(() => enhancer.enhanceToScanJpegOffUi(Uint8Array.from(bytes)), ImageProcessException),
+  /**
+   * Crops the picture twice, in a fresh worker and in one started ahead with the picture, and
+   * counts the crop workers started and ended meanwhile; then starts a scan-look worker ahead and
+   * gives it up unused.
+   */
+  async cropAheadAndGiveUp(bytes: number[]) {
+    const picture = Uint8Array.from(bytes);
+    const rect = { left: 2, top: 3, width: 20, height: 10 };
+    const count = (names: string[], label: string) => names.filter((n) => n === label).length;
+    const [startedBefore, endedBefore] = [workerLog.names(), workerLog.terminated()];
+    const fresh = await cropJpegOffUi(picture, rect);
+    const release = startCropJpegEarly(picture);
+    const ahead = await cropJpegOffUi(picture, rect);
+    release();
+    startEnhanceToScanJpegEarly()();
+    const [started, ended] = [workerLog.names(), workerLog.terminated()];
+    return {
+      sameCrop: fresh.length === ahead.length && fresh.every((byte, i) => byte === ahead[i]),
+      cropWorkers: count(started, "import-crop") - count(startedBefore, "import-crop"),
+      cropWorkersEnded: count(ended, "import-crop") - count(endedBefore, "import-crop"),
+      scanLookWorkers:
+        count(started, "scan-look-enhance") - count(startedBefore, "scan-look-enhance"),
+      scanLookWorkersEnded:
+        count(ended, "scan-look-enhance") - count(endedBefore, "scan-look-enhance"),
+    };
+  },
   /** The id the normalise job reports from inside its worker. */
   async normalizeWorkerId(bytes: number[]) {
     const [, workerId] = await runJob(
