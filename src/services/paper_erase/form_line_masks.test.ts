@@ -8,6 +8,7 @@ import {
   _keepLongRuns,
   _matrixOf,
   _orMask,
+  _unionOf,
   formDarkMask,
   formFaintMask,
 } from "./form_line_masks";
@@ -164,6 +165,32 @@ describe("mask utilities", () => {
     });
     expect([..._dilateRows(mask, width, height, radius)]).toEqual([...expected]);
   });
+
+  it.each([
+    [47, 150, 3, true],
+    [48, 150, 12, true],
+    [201, 300, 63, false],
+    [201, 300, 70, false], // past the longest window one count holds
+  ])(
+    "_dilateMask of a %i × %i page by radius %i grows as OpenCV's square",
+    (width, height, r, dense) => {
+      const mask = dense
+        ? _unionOf(streaks(width, height, true), streaks(width, height, false))
+        : new Uint8Array(width * height);
+      // A full column fills every window: the counts reach the window's height.
+      for (let y = 0; y < height; y++) mask[y * width + 2] = 255;
+      mask[20 * width + width - 8] = 255;
+      const expected = withMatrixOf(mask, width, height, cv, (matrix) => {
+        const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(2 * r + 1, 2 * r + 1));
+        const grown = new cv.Mat();
+        cv.dilate(matrix, grown, kernel);
+        kernel.delete();
+        return takeBytes(grown);
+      });
+      expect(expected.some((value) => !value)).toBe(true);
+      expect([..._dilateMask(mask, width, height, r)]).toEqual([...expected]);
+    },
+  );
 
   const data = Uint8Array.of(1, 2, 3, 4, 5, 6);
   it.each([

@@ -62,12 +62,17 @@ export function _longestRowRun(mask: Uint8Array, width: number, y: number): numb
   return longest;
 }
 
+/** The longest reach whose window, 2 × reach + 1 rows, a byte's count holds below 128. */
+const maxCountedReach = 63;
+
 /**
  * A new mask of the input's length in which every set pixel of the page sets the square of
- * 2 × radius + 1 around it, cut at the page's edges. Done as a row pass (`_dilateRows`) and a
- * column pass that marks the pixels within `radius` rows of a set pixel of the row pass, from
- * the last set row per column going down and going up, so the cost does not grow with the
- * radius and memory is read in order.
+ * 2 × radius + 1 around it, cut at the page's edges. Done as a row pass (as `_dilateRows`) and a
+ * column pass that slides a window of 2 × radius + 1 rows down the page, keeping for every pixel
+ * of the row how many rows of the window the row pass set there. The rows are padded to whole
+ * 32-bit words and the counts kept four pixels to a word, a byte each: a count never exceeds the
+ * window's height, so no byte carries into the next while that stays under 128. The cost does not
+ * grow with the radius.
  */
 export function _dilateMask(
   mask: Uint8Array,
@@ -79,24 +84,42 @@ export function _dilateMask(
   const n = Math.min(mask.length, width * height);
   if (n === 0) return out;
   const reach = Math.max(0, Math.floor(radius));
-  const rows = _dilateRows(mask, width, height, reach);
+  // Rows beyond the page add nothing, so the window reaches at most the page's height.
   const columnReach = Math.min(reach, height);
-  // Farther from every row of the page than the reach.
-  const none = columnReach + height + 1;
-  const lastSet = new Int32Array(width);
-  for (const downward of [true, false]) {
-    lastSet.fill(downward ? -none : none);
-    for (let step = 0; step < height; step++) {
-      const y = downward ? step : height - 1 - step;
-      const start = y * width;
-      const end = Math.max(0, Math.min(width, out.length - start));
-      for (let x = 0; x < end; x++) {
-        if (rows[start + x]) lastSet[x] = y;
-        if (Math.abs(y - lastSet[x]) <= columnReach) out[start + x] = 255;
-      }
-      // Past the end of a short mask the row pass still reaches the rows that it holds.
-      for (let x = end; x < width; x++) if (rows[start + x]) lastSet[x] = y;
+  if (columnReach > maxCountedReach) {
+    // Two squares one after the other grow as far as one square of both reaches.
+    const first = _dilateMask(mask, width, height, maxCountedReach);
+    return _dilateMask(first, width, height, reach - maxCountedReach);
+  }
+  const words = (width + 3) >> 2;
+  // One more row, left clear, stands for every row off the page.
+  const rows = new Uint8Array(4 * words * (height + 1));
+  dilateRowsInto(mask, width, height, reach, rows, 4 * words);
+  const rowWords = new Uint32Array(rows.buffer);
+  const offPage = height * words;
+  const wordOf = (y: number) => (y >= 0 && y < height ? y * words : offPage);
+  const ones = 0x01010101;
+  const counts = new Uint32Array(words);
+  for (let y = 0; y <= columnReach; y++) {
+    const row = wordOf(y);
+    for (let word = 0; word < words; word++) counts[word] += rowWords[row + word] & ones;
+  }
+  const line = new Uint32Array(words);
+  const lineBytes = new Uint8Array(line.buffer);
+  for (let y = 0; y < height; y++) {
+    const start = y * width;
+    const end = Math.min(width, out.length - start);
+    if (end <= 0) break;
+    const entering = wordOf(y + columnReach + 1);
+    const leaving = wordOf(y - columnReach);
+    for (let word = 0; word < words; word++) {
+      const count = counts[word];
+      // The top bit of each byte whose count is above 0, then the byte filled to 255.
+      const set = (count + 0x7f7f7f7f) & 0x80808080;
+      line[word] = set | ((set >>> 7) * 0x7f);
+      counts[word] = count + (rowWords[entering + word] & ones) - (rowWords[leaving + word] & ones);
     }
+    out.set(lineBytes.subarray(0, end), start);
   }
   return out;
 }
@@ -112,12 +135,24 @@ export function _dilateRows(
   height: number,
   radius: number,
 ): Uint8Array {
-  const out = new Uint8Array(width * height);
+  return dilateRowsInto(mask, width, height, radius, new Uint8Array(width * height), width);
+}
+
+/** `_dilateRows` written into `out`, whose rows start `stride` bytes apart. */
+function dilateRowsInto(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  radius: number,
+  out: Uint8Array,
+  stride: number,
+): Uint8Array {
   const n = Math.min(mask.length, width * height);
   for (let y = 0; y < height; y++) {
     const start = y * width;
-    forEachRunAlong(mask, start, Math.min(width, n - start), (from, to) => {
-      out.fill(255, start + Math.max(from - radius, 0), start + Math.min(to + radius, width));
+    const row = y * stride;
+    forEachRunAlong(mask, start, Math.max(0, Math.min(width, n - start)), (from, to) => {
+      out.fill(255, row + Math.max(from - radius, 0), row + Math.min(to + radius, width));
     });
   }
   return out;
