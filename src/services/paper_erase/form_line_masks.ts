@@ -6,7 +6,7 @@
  * which case its caller deletes it. Byte arrays are plain memory and the input page is never
  * written.
  */
-import { forEachRunAlong } from "./ink_components";
+import { forEachColumnRun, forEachRunAlong } from "./ink_components";
 import { withReturnedMatrix, type Mat, type OpenCv } from "./opencv";
 
 /** A new `CV_8UC1` matrix of height rows and width columns holding the first bytes given. */
@@ -163,7 +163,7 @@ function dilateRowsInto(
  * long, along rows or along columns: the opening of a 0/255 mask by a line of that length, as
  * OpenCV opens with a constant border of 0. An even line's centre lies one pixel past its middle,
  * so such an opening moves each run it keeps one pixel on (right, or down), cut at the page's
- * edge. Columns are walked row by row, with a run start per column, to read memory in order.
+ * edge.
  */
 export function _keepLongRuns(
   mask: Uint8Array,
@@ -184,23 +184,11 @@ export function _keepLongRuns(
     }
     return out;
   }
-  const runStart = new Int32Array(width).fill(-1);
-  const close = (x: number, end: number) => {
-    if (end - runStart[x] >= length) {
-      const last = Math.min(end + shift, height);
-      for (let y = runStart[x] + shift; y < last; y++) out[y * width + x] = 255;
-    }
-    runStart[x] = -1;
-  };
-  for (let y = 0; y < height; y++) {
-    const start = y * width;
-    for (let x = 0; x < width; x++) {
-      if (mask[start + x]) {
-        if (runStart[x] < 0) runStart[x] = y;
-      } else if (runStart[x] >= 0) close(x, y);
-    }
-  }
-  for (let x = 0; x < width; x++) if (runStart[x] >= 0) close(x, height);
+  forEachColumnRun(mask, width, height, (x, from, to) => {
+    if (to - from < length) return;
+    const last = Math.min(to + shift, height);
+    for (let y = from + shift; y < last; y++) out[y * width + x] = 255;
+  });
   return out;
 }
 
