@@ -17,6 +17,7 @@ import {
   _bytes,
   _dilateMask,
   _dilateRows,
+  _intersectWith,
   _keepLongRuns,
   _longestRowRun,
   _matrixOf,
@@ -345,7 +346,7 @@ export function _mergeHough(
   withMatrices(cv, (keep) => {
     const m = Math.min(width, height);
     const nearRules = _dilateMask(_unionOf(horizontal, vertical), width, height, houghReach);
-    for (let index = 0; index < nearRules.length; index++) nearRules[index] &= darkBytes[index];
+    _intersectWith(nearRules, darkBytes);
     const segments = keep(new cv.Mat());
     cv.HoughLinesP(
       keep(_matrixOf(nearRules, width, height, cv)),

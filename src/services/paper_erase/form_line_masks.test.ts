@@ -5,6 +5,7 @@ import {
   _clearMask,
   _dilateMask,
   _dilateRows,
+  _intersectWith,
   _keepLongRuns,
   _matrixOf,
   _orMask,
@@ -191,6 +192,28 @@ describe("mask utilities", () => {
       expect([..._dilateMask(mask, width, height, r)]).toEqual([...expected]);
     },
   );
+
+  /** Bytes 0, 1, 2, … from `offset` bytes into a memory of their own. */
+  function bytesAt(offset: number, length: number, pattern: (index: number) => number) {
+    const memory = new Uint8Array(offset + length);
+    const bytes = memory.subarray(offset);
+    bytes.forEach((_, index) => (bytes[index] = pattern(index)));
+    return bytes;
+  }
+
+  it.each([
+    [0, 0, 11, 11],
+    [0, 0, 11, 6], // the second mask shorter
+    [0, 1, 9, 9], // one mask off the word
+    [2, 2, 10, 13],
+  ])("_unionOf and _intersectWith: offsets %i, %i, lengths %i, %i", (at, otherAt, n, otherN) => {
+    const first = bytesAt(at, n, (index) => (index % 3 ? 0 : 255) | (index % 5 ? 0 : 1));
+    const second = bytesAt(otherAt, otherN, (index) => (index % 2 ? 255 : 1));
+    const pairs = [...first].map((value, index) => [value, second[index] ?? 0]);
+    expect([..._unionOf(first, second)]).toEqual(pairs.map(([a, b]) => a | b));
+    _intersectWith(first, second);
+    expect([...first]).toEqual(pairs.map(([a, b]) => a & b));
+  });
 
   const data = Uint8Array.of(1, 2, 3, 4, 5, 6);
   it.each([

@@ -195,8 +195,40 @@ export function _keepLongRuns(
 /** A new mask set where either mask is, of the first one's length. */
 export function _unionOf(first: Uint8Array, second: Uint8Array): Uint8Array {
   const union = new Uint8Array(first.length);
-  for (let index = 0; index < union.length; index++) union[index] = first[index] | second[index];
+  const firstWords = wholeWordsOf(first, second.length);
+  const secondWords = wholeWordsOf(second, first.length);
+  let index = 0;
+  if (firstWords && secondWords) {
+    const unionWords = new Uint32Array(union.buffer, 0, firstWords.length);
+    for (let word = 0; word < unionWords.length; word++) {
+      unionWords[word] = firstWords[word] | secondWords[word];
+    }
+    index = 4 * unionWords.length;
+  }
+  for (; index < union.length; index++) union[index] = first[index] | second[index];
   return union;
+}
+
+/** Clears the bytes of `mask` that are clear in `other` (bitwise and); past its end, all. */
+export function _intersectWith(mask: Uint8Array, other: Uint8Array): void {
+  const maskWords = wholeWordsOf(mask, other.length);
+  const otherWords = wholeWordsOf(other, mask.length);
+  let index = 0;
+  if (maskWords && otherWords) {
+    for (let word = 0; word < maskWords.length; word++) maskWords[word] &= otherWords[word];
+    index = 4 * maskWords.length;
+  }
+  for (; index < mask.length; index++) mask[index] &= other[index];
+}
+
+/**
+ * The whole 32-bit words of the bytes' first `length` (at most all of them), as a view of their
+ * memory, so that a mask can be combined with another four pixels at a time; null when the bytes
+ * do not start on a word.
+ */
+function wholeWordsOf(bytes: Uint8Array, length: number): Uint32Array | null {
+  if (bytes.byteOffset % 4) return null;
+  return new Uint32Array(bytes.buffer, bytes.byteOffset, Math.min(length, bytes.length) >> 2);
 }
 
 /** A new matrix of the input's size with the pixels set in `mask` cleared. */
