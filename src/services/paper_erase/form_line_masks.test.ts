@@ -9,6 +9,7 @@ import {
   _keepLongRuns,
   _matrixOf,
   _orMask,
+  _setWhere,
   _unionOf,
   formDarkMask,
   formFaintMask,
@@ -213,6 +214,25 @@ describe("mask utilities", () => {
     expect([..._unionOf(first, second)]).toEqual(pairs.map(([a, b]) => a | b));
     _intersectWith(first, second);
     expect([...first]).toEqual(pairs.map(([a, b]) => a & b));
+  });
+
+  it.each([
+    [0, 0, 13, 13],
+    [0, 0, 13, 7],
+    [1, 0, 12, 12],
+    [0, 3, 16, 16],
+  ])("_setWhere: offsets %i, %i, lengths %i, %i", (at, whereAt, n, whereN) => {
+    // Any set byte counts, the top bit alone or the lowest alone among them.
+    const levels = [0, 1, 128, 0, 255, 0, 0, 7, 0, 0, 0, 0, 64, 0, 0, 200];
+    const where = bytesAt(whereAt, whereN, (index) => levels[index]);
+    for (const value of [0, 255] as const) {
+      const mask = bytesAt(at, n, (index) => (index % 2 ? 255 : 0));
+      const expected = [...mask].map((byte, index) =>
+        index < whereN && levels[index] ? value : byte,
+      );
+      _setWhere(mask, where, value);
+      expect([...mask]).toEqual(expected);
+    }
   });
 
   const data = Uint8Array.of(1, 2, 3, 4, 5, 6);

@@ -221,6 +221,26 @@ export function _intersectWith(mask: Uint8Array, other: Uint8Array): void {
   for (; index < mask.length; index++) mask[index] &= other[index];
 }
 
+/** Sets `mask` to `value` wherever `where` is set, over the shorter of the two. */
+export function _setWhere(mask: Uint8Array, where: Uint8Array, value: 0 | 255): void {
+  const length = Math.min(mask.length, where.length);
+  const maskWords = wholeWordsOf(mask, length);
+  const whereWords = wholeWordsOf(where, length);
+  let index = 0;
+  if (maskWords && whereWords) {
+    for (let word = 0; word < maskWords.length; word++) {
+      const bytes = whereWords[word];
+      if (bytes === 0) continue;
+      // The top bit of every byte that is set, then the whole byte.
+      const high = (((bytes & 0x7f7f7f7f) + 0x7f7f7f7f) | bytes) & 0x80808080;
+      const set = high | ((high >>> 7) * 0x7f);
+      maskWords[word] = value ? maskWords[word] | set : maskWords[word] & ~set;
+    }
+    index = 4 * maskWords.length;
+  }
+  for (; index < length; index++) if (where[index]) mask[index] = value;
+}
+
 /**
  * The whole 32-bit words of the bytes' first `length` (at most all of them), as a view of their
  * memory, so that a mask can be combined with another four pixels at a time; null when the bytes
