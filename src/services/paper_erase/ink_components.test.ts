@@ -129,6 +129,35 @@ describe("run lengths and stroke widths", () => {
     ]);
   });
 
+  it.each([
+    [12, 0],
+    [9, 0],
+    [12, 1],
+  ])("finds the column runs of a sparse %i-wide mask %i bytes into its memory", (width, at) => {
+    const height = 30;
+    const memory = new Uint8Array(at + width * height);
+    const mask = memory.subarray(at);
+    // Columns with long runs through rows that are clear elsewhere, and scattered dots.
+    for (let y = 0; y < height; y++) {
+      if (y >= 3 && y < 20) mask[y * width + 1] = 1;
+      if (y % 7 === 0) mask[y * width + ((y * 5) % width)] = 255;
+      if (y > 24) mask[y * width + width - 1] = 1;
+    }
+    const expected: number[][] = [];
+    for (let x = 0; x < width; x++) {
+      for (let y = 0; y < height; y++) {
+        if (!mask[y * width + x]) continue;
+        const from = y;
+        while (y < height && mask[y * width + x]) y++;
+        expected.push([x, from, y]);
+      }
+    }
+    const runs: number[][] = [];
+    forEachColumnRun(mask, width, height, (x, from, to) => runs.push([x, from, to]));
+    const byColumn = (a: number[], b: number[]) => a[0] - b[0] || a[1] - b[1];
+    expect(runs.sort(byColumn)).toEqual(expected);
+  });
+
   it("gives every pixel of a run its length along rows and down columns", () => {
     const { mask, width, height } = maskFromRows(["##.#", ".#.#", ".#..", "##.#"]);
     const along = new Uint8Array(16);

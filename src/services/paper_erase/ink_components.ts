@@ -128,9 +128,21 @@ export function forEachColumnRun(
   visit: (x: number, from: number, to: number) => void,
 ): void {
   const runStart = new Int32Array(width).fill(-1);
+  const words = new Uint32Array(mask.buffer, 0, mask.buffer.byteLength >> 2);
   for (let y = 0; y < height; y++) {
     const start = y * width;
+    const at = mask.byteOffset + start;
     for (let x = 0; x < width; x++) {
+      // Four clear pixels of an aligned word in columns outside any run change nothing.
+      while (
+        ((at + x) & 3) === 0 &&
+        x + 4 <= width &&
+        words[(at + x) >> 2] === 0 &&
+        (runStart[x] & runStart[x + 1] & runStart[x + 2] & runStart[x + 3]) === -1
+      ) {
+        x += 4;
+      }
+      if (x >= width) break;
       if (mask[start + x]) {
         if (runStart[x] < 0) runStart[x] = y;
       } else if (runStart[x] >= 0) {
