@@ -18,6 +18,7 @@
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
 import { _bytes, _dilateMask, _matrixOf, _setWhere, _unionOf } from "./form_line_masks";
 import { _maskOfLabels, _readInkLabels, type _InkComp } from "./handwriting_classifier";
+import { forEachRunAlong } from "./ink_components";
 import { _axisRuns } from "./morphology";
 import { chroma } from "./packed_rgb";
 import { gapBetween, isInLine, isWrittenGlyph, measureGlyphs } from "./glyph_shape";
@@ -421,9 +422,9 @@ function withoutWordPieces(
 /** The pixels of `mask` whose label is chosen. */
 function pixelsOf(mask: Uint8Array, labels: Int32Array, chosen: Uint8Array): Uint8Array {
   const out = new Uint8Array(mask.length);
-  for (let index = 0; index < mask.length; index++) {
-    if (mask[index] && chosen[labels[index]]) out[index] = 255;
-  }
+  forEachRunAlong(mask, 0, mask.length, (from, to) => {
+    for (let index = from; index < to; index++) if (chosen[labels[index]]) out[index] = 255;
+  });
   return out;
 }
 
