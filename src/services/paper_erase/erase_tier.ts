@@ -49,18 +49,30 @@ function measurePageTones(
   width: number,
   height: number,
 ): Pick<ErasePageStats, "photoShare" | "paperShare"> {
+  return {
+    photoShare: photoShareOf(rgb, width, height),
+    paperShare: paperShareOf(rgb, width, height),
+  };
+}
+
+function photoShareOf(rgb: Uint8Array, width: number, height: number): number {
   const pixelCount = width * height;
   const photo = buildPhotoProtectionMask(rgb, width, height);
   let photoPixels = 0;
+  for (let pixel = 0; pixel < pixelCount; pixel++) photoPixels += photo[pixel];
+  return photoPixels / pixelCount;
+}
+
+function paperShareOf(rgb: Uint8Array, width: number, height: number): number {
+  const pixelCount = width * height;
   let paperPixels = 0;
-  for (let pixel = 0, byte = 0; pixel < pixelCount; pixel++, byte += 3) {
-    photoPixels += photo[pixel];
+  for (let byte = 0; byte < 3 * pixelCount; byte += 3) {
     const red = rgb[byte];
     const green = rgb[byte + 1];
     const blue = rgb[byte + 2];
     if (chroma(red, green, blue) <= 48 && luminance(red, green, blue) >= 145) paperPixels++;
   }
-  return { photoShare: photoPixels / pixelCount, paperShare: paperPixels / pixelCount };
+  return paperPixels / pixelCount;
 }
 
 /** The route for measured page statistics; every comparison is strict. */
@@ -83,9 +95,15 @@ export function chooseEraseTierForImage(
 ): EraseTier {
   if (!isMeasurablePage(rgb, width, height)) return eraseTierForStats(unmeasuredPage);
   // Ruled lines only ever send a page to the form-line erase. A page whose tones send it there
-  // already (any page with plenty of paper) skips the search for them, the costlier measure.
+  // already (any page with plenty of paper) skips the search for them, the costlier measure; and
+  // a page with so much paper that it would go there even were it all pictures skips measuring
+  // its pictures as well.
+  const paperShare = paperShareOf(rgb, width, height);
+  const allPictures = { photoShare: 1, paperShare, hasRuledLines: false };
+  if (eraseTierForStats(allPictures) === "rules") return "rules";
   const byTones = eraseTierForStats({
-    ...measurePageTones(rgb, width, height),
+    photoShare: photoShareOf(rgb, width, height),
+    paperShare,
     hasRuledLines: false,
   });
   if (byTones === "rules") return "rules";

@@ -17,12 +17,13 @@ import {
   _bytes,
   _dilateMask,
   _dilateRows,
+  _intersectWith,
   _keepLongRuns,
   _longestRowRun,
   _matrixOf,
   _unionOf,
 } from "./form_line_masks";
-import { forEachRunAlong } from "./ink_components";
+import { forEachColumnRun, forEachRunAlong } from "./ink_components";
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
 
 /** The caller deletes the four matrices. */
@@ -345,7 +346,7 @@ export function _mergeHough(
   withMatrices(cv, (keep) => {
     const m = Math.min(width, height);
     const nearRules = _dilateMask(_unionOf(horizontal, vertical), width, height, houghReach);
-    for (let index = 0; index < nearRules.length; index++) nearRules[index] &= darkBytes[index];
+    _intersectWith(nearRules, darkBytes);
     const segments = keep(new cv.Mat());
     cv.HoughLinesP(
       keep(_matrixOf(nearRules, width, height, cv)),
@@ -671,19 +672,13 @@ export function _joinInnerVerticals(
   width: number,
   height: number,
 ) {
-  const source = vertical.slice();
-  const runs: [number, number][] = [];
+  // Every column's runs as they were, first and last row, before any column is joined.
+  const runsOf: [number, number][][] = Array.from({ length: width }, () => []);
+  forEachColumnRun(vertical, width, height, (x, top, end) => {
+    if (end - top >= 8) runsOf[x].push([top, end - 1]);
+  });
   for (let x = 0; x < width; x++) {
-    runs.length = 0;
-    for (let y = 0; y < height;) {
-      if (!source[y * width + x]) {
-        y++;
-        continue;
-      }
-      const top = y;
-      while (y < height && source[y * width + x]) y++;
-      if (y - top >= 8) runs.push([top, y - 1]);
-    }
+    const runs = runsOf[x];
     for (let k = 0; k + 1 < runs.length; k++) {
       const [gapTop, gapBottom] = [runs[k][1] + 1, runs[k + 1][0]];
       if (gapBottom - gapTop <= 40) setColumn(vertical, width, x, gapTop, gapBottom - 1);

@@ -5,9 +5,12 @@ import {
   _clearMask,
   _dilateMask,
   _dilateRows,
+  _intersectWith,
   _keepLongRuns,
   _matrixOf,
   _orMask,
+  _setWhere,
+  _unionOf,
   formDarkMask,
   formFaintMask,
 } from "./form_line_masks";
@@ -163,6 +166,73 @@ describe("mask utilities", () => {
       return takeBytes(grown);
     });
     expect([..._dilateRows(mask, width, height, radius)]).toEqual([...expected]);
+  });
+
+  it.each([
+    [47, 150, 3, true],
+    [48, 150, 12, true],
+    [201, 300, 63, false],
+    [201, 300, 70, false], // past the longest window one count holds
+  ])(
+    "_dilateMask of a %i × %i page by radius %i grows as OpenCV's square",
+    (width, height, r, dense) => {
+      const mask = dense
+        ? _unionOf(streaks(width, height, true), streaks(width, height, false))
+        : new Uint8Array(width * height);
+      // A full column fills every window: the counts reach the window's height.
+      for (let y = 0; y < height; y++) mask[y * width + 2] = 255;
+      mask[20 * width + width - 8] = 255;
+      const expected = withMatrixOf(mask, width, height, cv, (matrix) => {
+        const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(2 * r + 1, 2 * r + 1));
+        const grown = new cv.Mat();
+        cv.dilate(matrix, grown, kernel);
+        kernel.delete();
+        return takeBytes(grown);
+      });
+      expect(expected.some((value) => !value)).toBe(true);
+      expect([..._dilateMask(mask, width, height, r)]).toEqual([...expected]);
+    },
+  );
+
+  /** Bytes 0, 1, 2, … from `offset` bytes into a memory of their own. */
+  function bytesAt(offset: number, length: number, pattern: (index: number) => number) {
+    const memory = new Uint8Array(offset + length);
+    const bytes = memory.subarray(offset);
+    bytes.forEach((_, index) => (bytes[index] = pattern(index)));
+    return bytes;
+  }
+
+  it.each([
+    [0, 0, 11, 11],
+    [0, 0, 11, 6], // the second mask shorter
+    [0, 1, 9, 9], // one mask off the word
+    [2, 2, 10, 13],
+  ])("_unionOf and _intersectWith: offsets %i, %i, lengths %i, %i", (at, otherAt, n, otherN) => {
+    const first = bytesAt(at, n, (index) => (index % 3 ? 0 : 255) | (index % 5 ? 0 : 1));
+    const second = bytesAt(otherAt, otherN, (index) => (index % 2 ? 255 : 1));
+    const pairs = [...first].map((value, index) => [value, second[index] ?? 0]);
+    expect([..._unionOf(first, second)]).toEqual(pairs.map(([a, b]) => a | b));
+    _intersectWith(first, second);
+    expect([...first]).toEqual(pairs.map(([a, b]) => a & b));
+  });
+
+  it.each([
+    [0, 0, 13, 13],
+    [0, 0, 13, 7],
+    [1, 0, 12, 12],
+    [0, 3, 16, 16],
+  ])("_setWhere: offsets %i, %i, lengths %i, %i", (at, whereAt, n, whereN) => {
+    // Any set byte counts, the top bit alone or the lowest alone among them.
+    const levels = [0, 1, 128, 0, 255, 0, 0, 7, 0, 0, 0, 0, 64, 0, 0, 200];
+    const where = bytesAt(whereAt, whereN, (index) => levels[index]);
+    for (const value of [0, 255] as const) {
+      const mask = bytesAt(at, n, (index) => (index % 2 ? 255 : 0));
+      const expected = [...mask].map((byte, index) =>
+        index < whereN && levels[index] ? value : byte,
+      );
+      _setWhere(mask, where, value);
+      expect([...mask]).toEqual(expected);
+    }
   });
 
   const data = Uint8Array.of(1, 2, 3, 4, 5, 6);

@@ -6,7 +6,7 @@
  * which case its caller deletes it. Byte arrays are plain memory and the input page is never
  * written.
  */
-import { forEachRunAlong } from "./ink_components";
+import { forEachColumnRun, forEachRunAlong } from "./ink_components";
 import { withReturnedMatrix, type Mat, type OpenCv } from "./opencv";
 
 /** A new `CV_8UC1` matrix of height rows and width columns holding the first bytes given. */
@@ -62,12 +62,17 @@ export function _longestRowRun(mask: Uint8Array, width: number, y: number): numb
   return longest;
 }
 
+/** The longest reach whose window, 2 × reach + 1 rows, a byte's count holds below 128. */
+const maxCountedReach = 63;
+
 /**
  * A new mask of the input's length in which every set pixel of the page sets the square of
- * 2 × radius + 1 around it, cut at the page's edges. Done as a row pass (`_dilateRows`) and a
- * column pass that marks the pixels within `radius` rows of a set pixel of the row pass, from
- * the last set row per column going down and going up, so the cost does not grow with the
- * radius and memory is read in order.
+ * 2 × radius + 1 around it, cut at the page's edges. Done as a row pass (as `_dilateRows`) and a
+ * column pass that slides a window of 2 × radius + 1 rows down the page, keeping for every pixel
+ * of the row how many rows of the window the row pass set there. The rows are padded to whole
+ * 32-bit words and the counts kept four pixels to a word, a byte each: a count never exceeds the
+ * window's height, so no byte carries into the next while that stays under 128. The cost does not
+ * grow with the radius.
  */
 export function _dilateMask(
   mask: Uint8Array,
@@ -79,24 +84,42 @@ export function _dilateMask(
   const n = Math.min(mask.length, width * height);
   if (n === 0) return out;
   const reach = Math.max(0, Math.floor(radius));
-  const rows = _dilateRows(mask, width, height, reach);
+  // Rows beyond the page add nothing, so the window reaches at most the page's height.
   const columnReach = Math.min(reach, height);
-  // Farther from every row of the page than the reach.
-  const none = columnReach + height + 1;
-  const lastSet = new Int32Array(width);
-  for (const downward of [true, false]) {
-    lastSet.fill(downward ? -none : none);
-    for (let step = 0; step < height; step++) {
-      const y = downward ? step : height - 1 - step;
-      const start = y * width;
-      const end = Math.max(0, Math.min(width, out.length - start));
-      for (let x = 0; x < end; x++) {
-        if (rows[start + x]) lastSet[x] = y;
-        if (Math.abs(y - lastSet[x]) <= columnReach) out[start + x] = 255;
-      }
-      // Past the end of a short mask the row pass still reaches the rows that it holds.
-      for (let x = end; x < width; x++) if (rows[start + x]) lastSet[x] = y;
+  if (columnReach > maxCountedReach) {
+    // Two squares one after the other grow as far as one square of both reaches.
+    const first = _dilateMask(mask, width, height, maxCountedReach);
+    return _dilateMask(first, width, height, reach - maxCountedReach);
+  }
+  const words = (width + 3) >> 2;
+  // One more row, left clear, stands for every row off the page.
+  const rows = new Uint8Array(4 * words * (height + 1));
+  dilateRowsInto(mask, width, height, reach, rows, 4 * words);
+  const rowWords = new Uint32Array(rows.buffer);
+  const offPage = height * words;
+  const wordOf = (y: number) => (y >= 0 && y < height ? y * words : offPage);
+  const ones = 0x01010101;
+  const counts = new Uint32Array(words);
+  for (let y = 0; y <= columnReach; y++) {
+    const row = wordOf(y);
+    for (let word = 0; word < words; word++) counts[word] += rowWords[row + word] & ones;
+  }
+  const line = new Uint32Array(words);
+  const lineBytes = new Uint8Array(line.buffer);
+  for (let y = 0; y < height; y++) {
+    const start = y * width;
+    const end = Math.min(width, out.length - start);
+    if (end <= 0) break;
+    const entering = wordOf(y + columnReach + 1);
+    const leaving = wordOf(y - columnReach);
+    for (let word = 0; word < words; word++) {
+      const count = counts[word];
+      // The top bit of each byte whose count is above 0, then the byte filled to 255.
+      const set = (count + 0x7f7f7f7f) & 0x80808080;
+      line[word] = set | ((set >>> 7) * 0x7f);
+      counts[word] = count + (rowWords[entering + word] & ones) - (rowWords[leaving + word] & ones);
     }
+    out.set(lineBytes.subarray(0, end), start);
   }
   return out;
 }
@@ -112,12 +135,24 @@ export function _dilateRows(
   height: number,
   radius: number,
 ): Uint8Array {
-  const out = new Uint8Array(width * height);
+  return dilateRowsInto(mask, width, height, radius, new Uint8Array(width * height), width);
+}
+
+/** `_dilateRows` written into `out`, whose rows start `stride` bytes apart. */
+function dilateRowsInto(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  radius: number,
+  out: Uint8Array,
+  stride: number,
+): Uint8Array {
   const n = Math.min(mask.length, width * height);
   for (let y = 0; y < height; y++) {
     const start = y * width;
-    forEachRunAlong(mask, start, Math.min(width, n - start), (from, to) => {
-      out.fill(255, start + Math.max(from - radius, 0), start + Math.min(to + radius, width));
+    const row = y * stride;
+    forEachRunAlong(mask, start, Math.max(0, Math.min(width, n - start)), (from, to) => {
+      out.fill(255, row + Math.max(from - radius, 0), row + Math.min(to + radius, width));
     });
   }
   return out;
@@ -128,7 +163,7 @@ export function _dilateRows(
  * long, along rows or along columns: the opening of a 0/255 mask by a line of that length, as
  * OpenCV opens with a constant border of 0. An even line's centre lies one pixel past its middle,
  * so such an opening moves each run it keeps one pixel on (right, or down), cut at the page's
- * edge. Columns are walked row by row, with a run start per column, to read memory in order.
+ * edge.
  */
 export function _keepLongRuns(
   mask: Uint8Array,
@@ -149,31 +184,71 @@ export function _keepLongRuns(
     }
     return out;
   }
-  const runStart = new Int32Array(width).fill(-1);
-  const close = (x: number, end: number) => {
-    if (end - runStart[x] >= length) {
-      const last = Math.min(end + shift, height);
-      for (let y = runStart[x] + shift; y < last; y++) out[y * width + x] = 255;
-    }
-    runStart[x] = -1;
-  };
-  for (let y = 0; y < height; y++) {
-    const start = y * width;
-    for (let x = 0; x < width; x++) {
-      if (mask[start + x]) {
-        if (runStart[x] < 0) runStart[x] = y;
-      } else if (runStart[x] >= 0) close(x, y);
-    }
-  }
-  for (let x = 0; x < width; x++) if (runStart[x] >= 0) close(x, height);
+  forEachColumnRun(mask, width, height, (x, from, to) => {
+    if (to - from < length) return;
+    const last = Math.min(to + shift, height);
+    for (let y = from + shift; y < last; y++) out[y * width + x] = 255;
+  });
   return out;
 }
 
 /** A new mask set where either mask is, of the first one's length. */
 export function _unionOf(first: Uint8Array, second: Uint8Array): Uint8Array {
   const union = new Uint8Array(first.length);
-  for (let index = 0; index < union.length; index++) union[index] = first[index] | second[index];
+  const firstWords = wholeWordsOf(first, second.length);
+  const secondWords = wholeWordsOf(second, first.length);
+  let index = 0;
+  if (firstWords && secondWords) {
+    const unionWords = new Uint32Array(union.buffer, 0, firstWords.length);
+    for (let word = 0; word < unionWords.length; word++) {
+      unionWords[word] = firstWords[word] | secondWords[word];
+    }
+    index = 4 * unionWords.length;
+  }
+  for (; index < union.length; index++) union[index] = first[index] | second[index];
   return union;
+}
+
+/** Clears the bytes of `mask` that are clear in `other` (bitwise and); past its end, all. */
+export function _intersectWith(mask: Uint8Array, other: Uint8Array): void {
+  const maskWords = wholeWordsOf(mask, other.length);
+  const otherWords = wholeWordsOf(other, mask.length);
+  let index = 0;
+  if (maskWords && otherWords) {
+    for (let word = 0; word < maskWords.length; word++) maskWords[word] &= otherWords[word];
+    index = 4 * maskWords.length;
+  }
+  for (; index < mask.length; index++) mask[index] &= other[index];
+}
+
+/** Sets `mask` to `value` wherever `where` is set, over the shorter of the two. */
+export function _setWhere(mask: Uint8Array, where: Uint8Array, value: 0 | 255): void {
+  const length = Math.min(mask.length, where.length);
+  const maskWords = wholeWordsOf(mask, length);
+  const whereWords = wholeWordsOf(where, length);
+  let index = 0;
+  if (maskWords && whereWords) {
+    for (let word = 0; word < maskWords.length; word++) {
+      const bytes = whereWords[word];
+      if (bytes === 0) continue;
+      // The top bit of every byte that is set, then the whole byte.
+      const high = (((bytes & 0x7f7f7f7f) + 0x7f7f7f7f) | bytes) & 0x80808080;
+      const set = high | ((high >>> 7) * 0x7f);
+      maskWords[word] = value ? maskWords[word] | set : maskWords[word] & ~set;
+    }
+    index = 4 * maskWords.length;
+  }
+  for (; index < length; index++) if (where[index]) mask[index] = value;
+}
+
+/**
+ * The whole 32-bit words of the bytes' first `length` (at most all of them), as a view of their
+ * memory, so that a mask can be combined with another four pixels at a time; null when the bytes
+ * do not start on a word.
+ */
+function wholeWordsOf(bytes: Uint8Array, length: number): Uint32Array | null {
+  if (bytes.byteOffset % 4) return null;
+  return new Uint32Array(bytes.buffer, bytes.byteOffset, Math.min(length, bytes.length) >> 2);
 }
 
 /** A new matrix of the input's size with the pixels set in `mask` cleared. */

@@ -25,6 +25,7 @@ import {
   _dilateMask,
   _matrixOf,
   _orMask,
+  _setWhere,
   _unionOf,
   formDarkMask,
   formFaintMask,
@@ -116,7 +117,7 @@ export function eraseHandwritingBesideLines(
       // Any other printed page is told apart from its handwriting by the kind of ink, not by
       // the form: nothing of the print is touched, so no rule needs drawing again.
       const rules = _dilateMask(_unionOf(horizontalBytes, verticalBytes), width, height, 1);
-      for (let index = 0; index < n; index++) if (wallBytes[index]) rules[index] = 255;
+      _setWhere(rules, wallBytes, 255);
       const { ink } = worksheetInkMasks(rgb, width, height, rules, cv);
       onStageDone?.("handwriting");
       onProgress(0.58);
@@ -216,7 +217,7 @@ export function eraseHandwritingBesideLines(
     onStageDone?.("inpaint");
     onProgress(0.8);
 
-    for (let index = 0; index < n; index++) if (ring[index]) forceBytes[index] = 255;
+    _setWhere(forceBytes, ring, 255);
     eraseMask.delete();
     _paintForcePaper(result.data, forceBytes, gray, width, height);
     _paintRingPaper(result.data, ring, gray, width, height);

@@ -147,6 +147,22 @@ describe("the route of a measured page", () => {
     },
   );
 
+  it("takes a page the rules route at any photo share when it would take it there all photo", () => {
+    // The route choice measures a page's pictures only when its paper leaves the choice open.
+    const shares = Array.from({ length: 101 }, (_, step) => step / 100);
+    for (const paperShare of shares) {
+      if (eraseTierForStats({ photoShare: 1, paperShare, hasRuledLines: false }) !== "rules") {
+        continue;
+      }
+      for (const photoShare of shares) {
+        expect(eraseTierForStats({ photoShare, paperShare, hasRuledLines: false })).toBe("rules");
+      }
+    }
+    expect(eraseTierForStats({ photoShare: 1, paperShare: 0.62, hasRuledLines: false })).toBe(
+      "rules",
+    );
+  });
+
   it.each([
     ["an empty page", new Uint8Array(0), 0, 0],
     ["a buffer one byte short", new Uint8Array(8 * 8 * 3 - 1), 8, 8],

@@ -15,6 +15,8 @@ import {
   _runs,
   _splitRuns,
   _strokeWidth,
+  forEachColumnRun,
+  forEachRunAlong,
 } from "./ink_components";
 import { _integral, roundedLuminance, type _PageTone } from "./page_tone";
 
@@ -92,6 +94,79 @@ describe("run lengths and stroke widths", () => {
     _runs(long, 300, 1, 1, 0, capped);
     _runs(long, 300, 1, 1, 0, full, Infinity);
     expect([capped[299], full[299]]).toEqual([255, 300]);
+  });
+
+  it.each([0, 1, 3])("finds a row's runs in a view %i bytes into its memory", (offset) => {
+    // Runs on both sides of whole clear words, one ending at the row's end, and a set byte just
+    // past the row that must not be read as part of it.
+    const row = "..#......##.........#####.......#.......##";
+    const memory = new Uint8Array(offset + row.length + 5).fill(7);
+    const mask = memory.subarray(offset, offset + row.length + 1);
+    [...row].forEach((cell, x) => (mask[x] = cell === "#" ? 1 : 0));
+    const runs: number[][] = [];
+    forEachRunAlong(mask, 0, row.length, (from, to) => runs.push([from, to]));
+    expect(runs).toEqual([
+      [2, 3],
+      [9, 11],
+      [20, 25],
+      [32, 33],
+      [40, 42],
+    ]);
+    const later: number[][] = [];
+    forEachRunAlong(mask, 9, 11, (from, to) => later.push([from, to]));
+    expect(later).toEqual([[0, 2]]);
+  });
+
+  it("finds the runs down every column, those reaching the last row too", () => {
+    const { mask, width, height } = maskFromRows(["#..#", "#.##", "..#.", "#.#."]);
+    const runs: number[][] = [];
+    forEachColumnRun(mask, width, height, (x, from, to) => runs.push([x, from, to]));
+    expect(runs).toEqual([
+      [0, 0, 2],
+      [3, 0, 2],
+      [0, 3, 4],
+      [2, 1, 4],
+    ]);
+  });
+
+  it.each([
+    [12, 0],
+    [9, 0],
+    [12, 1],
+  ])("finds the column runs of a sparse %i-wide mask %i bytes into its memory", (width, at) => {
+    const height = 30;
+    const memory = new Uint8Array(at + width * height);
+    const mask = memory.subarray(at);
+    // Columns with long runs through rows that are clear elsewhere, and scattered dots.
+    for (let y = 0; y < height; y++) {
+      if (y >= 3 && y < 20) mask[y * width + 1] = 1;
+      if (y % 7 === 0) mask[y * width + ((y * 5) % width)] = 255;
+      if (y > 24) mask[y * width + width - 1] = 1;
+    }
+    const expected: number[][] = [];
+    for (let x = 0; x < width; x++) {
+      for (let y = 0; y < height; y++) {
+        if (!mask[y * width + x]) continue;
+        const from = y;
+        while (y < height && mask[y * width + x]) y++;
+        expected.push([x, from, y]);
+      }
+    }
+    const runs: number[][] = [];
+    forEachColumnRun(mask, width, height, (x, from, to) => runs.push([x, from, to]));
+    const byColumn = (a: number[], b: number[]) => a[0] - b[0] || a[1] - b[1];
+    expect(runs.sort(byColumn)).toEqual(expected);
+  });
+
+  it("gives every pixel of a run its length along rows and down columns", () => {
+    const { mask, width, height } = maskFromRows(["##.#", ".#.#", ".#..", "##.#"]);
+    const along = new Uint8Array(16);
+    const down = new Uint8Array(16);
+    _runs(mask, width, height, 1, 0, along);
+    _runs(mask, width, height, 0, 1, down);
+    expect([...along]).toEqual([2, 2, 0, 1, 0, 1, 0, 1, 0, 1, 0, 0, 2, 2, 0, 1]);
+    // Runs that end at the last row are closed there too.
+    expect([...down]).toEqual([1, 4, 0, 2, 0, 4, 0, 2, 0, 4, 0, 0, 1, 4, 0, 1]);
   });
 });
 

@@ -54,6 +54,22 @@ export function _runs(
   out: Uint8Array | Int32Array,
   cap = 255,
 ) {
+  if (dx === 1 && dy === 0) {
+    for (let y = 0; y < height; y++) {
+      const start = y * width;
+      forEachRunAlong(mask, start, width, (from, to) => {
+        out.fill(Math.min(to - from, cap), start + from, start + to);
+      });
+    }
+    return;
+  }
+  if (dx === 0 && dy === 1) {
+    forEachColumnRun(mask, width, height, (x, from, to) => {
+      const value = Math.min(to - from, cap);
+      for (let index = from * width + x; index < to * width; index += width) out[index] = value;
+    });
+    return;
+  }
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       if (!mask[y * width + x]) continue;
@@ -84,15 +100,58 @@ export function forEachRunAlong(
   length: number,
   visit: (from: number, to: number) => void,
 ): void {
+  // Clear stretches are passed over four bytes at a time where they fill an aligned word: most
+  // rows of a mask are mostly clear.
+  const words = new Uint32Array(mask.buffer, 0, mask.buffer.byteLength >> 2);
+  const at = mask.byteOffset + start;
   for (let x = 0; x < length;) {
     if (!mask[start + x]) {
       x++;
+      while (((at + x) & 3) === 0 && x + 4 <= length && words[(at + x) >> 2] === 0) x += 4;
       continue;
     }
     const from = x;
     while (x < length && mask[start + x]) x++;
     visit(from, x);
   }
+}
+
+/**
+ * Calls `visit(x, from, to)` for every run of set pixels down column x, from row `from` up to,
+ * not including, row `to`. The page is walked row by row with the row where each column's run
+ * started, so that memory is read in order; runs end in the order of their last rows.
+ */
+export function forEachColumnRun(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  visit: (x: number, from: number, to: number) => void,
+): void {
+  const runStart = new Int32Array(width).fill(-1);
+  const words = new Uint32Array(mask.buffer, 0, mask.buffer.byteLength >> 2);
+  for (let y = 0; y < height; y++) {
+    const start = y * width;
+    const at = mask.byteOffset + start;
+    for (let x = 0; x < width; x++) {
+      // Four clear pixels of an aligned word in columns outside any run change nothing.
+      while (
+        ((at + x) & 3) === 0 &&
+        x + 4 <= width &&
+        words[(at + x) >> 2] === 0 &&
+        (runStart[x] & runStart[x + 1] & runStart[x + 2] & runStart[x + 3]) === -1
+      ) {
+        x += 4;
+      }
+      if (x >= width) break;
+      if (mask[start + x]) {
+        if (runStart[x] < 0) runStart[x] = y;
+      } else if (runStart[x] >= 0) {
+        visit(x, runStart[x], y);
+        runStart[x] = -1;
+      }
+    }
+  }
+  for (let x = 0; x < width; x++) if (runStart[x] >= 0) visit(x, runStart[x], height);
 }
 
 const runSteps = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { paintPicture, type Rgb } from "../picture_test_fixtures";
-import { PaperColorField } from "./paper_fill";
+import { PaperColorField, paintPaperUnder } from "./paper_fill";
 
 const dark: Rgb = [20, 20, 20];
 
@@ -69,5 +69,30 @@ describe("PaperColorField", () => {
     ]);
     // (199, 199) is more than 90 pixels from every paper pixel.
     expect(fieldOf(200, 200, paper).sample(199, 199)).toEqual([201, 225, 225]);
+  });
+});
+
+describe("paintPaperUnder", () => {
+  it.each([
+    ["a mask of the page's size", 12 * 10],
+    ["a mask shorter than the page", 5 * 10 + 4],
+  ])("paints the set pixels of %s with the paper round them, and only those", (_case, n) => {
+    const [width, height] = [10, 12];
+    const page = paintPicture(width, height, (x, y) =>
+      (x + y) % 3 ? [236, 232, 220] : [40 + x, 60, 90 + y],
+    );
+    const mask = new Uint8Array(n);
+    for (let index = 3; index < n; index += 7) mask[index] = 255;
+    const painted = paintPaperUnder(page.rgb, mask, width, height);
+    const field = new PaperColorField(page.rgb, width, height);
+    for (let index = 0; index < width * height; index++) {
+      const x = index % width;
+      const y = (index - x) / width;
+      const expected = mask[index]
+        ? field.sample(x, y)
+        : [...page.rgb.subarray(3 * index, 3 * index + 3)];
+      expect([...painted.subarray(3 * index, 3 * index + 3)]).toEqual(expected);
+    }
+    expect(painted.length).toBe(width * height * 3);
   });
 });

@@ -1,4 +1,5 @@
 import { luminance } from "../decoded_picture";
+import { forEachRunAlong } from "./ink_components";
 import { chroma } from "./packed_rgb";
 import { estimatePaperLuminance, isPaperPixel } from "./page_tone";
 
@@ -120,10 +121,11 @@ export function paintPaperUnder(
 ): Uint8Array {
   const out = rgb.slice(0, width * height * 3);
   const field = new PaperColorField(rgb, width, height);
-  for (let y = 0, index = 0; y < height; y++) {
-    for (let x = 0; x < width; x++, index++) {
-      if (mask[index]) out.set(field.sample(x, y), index * 3);
-    }
+  for (let y = 0; y < height; y++) {
+    const start = y * width;
+    forEachRunAlong(mask, start, Math.min(width, mask.length - start), (from, to) => {
+      for (let x = from; x < to; x++) out.set(field.sample(x, y), 3 * (start + x));
+    });
   }
   return out;
 }

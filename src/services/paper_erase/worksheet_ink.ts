@@ -16,8 +16,9 @@
  * a stroke crossing a rule or a character leaves the print standing.
  */
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
-import { _bytes, _dilateMask, _matrixOf } from "./form_line_masks";
+import { _bytes, _dilateMask, _matrixOf, _setWhere, _unionOf } from "./form_line_masks";
 import { _maskOfLabels, _readInkLabels, type _InkComp } from "./handwriting_classifier";
+import { forEachRunAlong } from "./ink_components";
 import { _axisRuns } from "./morphology";
 import { chroma } from "./packed_rgb";
 import { gapBetween, isInLine, isWrittenGlyph, measureGlyphs } from "./glyph_shape";
@@ -118,9 +119,7 @@ export function worksheetInkMasks(
       ? withoutWordPieces(pencilFound, blurredGlyphs, width, height, cv, keep)
       : pencilFound;
 
-    const union = new Uint8Array(n);
-    for (let index = 0; index < n; index++)
-      union[index] = pen[index] | pencil[index] | ballpoint[index];
+    const union = _unionOf(_unionOf(pen, pencil), ballpoint);
     const grown = keep(new cv.Mat());
     const element = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5)));
     cv.dilate(keep(_matrixOf(union, width, height, cv)), grown, element);
@@ -200,7 +199,7 @@ function penStrokes(
       pen[index] = 255;
   }
   const blocks = broadAreas(keep(_matrixOf(coloured, width, height, cv)), cv, keep);
-  for (let index = 0; index < n; index++) if (blocks[index]) pen[index] = 0;
+  _setWhere(pen, blocks, 0);
   return { pen, colourBlocks: blocks };
 }
 
@@ -238,13 +237,13 @@ function pencilStrokes(
   }
   // The rules have their own band; the cores of glyphs are kept clear of pencil more widely, so
   // that a glyph's thin light strokes, which have no core of their own, stay with it.
-  for (let index = 0; index < n; index++) if (rules[index]) core[index] = 0;
+  _setWhere(core, rules, 0);
   const nearCoreBytes = _dilateMask(core, width, height, printReach);
   const shading = broadAreas(keep(_matrixOf(grey, width, height, cv)), cv, keep);
   const greyRuns = runsAcross(grey, width, height);
   const guides = thinStraightRuns(grey, width, height, minGuideDashes, greyRuns);
   const dividers = railedSegments(grey, rules, width, height, greyRuns);
-  for (let index = 0; index < n; index++) if (dividers[index]) guides[index] = 255;
+  _setWhere(guides, dividers, 255);
   const pencil = new Uint8Array(n);
   for (let index = 0; index < n; index++) {
     if (!grey[index] || nearCoreBytes[index] || rules[index] || colourBlocks[index]) continue;
@@ -319,7 +318,7 @@ function ballpointStrokes(
     tone[index] = Math.min(255, Math.round((255 * gray[index]) / Math.max(paper[index], 1)));
   }
   const lines = thinStraightRuns(core, width, height);
-  for (let index = 0; index < n; index++) if (lines[index]) core[index] = 0;
+  _setWhere(core, lines, 0);
   const bins = new Int32Array(256);
   let coreCount = 0;
   for (let index = 0; index < n; index++) {
@@ -423,9 +422,9 @@ function withoutWordPieces(
 /** The pixels of `mask` whose label is chosen. */
 function pixelsOf(mask: Uint8Array, labels: Int32Array, chosen: Uint8Array): Uint8Array {
   const out = new Uint8Array(mask.length);
-  for (let index = 0; index < mask.length; index++) {
-    if (mask[index] && chosen[labels[index]]) out[index] = 255;
-  }
+  forEachRunAlong(mask, 0, mask.length, (from, to) => {
+    for (let index = from; index < to; index++) if (chosen[labels[index]]) out[index] = 255;
+  });
   return out;
 }
 
