@@ -33,7 +33,11 @@ export interface PpOcrSessions {
 export interface PpOcrSettings {
   /** The detector sees the page scaled down to this long edge. */
   detectorLongEdge: number;
-  /** Narrower lines are padded to this width for the line recogniser. */
+  /**
+   * Narrower lines are padded to this width for the line recogniser, whose work grows with the
+   * width. Most word-list lines are narrower than the 320 the network was trained at; on the
+   * recognition kit 240 read them as well as 320 for a quarter less work, and 160 lost words.
+   */
   recognizerMinWidth: number;
 }
 
@@ -42,7 +46,7 @@ const recognizerHeight = 48;
 
 export const defaultPpOcrSettings: PpOcrSettings = {
   detectorLongEdge: 960,
-  recognizerMinWidth: 320,
+  recognizerMinWidth: 240,
 };
 
 const sessionOptions = {
