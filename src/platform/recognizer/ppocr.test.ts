@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import { createNodeModelRunner } from "../model_runner/node";
 import type { ModelRunnerPort } from "../model_runner/types";
 import { createNodePpOcrRecognizer, nodePpOcrLoader, readPpOcrPackageFile } from "./node";
-import { createPpOcrRecognizer } from "./ppocr";
+import { createPpOcrRecognizer, shareLines } from "./ppocr";
 import { ppOcrAsset } from "./ppocr_assets";
-import { decodeCtc } from "./ppocr_engine";
+import { decodeCtc, pageLines, type PageLines } from "./ppocr_engine";
 import { PpOcrHost, type PpOcrRequest } from "./ppocr_host";
+import type { Corner, ReadLine } from "./ppocr_layout";
 import { renderPage } from "./test_pages";
 import type { RecognitionScript } from "./types";
 
@@ -131,6 +132,85 @@ describe("PP-OCR recogniser", () => {
     await expect(recognizers.open("latin")).rejects.toThrow(/protobuf parsing failed/);
     expect(sessions.opened).toBeGreaterThan(0);
     expect(sessions.closed).toBe(sessions.opened);
+  });
+});
+
+describe("sharing a page's lines over a pool", () => {
+  it("reads every line alike whichever member reads it, and beside whichever lines", async () => {
+    const runner = createNodeModelRunner(readPpOcrPackageFile);
+    const hosts = Array.from({ length: 3 }, () => new PpOcrHost(nodePpOcrLoader(runner)));
+    const image = renderPage(
+      ["Spelling List", "1. cat", "2. library", "3. The cat is sleeping under the table", "4. on"],
+      "latin",
+    );
+    const byPlace = (lines: ReadLine[]) =>
+      [...lines].sort((a, b) => a.corners[0].y - b.corners[0].y || a.corners[0].x - b.corners[0].x);
+    try {
+      for (const [index, host] of hosts.entries()) {
+        await host.answer({
+          call: "open",
+          recognizer: 0,
+          script: "latin",
+          withDetector: index === 0,
+        });
+        await host.answer({ call: "load", recognizer: 0, page: 0, image });
+      }
+      const found = (await hosts[0].answer({
+        call: "detect",
+        recognizer: 0,
+        page: 0,
+      })) as PageLines;
+      const read = (host: PpOcrHost, lines: PageLines) =>
+        host.answer({ call: "read", recognizer: 0, page: 0, lines }) as Promise<ReadLine[]>;
+      const alone = await read(hosts[0], found);
+      const shares = shareLines(found, hosts.length);
+      const pooled = await Promise.all(shares.map((share, index) => read(hosts[index], share)));
+      expect(shares.filter((share) => share.lines.length > 0)).toHaveLength(3);
+      expect(byPlace(pooled.flat())).toEqual(byPlace(alone));
+    } finally {
+      await Promise.all(hosts.map((host) => host.answer({ call: "close", recognizer: 0 })));
+    }
+  });
+
+  /** A box `width` × `height` at the top left of the page. */
+  const box = (width: number, height: number): Corner[] => [
+    { x: 0, y: 0 },
+    { x: width, y: 0 },
+    { x: width, y: height },
+    { x: 0, y: height },
+  ];
+
+  it("costs a line its width in heights, a short one the least width, a line printed down its length", () => {
+    const found = pageLines([box(960, 48), box(96, 48), box(480, 40), box(40, 400), box(30, 60)], {
+      detectorLongEdge: 960,
+      recognizerMinWidth: 240,
+    });
+    expect(found.typicalHeight).toBe(48);
+    // The tall box runs down the page; the digit-sized one is read as it stands.
+    expect(found.lines.map((line) => line.work)).toEqual([20, 5, 12, 10, 5]);
+  });
+
+  it.each<[string, number[], number, number[][]]>([
+    [
+      "costliest first, each to the lightest share",
+      [5, 9, 1, 7, 3, 5],
+      3,
+      [
+        [9, 1],
+        [7, 3],
+        [5, 5],
+      ],
+    ],
+    ["one member reads everything", [5, 9, 1], 1, [[9, 5, 1]]],
+    ["more members than lines", [5], 3, [[5], [], []]],
+  ])("splits lines into shares of about equal work: %s", (_, works, count, expected) => {
+    const found: PageLines = {
+      lines: works.map((work) => ({ corners: box(work * 48, 48), work })),
+      typicalHeight: 48,
+    };
+    const shares = shareLines(found, count);
+    expect(shares.map((share) => share.lines.map((line) => line.work))).toEqual(expected);
+    expect(shares.every((share) => share.typicalHeight === 48)).toBe(true);
   });
 });
 

@@ -4,9 +4,9 @@
  * copy of the page, so the line recogniser, most of the work, runs on several cores at once.
  */
 import { ppOcrLineModels } from "./ppocr_assets";
-import { closedRecognizerMessage } from "./ppocr_engine";
+import { closedRecognizerMessage, type DetectedLine, type PageLines } from "./ppocr_engine";
 import type { PpOcrAnswer, PpOcrRequest } from "./ppocr_host";
-import { arrangeLines, type Corner, type ReadLine } from "./ppocr_layout";
+import { arrangeLines, type ReadLine } from "./ppocr_layout";
 import { restoreCentredMarks } from "./ppocr_marks";
 import type { RecognizerPort, TextRecognizer } from "./types";
 
@@ -75,14 +75,14 @@ async function readPage(
   const loads = pool.map((member) => member.ask({ call: "load", recognizer, page, image }));
   try {
     await loads[0];
-    const boxes = (await pool[0].ask({ call: "detect", recognizer, page })) as Corner[][];
+    const found = (await pool[0].ask({ call: "detect", recognizer, page })) as PageLines;
     await Promise.all(loads);
-    const shares = shareLines(boxes, pool.length);
+    const shares = shareLines(found, pool.length);
     const readings = await Promise.all(
       shares.map((share, index) =>
-        share.length === 0
+        share.lines.length === 0
           ? []
-          : (pool[index].ask({ call: "read", recognizer, page, boxes: share }) as Promise<
+          : (pool[index].ask({ call: "read", recognizer, page, lines: share }) as Promise<
               ReadLine[]
             >),
       ),
@@ -95,21 +95,18 @@ async function readPage(
 }
 
 /**
- * Lines split into `count` shares of about equal work: the line recogniser's work grows with a
- * line's length over its height. The longest go first, each to the share with the least so far.
+ * The page's lines split into `count` shares of about equal work, the costliest first, each to
+ * the share with the least so far.
  */
-export function shareLines(boxes: Corner[][], count: number): Corner[][][] {
-  const work = (box: Corner[]) => {
-    const [topLeft, topRight, , bottomLeft] = box;
-    const length = Math.hypot(topRight.x - topLeft.x, topRight.y - topLeft.y);
-    const height = Math.hypot(bottomLeft.x - topLeft.x, bottomLeft.y - topLeft.y);
-    return length / Math.max(1, height);
-  };
-  const shares = Array.from({ length: count }, () => ({ boxes: [] as Corner[][], work: 0 }));
-  for (const box of [...boxes].sort((a, b) => work(b) - work(a))) {
+export function shareLines(found: PageLines, count: number): PageLines[] {
+  const shares = Array.from({ length: count }, () => ({
+    lines: [] as DetectedLine[],
+    work: 0,
+  }));
+  for (const line of [...found.lines].sort((a, b) => b.work - a.work)) {
     const lightest = shares.reduce((least, share) => (share.work < least.work ? share : least));
-    lightest.boxes.push(box);
-    lightest.work += work(box) + 1;
+    lightest.lines.push(line);
+    lightest.work += line.work;
   }
-  return shares.map((share) => share.boxes);
+  return shares.map(({ lines }) => ({ lines, typicalHeight: found.typicalHeight }));
 }

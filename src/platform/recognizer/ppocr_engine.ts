@@ -33,16 +33,20 @@ export interface PpOcrSessions {
 export interface PpOcrSettings {
   /** The detector sees the page scaled down to this long edge. */
   detectorLongEdge: number;
-  /** Lines read together in one run of the line recogniser. */
-  recognizerBatch: number;
-  /** Narrower lines are padded to this width for the line recogniser. */
+  /**
+   * Narrower lines are padded to this width for the line recogniser, whose work grows with the
+   * width. Most word-list lines are narrower than the 320 the network was trained at; on the
+   * recognition kit 240 read them as well as 320 for a quarter less work, and 160 lost words.
+   */
   recognizerMinWidth: number;
 }
 
+/** The line recogniser reads lines scaled to this height. */
+const recognizerHeight = 48;
+
 export const defaultPpOcrSettings: PpOcrSettings = {
   detectorLongEdge: 960,
-  recognizerBatch: 4,
-  recognizerMinWidth: 320,
+  recognizerMinWidth: 240,
 };
 
 const sessionOptions = {
@@ -101,36 +105,67 @@ function recognizerClasses(dictionary: string): string[] {
 export const closedRecognizerMessage = "The text recogniser was closed";
 
 /**
- * Reads the lines in the given boxes of the page; a box whose reading is empty or unsure is left
- * out. `isClosed` is asked between stages, and a closed recogniser stops the reading.
+ * The page's lines as the detector found them. Each line is read in a run of the line recogniser
+ * of its own: lines read together are padded to the widest, which changes what the shorter ones
+ * read as, and on one core a batch is no faster than its lines one by one. So a line reads the
+ * same whichever member of a pool reads it, and beside whichever other lines.
  */
-export async function readPpOcrBoxes(
+export interface PageLines {
+  lines: DetectedLine[];
+  /** The median height of the page's lines, which tells a line printed top to bottom. */
+  typicalHeight: number;
+}
+
+export interface DetectedLine {
+  corners: Corner[];
+  /** The line recogniser's work on it: the width it is read at, in line heights. */
+  work: number;
+}
+
+/** The detector's boxes as the lines to read, with the work each one costs. */
+export function pageLines(
+  boxes: Corner[][],
+  settings: PpOcrSettings = defaultPpOcrSettings,
+): PageLines {
+  const heights = boxes.map((box) => lineSize(box).height).sort((a, b) => a - b);
+  const typicalHeight = heights[Math.floor(heights.length / 2)] ?? 0;
+  const leastRatio = settings.recognizerMinWidth / recognizerHeight;
+  const lines = boxes.map((corners) => {
+    const { width, height } = readingSize(corners, typicalHeight);
+    return { corners, work: Math.max(leastRatio, width / Math.max(1, height)) };
+  });
+  return { lines, typicalHeight };
+}
+
+/**
+ * Reads the page's lines; a line whose reading is empty or unsure is left out. `isClosed` is
+ * asked between lines, and a closed recogniser stops the reading.
+ */
+export async function readPpOcrLines(
   cv: OpenCv,
   runner: ModelRunnerPort,
   sessions: PpOcrSessions,
   page: Mat,
-  boxes: Corner[][],
+  { lines, typicalHeight }: PageLines,
   settings: PpOcrSettings = defaultPpOcrSettings,
   isClosed: () => boolean = () => false,
 ): Promise<ReadLine[]> {
-  const checkOpen = () => {
+  const read: ReadLine[] = [];
+  for (const { corners } of lines) {
+    const crop = cropLine(cv, page, corners, typicalHeight);
+    let reading: LineReading;
+    try {
+      reading = await recognizeLine(cv, runner, sessions.lines, crop, settings);
+    } finally {
+      crop.delete();
+    }
     if (isClosed()) throw new Error(closedRecognizerMessage);
-  };
-  const crops: Mat[] = [];
-  try {
-    const lineHeights = boxes.map((box) => lineSize(box).height).sort((a, b) => a - b);
-    const typicalHeight = lineHeights[Math.floor(lineHeights.length / 2)] ?? 0;
-    for (const box of boxes) crops.push(cropLine(cv, page, box, typicalHeight));
-    const readings = await recognizeLines(cv, runner, sessions.lines, crops, settings, checkOpen);
-    return boxes.flatMap((box, index) => {
-      const reading = readings[index];
-      return reading.confidence >= minimumLineConfidence && reading.text.trim() !== ""
-        ? [{ corners: box, text: reading.text, confidence: reading.confidence }]
-        : [];
-    });
-  } finally {
-    for (const crop of crops) crop.delete();
+    const { text, confidence } = reading;
+    if (confidence >= minimumLineConfidence && text.trim() !== "") {
+      read.push({ corners, text, confidence });
+    }
   }
+  return read;
 }
 
 /** Below this the reading is mostly noise, such as a table rule or a smudge read as text. */
@@ -275,16 +310,30 @@ function lineSize([topLeft, topRight, bottomRight, bottomLeft]: Corner[]) {
 }
 
 /**
- * The line straightened out of the page. A box much taller than wide and than the page's lines is
- * a line printed top to bottom, and is turned to run left to right; a short tall box, such as one
- * digit, is read as it stands. A line running left to right whose box ends in ink is followed to
- * the end of that ink (see `inkEnd`).
+ * A box much taller than wide and than the page's lines is a line printed top to bottom, and is
+ * read turned to run left to right; a short tall box, such as one digit, is read as it stands.
+ */
+function isPrintedDown(box: Corner[], typicalHeight: number): boolean {
+  const { width, height } = lineSize(box);
+  return height >= 1.5 * width && height >= 2 * typicalHeight;
+}
+
+/** The box's length along its text and across it, as the line recogniser sees it. */
+function readingSize(box: Corner[], typicalHeight: number) {
+  const size = lineSize(box);
+  return isPrintedDown(box, typicalHeight) ? { width: size.height, height: size.width } : size;
+}
+
+/**
+ * The line straightened out of the page, turned to run left to right when it is printed top to
+ * bottom. A line running left to right whose box ends in ink is followed to the end of that ink
+ * (see `inkEnd`).
  */
 function cropLine(cv: OpenCv, page: Mat, corners: Corner[], typicalHeight: number): Mat {
   const size = lineSize(corners);
   const width = Math.max(1, Math.round(size.width));
   const height = Math.max(1, Math.round(size.height));
-  const isUpright = height >= 1.5 * width && height >= 2 * typicalHeight;
+  const isUpright = isPrintedDown(corners, typicalHeight);
   const reach = isUpright ? 0 : Math.round(endMarkReach * height);
   return withMatrices(cv, (keep) => {
     const from = keep(
@@ -351,44 +400,29 @@ function inkEnd(cv: OpenCv, reached: Mat, boxEnd: number): number {
   });
 }
 
-// The line recogniser reads lines 48 high, in batches of similar shape.
-const recognizerHeight = 48;
-
 interface LineReading {
   text: string;
   confidence: number;
 }
 
-async function recognizeLines(
+/** One run of the line recogniser, the line padded on the right to the least width. */
+async function recognizeLine(
   cv: OpenCv,
   runner: ModelRunnerPort,
   reader: LineReader,
-  crops: Mat[],
+  line: Mat,
   settings: PpOcrSettings,
-  checkOpen: () => void,
-): Promise<LineReading[]> {
-  const ratio = (crop: Mat) => crop.cols / crop.rows;
-  const order = crops.map((_, index) => index).sort((a, b) => ratio(crops[a]) - ratio(crops[b]));
-  const readings: LineReading[] = new Array(crops.length);
-  for (let start = 0; start < order.length; start += settings.recognizerBatch) {
-    const indices = order.slice(start, start + settings.recognizerBatch);
-    const group = indices.map((index) => crops[index]);
-    const widest = Math.max(...group.map((crop) => Math.ceil(recognizerHeight * ratio(crop))));
-    const batchWidth = Math.max(settings.recognizerMinWidth, widest);
-    const input = lineBatch(cv, group, batchWidth);
-    const { numbers, dims } = await runOnce(runner, reader.session, input, [
-      group.length,
-      3,
-      recognizerHeight,
-      batchWidth,
-    ]);
-    const [, steps, classCount] = dims;
-    indices.forEach((lineIndex, row) => {
-      readings[lineIndex] = decodeCtc(numbers, row * steps * classCount, steps, reader.classes);
-    });
-    checkOpen();
-  }
-  return readings;
+): Promise<LineReading> {
+  const lineWidth = Math.max(1, Math.ceil((recognizerHeight * line.cols) / line.rows));
+  const width = Math.max(settings.recognizerMinWidth, lineWidth);
+  const input = lineTensor(cv, line, lineWidth, width);
+  const { numbers, dims } = await runOnce(runner, reader.session, input, [
+    1,
+    3,
+    recognizerHeight,
+    width,
+  ]);
+  return decodeCtc(numbers, 0, dims[1], reader.classes);
 }
 
 /** Greedy CTC: the likeliest class per step, repeats merged, blanks dropped. */
@@ -419,32 +453,25 @@ export function decodeCtc(
   return { text, confidence: kept === 0 ? 0 : confidenceSum / kept };
 }
 
-/**
- * Lines scaled to the recogniser's height, side by side in one tensor of `width`; values in
- * −1 … 1, the room right of a line 0.
- */
-function lineBatch(cv: OpenCv, lines: Mat[], width: number): Float32Array {
+/** The line scaled to the recogniser's height and `lineWidth`, in −1 … 1; the room right of it 0. */
+function lineTensor(cv: OpenCv, line: Mat, lineWidth: number, width: number): Float32Array {
   const height = recognizerHeight;
   const planeSize = height * width;
-  const batch = new Float32Array(lines.length * 3 * planeSize);
-  lines.forEach((line, index) => {
-    const lineWidth = Math.max(1, Math.min(width, Math.ceil((height * line.cols) / line.rows)));
-    withMatrices(cv, (keep) => {
-      const scaled = keep(new cv.Mat());
-      cv.resize(line, scaled, new cv.Size(lineWidth, height), 0, 0, cv.INTER_LINEAR);
-      const pixels = scaled.data;
-      const base = index * 3 * planeSize;
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < lineWidth; x++) {
-          const pixel = 3 * (y * lineWidth + x);
-          for (let channel = 0; channel < 3; channel++) {
-            batch[base + channel * planeSize + y * width + x] = pixels[pixel + channel] / 127.5 - 1;
-          }
+  const tensor = new Float32Array(3 * planeSize);
+  withMatrices(cv, (keep) => {
+    const scaled = keep(new cv.Mat());
+    cv.resize(line, scaled, new cv.Size(lineWidth, height), 0, 0, cv.INTER_LINEAR);
+    const pixels = scaled.data;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < lineWidth; x++) {
+        const pixel = 3 * (y * lineWidth + x);
+        for (let channel = 0; channel < 3; channel++) {
+          tensor[channel * planeSize + y * width + x] = pixels[pixel + channel] / 127.5 - 1;
         }
       }
-    });
+    }
   });
-  return batch;
+  return tensor;
 }
 
 /** Interleaved 8-bit pixels to three planes of reals. */

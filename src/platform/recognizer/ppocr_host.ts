@@ -12,14 +12,16 @@ import {
   defaultPpOcrSettings,
   detectPpOcrLines,
   openPpOcrSessions,
+  pageLines,
   pageMat,
-  readPpOcrBoxes,
+  readPpOcrLines,
+  type PageLines,
   type PpOcrPicture,
   type PpOcrSessions,
   type PpOcrSettings,
 } from "./ppocr_engine";
 import { ppOcrAsset, ppOcrLineModels } from "./ppocr_assets";
-import type { Corner, ReadLine } from "./ppocr_layout";
+import type { ReadLine } from "./ppocr_layout";
 import type { RecognitionScript } from "./types";
 
 export interface PpOcrLoader {
@@ -43,12 +45,15 @@ export type PpOcrRequest =
   | { call: "open"; recognizer: number; script: RecognitionScript; withDetector: boolean }
   | { call: "load"; recognizer: number; page: number; image: Uint8Array }
   | { call: "detect"; recognizer: number; page: number }
-  | { call: "read"; recognizer: number; page: number; boxes: Corner[][] }
+  | { call: "read"; recognizer: number; page: number; lines: PageLines }
   | { call: "drop"; recognizer: number; page: number }
   | { call: "close"; recognizer: number };
 
-/** The answer to each request: boxes for "detect", lines for "read", nothing for the others. */
-export type PpOcrAnswer = Corner[][] | ReadLine[] | null;
+/**
+ * The answer to each request: the page's lines for "detect", their readings for
+ * "read", nothing for the others.
+ */
+export type PpOcrAnswer = PageLines | ReadLine[] | null;
 
 interface OpenRecognizer {
   sessions: PpOcrSessions;
@@ -140,14 +145,15 @@ export class PpOcrHost {
     if (request.call === "detect") {
       const detector = recognizer.sessions.detector;
       if (!detector) throw new Error("This member of the pool was opened without the detector");
-      return detectPpOcrLines(cv, runner, detector, page, this.settings);
+      const boxes = await detectPpOcrLines(cv, runner, detector, page, this.settings);
+      return pageLines(boxes, this.settings);
     }
-    return readPpOcrBoxes(
+    return readPpOcrLines(
       cv,
       runner,
       recognizer.sessions,
       page,
-      request.boxes,
+      request.lines,
       this.settings,
       () => recognizer.isClosed,
     );
