@@ -1,0 +1,103 @@
+/**
+ * How much blur a grey stroke would need to be printed toner. A camera spreads every stroke by
+ * the same blur: a stroke far thinner than the blur comes out as wide as the blur and only as
+ * dark as its share of it, whatever its ink, while a stroke wider than the blur keeps its own
+ * width and its ink's own tone. So a thin printed stroke, light only because it is blurred, is
+ * as wide across as toner of its depth would be under the page's blur; a pencil stroke of the
+ * same depth is wider, because its graphite is lighter than toner, and toner would need more
+ * blur than the page has to come out that wide and that light.
+ *
+ * Across a stroke of toner depth D and width w, under a Gaussian blur of spread σ, the deepest
+ * point is D · erf(w / (2√2 σ)) and the depth summed across it D · w. A ridge pixel of depth P
+ * whose depth summed across the stroke is P · W (W its equivalent width) is toner under the blur
+ *   σ = W · z / (2√2 · erf⁻¹(z)),  z = P / D,
+ * which this module measures pixel by pixel. Planes are a byte per pixel, y × width + x.
+ */
+
+/** How far a stroke's cross-section is followed on each side of its ridge. */
+const maxReach = 7;
+/** Depth shares this close to toner are saturated: the blur no longer shows in them. */
+const maxDepthShare = 0.98;
+const minDepthShare = 0.02;
+
+/** The four directions a cross-section is taken in, with the length of one step along each. */
+const directions: readonly (readonly [number, number, number])[] = [
+  [1, 0, 1],
+  [0, 1, 1],
+  [1, 1, Math.SQRT2],
+  [1, -1, Math.SQRT2],
+];
+
+/**
+ * The blur each ridge pixel of `at` would need to be toner (NaN elsewhere): a pixel at least as
+ * deep as its two neighbours across the stroke, the stroke's direction being the one in which
+ * its cross-section is narrowest. Depth is taken below `paper`; toner lies `tonerShare` of the
+ * paper's tone down from black.
+ */
+export function impliedBlur(
+  gray: Uint8Array,
+  paper: Uint8Array,
+  tonerShare: number,
+  width: number,
+  height: number,
+  at: Uint8Array,
+): Float32Array {
+  const out = new Float32Array(width * height).fill(Number.NaN);
+  const depthAt = (x: number, y: number) =>
+    x < 0 || y < 0 || x >= width || y >= height
+      ? 0
+      : Math.max(0, paper[y * width + x] - gray[y * width + x]);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const index = y * width + x;
+      if (!at[index]) continue;
+      const peak = depthAt(x, y);
+      if (peak <= 0) continue;
+      let narrowest = Infinity;
+      let isRidge = false;
+      for (const [dx, dy, step] of directions) {
+        let summed = peak;
+        for (const side of [1, -1]) {
+          let previous = peak;
+          for (let reach = 1; reach <= maxReach; reach++) {
+            const depth = depthAt(x + side * reach * dx, y + side * reach * dy);
+            if (depth <= 0 || depth > previous) break;
+            summed += depth;
+            previous = depth;
+          }
+        }
+        const across = (summed * step) / peak;
+        if (across >= narrowest) continue;
+        narrowest = across;
+        isRidge = peak >= depthAt(x + dx, y + dy) && peak >= depthAt(x - dx, y - dy);
+      }
+      if (!isRidge) continue;
+      const tonerDepth = paper[index] * (1 - tonerShare);
+      const share = Math.min(maxDepthShare, Math.max(minDepthShare, peak / tonerDepth));
+      out[index] = (narrowest * share) / (2 * Math.SQRT2 * inverseErf(share));
+    }
+  }
+  return out;
+}
+
+/** The Gauss error function, to within 1.5e-7 (Abramowitz and Stegun 7.1.26). */
+function erf(x: number): number {
+  const t = 1 / (1 + 0.3275911 * Math.abs(x));
+  const poly =
+    t *
+    (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
+  const value = 1 - poly * Math.exp(-x * x);
+  return x < 0 ? -value : value;
+}
+
+/** x with erf(x) = z, for z in [0, 1), by halving. */
+function inverseErf(z: number): number {
+  let low = 0;
+  let high = 4;
+  for (let step = 0; step < 30; step++) {
+    const middle = (low + high) / 2;
+    if (erf(middle) < z) low = middle;
+    else high = middle;
+  }
+  return (low + high) / 2;
+}
