@@ -54,6 +54,8 @@ const minGuideDashes = 4;
 const minRailedLength = 16;
 /** Specks smaller than this are noise or JPEG ringing, not strokes. */
 const minStrokePixels = 12;
+/** A grey group is print up to this quantile of the blur its page's print strokes show. */
+const printBlurQuantile = 0.75;
 
 export interface WorksheetInkMasks {
   /** Everything to erase, grown over the strokes' rims. */
@@ -492,7 +494,7 @@ function blurredPrintGroups(
   const isPrinted = new Uint8Array(comps.length + 1);
   if (!printBlurs.length) return isPrinted;
   printBlurs.sort((a, b) => a - b);
-  const pageBlur = printBlurs[Math.floor(0.75 * (printBlurs.length - 1))];
+  const pageBlur = printBlurs[Math.floor(printBlurQuantile * (printBlurs.length - 1))];
   for (const [label, blurs] of groupBlurs) {
     if (blurs.length && _median(blurs) <= pageBlur) isPrinted[label] = 1;
   }
