@@ -20,19 +20,24 @@ const maxReach = 7;
 const maxDepthShare = 0.98;
 const minDepthShare = 0.02;
 
-/** The four directions a cross-section is taken in, with the length of one step along each. */
+/**
+ * The four directions a cross-section is taken in, each 45° from the next and the last from the
+ * first, with the length of one step along each.
+ */
 const directions: readonly (readonly [number, number, number])[] = [
   [1, 0, 1],
-  [0, 1, 1],
   [1, 1, Math.SQRT2],
+  [0, 1, 1],
   [1, -1, Math.SQRT2],
 ];
 
 /**
  * The blur each ridge pixel of `at` would need to be toner (NaN elsewhere): a pixel at least as
  * deep as its two neighbours across the stroke, the stroke's direction being the one in which
- * its cross-section is narrowest. Depth is taken below `paper`; toner lies `tonerShare` of the
- * paper's tone down from black.
+ * its cross-section is narrowest. The stroke's width and ridge depth are taken so that a stroke
+ * measures alike whatever its angle (`trueWidth`) and wherever its ridge falls between pixels
+ * (`ridgeDepth`). Depth is taken below `paper`; toner lies `tonerShare` of the paper's tone down
+ * from black.
  */
 export function impliedBlur(
   gray: Uint8Array,
@@ -47,15 +52,16 @@ export function impliedBlur(
     x < 0 || y < 0 || x >= width || y >= height
       ? 0
       : Math.max(0, paper[y * width + x] - gray[y * width + x]);
+  const across = new Float64Array(directions.length);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const index = y * width + x;
       if (!at[index]) continue;
       const peak = depthAt(x, y);
       if (peak <= 0) continue;
-      let narrowest = Infinity;
-      let isRidge = false;
-      for (const [dx, dy, step] of directions) {
+      let narrowest = 0;
+      for (let turn = 0; turn < directions.length; turn++) {
+        const [dx, dy, step] = directions[turn];
         let summed = peak;
         for (const side of [1, -1]) {
           let previous = peak;
@@ -66,18 +72,55 @@ export function impliedBlur(
             previous = depth;
           }
         }
-        const across = (summed * step) / peak;
-        if (across >= narrowest) continue;
-        narrowest = across;
-        isRidge = peak >= depthAt(x + dx, y + dy) && peak >= depthAt(x - dx, y - dy);
+        across[turn] = (summed * step) / peak;
+        if (across[turn] < across[narrowest]) narrowest = turn;
       }
-      if (!isRidge) continue;
+      const [dx, dy] = directions[narrowest];
+      const before = depthAt(x - dx, y - dy);
+      const after = depthAt(x + dx, y + dy);
+      if (peak < before || peak < after) continue;
+      // Sections through one pixel of a straight stroke share its ridge's depth, which lies
+      // between the pixels unless the ridge passes through this one's centre.
+      const ridge = ridgeDepth(before, peak, after);
+      const count = directions.length;
+      const beside = Math.min(
+        across[(narrowest + 1) % count],
+        across[(narrowest + count - 1) % count],
+      );
+      const strokeWidth = (peak / ridge) * trueWidth(across[narrowest], beside);
       const tonerDepth = paper[index] * (1 - tonerShare);
-      const share = Math.min(maxDepthShare, Math.max(minDepthShare, peak / tonerDepth));
-      out[index] = (narrowest * share) / (2 * Math.SQRT2 * inverseErf(share));
+      const share = Math.min(maxDepthShare, Math.max(minDepthShare, ridge / tonerDepth));
+      out[index] = (strokeWidth * share) / (2 * Math.SQRT2 * inverseErf(share));
     }
   }
   return out;
+}
+
+/**
+ * The width of a straight stroke from its two narrowest cross-sections, 45° apart: one taken at
+ * an angle φ off the stroke's normal measures w / cos φ, the other w / cos(45° − φ), so neither
+ * is the width unless the stroke lies along a direction measured, and the narrower one alone
+ * overstates a stroke between two directions by up to 8 %. Solving the two for w measures a stroke
+ * at any angle alike. Where the wider section is more than √2 the narrower (noise, or a stroke
+ * that ends within the section's reach), the stroke is taken as lying along the narrower one.
+ */
+function trueWidth(narrowest: number, beside: number): number {
+  const skew = Math.max(0, Math.SQRT2 / beside - 1 / narrowest);
+  return 1 / Math.hypot(1 / narrowest, skew);
+}
+
+/**
+ * The depth of a ridge from three depths taken across it at even steps, the middle one the
+ * deepest: the top of the Gaussian through them, which is what a thin stroke under a blur is.
+ * Sampled at pixel centres, the ridge of a stroke that lies between two pixels would otherwise
+ * look shallower, and the stroke wider, than one that runs through them.
+ */
+function ridgeDepth(before: number, middle: number, after: number): number {
+  if (before <= 0 || after <= 0) return middle;
+  const [low, top, high] = [Math.log(before), Math.log(middle), Math.log(after)];
+  const bend = low - 2 * top + high;
+  if (bend >= 0) return middle;
+  return Math.exp(top - ((low - high) * (low - high)) / (8 * bend));
 }
 
 /** The Gauss error function, to within 1.5e-7 (Abramowitz and Stegun 7.1.26). */
