@@ -155,11 +155,13 @@ describe("the erase road in headless Chromium", () => {
     // ...while the printed words, the picture, the rules and the grid's guides stay. The words
     // are held apart from the picture, whose ink is twenty times theirs and would hide their loss.
     expect(inkOf(before.ink, 1)).toBeGreaterThan(0.01 * groups[1]!);
-    // The words should keep 99 % of their ink; measured 0.89, the erase's known shortfall: the
-    // small print of this photo blurs so that its thin letters keep no dark core, and where a
-    // whole word has none it reads as pencil ("revise" keeps half). The grayscale copy the store
-    // keeps is not the cause: re-encoding the page before erasing so moves under 2 % of it.
-    expect(inkOf(after.ink, 1)).toBeGreaterThan(0.88 * inkOf(before.ink, 1));
+    // The words should keep 99 % of their ink; measured 0.985, the erase's known shortfall: the
+    // "y" of "library" is taken for black ballpoint, its slanting strokes leaning like a hand's
+    // and the letters between it and the upright ones of its word too faint to keep a dark core.
+    // The thin letters of "revise" keep no dark core either and measure only just within the
+    // page's blur, so they are the first to go should that measure shift. The grayscale copy the
+    // store keeps is not the cause: re-encoding the page before erasing so moves under 2 % of it.
+    expect(inkOf(after.ink, 1)).toBeGreaterThan(0.97 * inkOf(before.ink, 1));
     expect(inkOf(after.ink, 2)).toBeGreaterThan(0.99 * inkOf(before.ink, 2));
     expect(inkOf(after.ink, 3)).toBeGreaterThan(0.99 * inkOf(before.ink, 3));
     // The dashed guides that the blue writing crosses go partly with it: where the pen covers a

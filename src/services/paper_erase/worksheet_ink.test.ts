@@ -256,6 +256,34 @@ describe("worksheetInkMasks", () => {
     expect(shareIn(sheet.layer("hairlines"), ink)).toBe(0);
   });
 
+  // A stroke much thinner than the blur comes out as wide as the blur, and as light as its share
+  // of it; pencil of the same depth is wider, as its graphite is lighter than toner.
+  it("keeps a printed word of hairlines alone on its line of a blurred photo, and takes pencil", () => {
+    const sheet = new Sheet(360, 240);
+    // Upright print with bold stems, which keep a dark core, and thinner feet, which show the
+    // page's blur.
+    for (let glyph = 0; glyph < 8; glyph++) {
+      const x = 20 + glyph * 40;
+      sheet.box("print", toner, x, 28, 3, 28);
+      sheet.box("print", toner, x + 22, 28, 3, 28);
+      sheet.box("print", toner, x, 41, 25, 3);
+      sheet.box("print", toner, x + 3, 54, 8, 2);
+      sheet.box("print", toner, x + 25, 54, 8, 2);
+    }
+    // A word of hairline letters, no bold one among them, far from all other print.
+    for (let letter = 0; letter < 5; letter++) {
+      const x = 40 + letter * 14;
+      sheet.box("hairlines", toner, x, 110, 1, 20);
+      sheet.box("hairlines", toner, x + 1, 119, 8, 1);
+    }
+    // Pencil about as deep as the blurred hairlines, on a line of its own.
+    sheet.stroke("pencil", pencilGrey, 4, (t) => [60 + 200 * t, 190 + 15 * Math.sin(9 * t)]);
+    sheet.blur();
+    const { ink, pencil } = sheet.masks();
+    expect(shareIn(sheet.layer("pencil"), pencil)).toBeGreaterThan(0.5);
+    expect(shareIn(sheet.layer("hairlines"), ink)).toBe(0);
+  });
+
   it("leaves the broad colour areas of a picture, blue ones too", () => {
     const sheet = new Sheet(240, 240);
     sheet.box("picture", [120, 190, 235], 40, 40, 160, 80); // sky

@@ -23,6 +23,8 @@ import { _axisRuns } from "./morphology";
 import { chroma } from "./packed_rgb";
 import { gapBetween, isInLine, isWrittenGlyph, measureGlyphs } from "./glyph_shape";
 import { isChromaticPen } from "./page_tone";
+import { _median } from "./ink_components";
+import { impliedBlur } from "./stroke_blur";
 
 /** How much darker than its local paper a pixel must be before it can be ink at all. */
 const minDepth = 15;
@@ -53,6 +55,8 @@ const minGuideDashes = 4;
 const minRailedLength = 16;
 /** Specks smaller than this are noise or JPEG ringing, not strokes. */
 const minStrokePixels = 12;
+/** A grey group is print up to this quantile of the blur its page's print strokes show. */
+const printBlurQuantile = 0.75;
 
 export interface WorksheetInkMasks {
   /** Everything to erase, grown over the strokes' rims. */
@@ -104,7 +108,7 @@ export function worksheetInkMasks(
       cv,
       keep,
     );
-    const { ballpoint, blurredGlyphs } = ballpointStrokes(
+    const { ballpoint, blurred } = ballpointStrokes(
       rgb,
       gray,
       paper,
@@ -115,8 +119,8 @@ export function worksheetInkMasks(
       cv,
       keep,
     );
-    const pencil = blurredGlyphs
-      ? withoutWordPieces(pencilFound, blurredGlyphs, width, height, cv, keep)
+    const pencil = blurred
+      ? withoutWordPieces(pencilFound, blurred, gray, paper, rules, width, height, cv, keep)
       : pencilFound;
 
     const union = _unionOf(_unionOf(pen, pencil), ballpoint);
@@ -307,7 +311,7 @@ function ballpointStrokes(
   height: number,
   cv: OpenCv,
   keep: Keep,
-): { ballpoint: Uint8Array; blurredGlyphs: readonly _InkComp[] | null } {
+): { ballpoint: Uint8Array; blurred: BlurredPrint | null } {
   const n = width * height;
   const core = new Uint8Array(n);
   const tone = new Uint8Array(n);
@@ -360,16 +364,32 @@ function ballpointStrokes(
     for (const { label } of glyphs) {
       if (toner[label] < maxTonerShare * area[label]) isBallpoint[label] = 1;
     }
-    return { ballpoint: pixelsOf(core, labelOf, isBallpoint), blurredGlyphs: null };
+    return { ballpoint: pixelsOf(core, labelOf, isBallpoint), blurred: null };
   }
   const darkGlyphs = measureGlyphs(gray, labelOf, glyphs, width, height);
   for (const glyph of darkGlyphs) {
     if (isWrittenGlyph(glyph, darkGlyphs, gray, width, height)) isBallpoint[glyph.label] = 1;
   }
+  const isPrinted = new Uint8Array(count);
+  for (const { label } of glyphs) if (!isBallpoint[label]) isPrinted[label] = 1;
   return {
     ballpoint: pixelsOf(core, labelOf, isBallpoint),
-    blurredGlyphs: glyphs.filter(({ label }) => !isBallpoint[label]),
+    blurred: {
+      glyphs: glyphs.filter(({ label }) => isPrinted[label]),
+      cores: pixelsOf(core, labelOf, isPrinted),
+      tonerShare: tonerLevel / 255,
+    },
   };
+}
+
+/** The print of a blurred photograph, as the dark cores showed it. */
+interface BlurredPrint {
+  /** The printed glyphs: dark groups that are not ballpoint. */
+  readonly glyphs: readonly _InkComp[];
+  /** Their dark core pixels. */
+  readonly cores: Uint8Array;
+  /** The toner's tone as a share of its paper's. */
+  readonly tonerShare: number;
 }
 
 /**
@@ -379,11 +399,15 @@ function ballpointStrokes(
  * letters of one word are (a quarter of the shorter one's height), or to a letter so found, is
  * print. The gap is taken to the printed glyph's grey body, not its dark core: pencil is only
  * sought `printReach` clear of the cores, so a letter a word's gap from the body lies that much
- * farther from the core.
+ * farther from the core. A grey group whose strokes are light only from the blur
+ * (`blurredPrintGroups`) is print too, wherever it stands.
  */
 function withoutWordPieces(
   pencil: Uint8Array,
-  printedGlyphs: readonly _InkComp[],
+  print: BlurredPrint,
+  gray: Uint8Array,
+  paper: Uint8Array,
+  rules: Uint8Array,
   width: number,
   height: number,
   cv: OpenCv,
@@ -393,13 +417,23 @@ function withoutWordPieces(
     keep(_matrixOf(_dilateMask(pencil, width, height, glyphReach), width, height, cv)),
     cv,
   );
+  const isPrinted = blurredPrintGroups(
+    pencil,
+    comps,
+    labels,
+    print,
+    gray,
+    paper,
+    rules,
+    width,
+    height,
+  );
   // Sideways only: a line's letters are judged by their heights, and those the grey body keeps.
-  const letters = printedGlyphs.map((glyph) => ({
+  const letters = print.glyphs.map((glyph) => ({
     ...glyph,
     left: glyph.left - printReach,
     width: glyph.width + 2 * printReach,
   }));
-  const isPrinted = new Uint8Array(comps.length + 1);
   for (let found = true; found;) {
     found = false;
     for (const comp of comps) {
@@ -417,6 +451,53 @@ function withoutWordPieces(
   }
   const isPencil = isPrinted.map((printed, label) => (label && !printed ? 1 : 0));
   return pixelsOf(pencil, labels, isPencil);
+}
+
+/**
+ * The grey groups (`comps`, labelled in `labels`) that are print only too thin for the camera:
+ * groups whose strokes need no more blur to be toner (`impliedBlur`, the median over a group's
+ * ridge pixels) than the page's print shows. The page's blur is read from the same measure on
+ * the thin grey strokes round the printed glyphs' cores, off the rules; a group is print up to
+ * the upper quartile of those, because by scatter alone half of the print's own strokes measure
+ * above their median. Such a group is print but no anchor for the word it stands in: a pencil
+ * answer falls into many groups, and one short piece that passes must not carry the rest.
+ * Chosen by label.
+ */
+function blurredPrintGroups(
+  pencil: Uint8Array,
+  comps: readonly _InkComp[],
+  labels: Int32Array,
+  print: BlurredPrint,
+  gray: Uint8Array,
+  paper: Uint8Array,
+  rules: Uint8Array,
+  width: number,
+  height: number,
+): Uint8Array {
+  const n = width * height;
+  const nearCores = _dilateMask(print.cores, width, height, glyphReach);
+  const measured = new Uint8Array(n);
+  for (let index = 0; index < n; index++) {
+    const isPrintRim = nearCores[index] && gray[index] >= darkCoreLuma && !rules[index];
+    if (isPrintRim || pencil[index]) measured[index] = 255;
+  }
+  const blur = impliedBlur(gray, paper, print.tonerShare, width, height, measured);
+  const printBlurs: number[] = [];
+  const groupBlurs = new Map<number, number[]>(comps.map(({ label }) => [label, []]));
+  for (let index = 0; index < n; index++) {
+    const value = blur[index];
+    if (Number.isNaN(value) || paper[index] - gray[index] < minDepth) continue;
+    if (pencil[index]) groupBlurs.get(labels[index])?.push(value);
+    else printBlurs.push(value);
+  }
+  const isPrinted = new Uint8Array(comps.length + 1);
+  if (!printBlurs.length) return isPrinted;
+  printBlurs.sort((a, b) => a - b);
+  const pageBlur = printBlurs[Math.floor(printBlurQuantile * (printBlurs.length - 1))];
+  for (const [label, blurs] of groupBlurs) {
+    if (blurs.length && _median(blurs) <= pageBlur) isPrinted[label] = 1;
+  }
+  return isPrinted;
 }
 
 /** The pixels of `mask` whose label is chosen. */
