@@ -134,6 +134,8 @@ export const worksheetLayout = {
   answers: ["春天", "花園", "溫習", "圖書館", "蝴蝶", "晴朗", "朋友", "學校"],
   answerPens: ["blue", "pencil", "blue", "red", "pencil", "blue", "red", "blue"] as const,
   picture: [0.64, 0.025, 0.26, 0.1] as PageBox,
+  /** The line of instructions under the title, printed smaller, clear of the picture beside it. */
+  instructionLine: [0.07, 0.095, 0.52, 0.035] as PageBox,
   gridCells: Array.from({ length: gridCells }, (_, cell) => cell),
   writtenGridCells,
   /** The table's left and right edges and the wall between the words and the answers. */

@@ -97,6 +97,7 @@ const answerBoxes: PageBox[] = [
   ...writtenGridCells.flatMap(worksheetLayout.gridQuarterBoxes),
 ];
 const wordBoxes: PageBox[] = rows.map(worksheetLayout.printedBox);
+const instructionBoxes: PageBox[] = [worksheetLayout.instructionLine];
 const pictureBoxes: PageBox[] = [worksheetLayout.picture];
 const blankGridCells = gridCells.filter((cell) => !writtenGridCells.includes(cell));
 const ruleBoxes: PageBox[] = [
@@ -124,7 +125,14 @@ describe("the erase road in headless Chromium", () => {
     await waitForShownPicture(page(), eraseTimeoutMs);
     await screenshot("paper_erase_result_after");
 
-    const boxGroups = [answerBoxes, wordBoxes, pictureBoxes, ruleBoxes, writtenGuideBoxes];
+    const boxGroups = [
+      answerBoxes,
+      wordBoxes,
+      pictureBoxes,
+      ruleBoxes,
+      writtenGuideBoxes,
+      instructionBoxes,
+    ];
     const boxes = boxGroups.flat();
     const after = await page().evaluate(
       ([selector, boxes]) => paperEraseRoadProbe.inkShownIn(selector, boxes),
@@ -155,19 +163,23 @@ describe("the erase road in headless Chromium", () => {
     // ...while the printed words, the picture, the rules and the grid's guides stay. The words
     // are held apart from the picture, whose ink is twenty times theirs and would hide their loss.
     expect(inkOf(before.ink, 1)).toBeGreaterThan(0.01 * groups[1]!);
-    // The words should keep 99 % of their ink; measured 0.985, the erase's known shortfall: the
-    // "y" of "library" is taken for black ballpoint, its slanting strokes leaning like a hand's
-    // and the letters between it and the upright ones of its word too faint to keep a dark core.
-    // The thin letters of "revise" keep no dark core either and measure only just within the
-    // page's blur, so they are the first to go should that measure shift. The grayscale copy the
-    // store keeps is not the cause: re-encoding the page before erasing so moves under 2 % of it.
-    expect(inkOf(after.ink, 1)).toBeGreaterThan(0.97 * inkOf(before.ink, 1));
+    // The words keep 99 % of their ink (measured 1.00). The thin letters of "revise" keep no dark
+    // core and measure only just within the page's blur, so they are the first to go should that
+    // measure shift.
+    expect(inkOf(after.ink, 1)).toBeGreaterThan(0.99 * inkOf(before.ink, 1));
     expect(inkOf(after.ink, 2)).toBeGreaterThan(0.99 * inkOf(before.ink, 2));
     expect(inkOf(after.ink, 3)).toBeGreaterThan(0.99 * inkOf(before.ink, 3));
     // The dashed guides that the blue writing crosses go partly with it: where the pen covers a
     // dash, and where the photo's colour bleeds from the pen onto the grey dash beside it.
     // Measured 0.18 of them kept; this is the erase's known shortfall, not the goal.
     expect(inkOf(after.ink, 4)).toBeGreaterThan(0.15 * inkOf(before.ink, 4));
+    // The line of instructions should keep 99 % too; measured 0.87, the erase's known shortfall.
+    // Its small Chinese characters keep hardly a dark core, and the few cores there are stand in
+    // a row whose other characters are grey: 文 and the core of 欄, whose strokes slant, are taken
+    // for black ballpoint, and the grey rest of 欄, the top of 寫 and a stroke of 在, thin pieces
+    // too far from any core, measure just over the page's blur and go as pencil.
+    expect(inkOf(before.ink, 5)).toBeGreaterThan(0.01 * groups[5]!);
+    expect(inkOf(after.ink, 5)).toBeGreaterThan(0.85 * inkOf(before.ink, 5));
     console.log("erase road, ink in answers, print and rules:", JSON.stringify({ before, after }));
 
     await byKey("paper-erase-title").click();

@@ -18,7 +18,7 @@ class Plate {
   readonly comps: _InkComp[] = [];
 
   /** A glyph of segments [x0, y0, x1, y1], strokes `thickness` wide, labelled by its box + 2. */
-  glyph(segments: number[][], thickness = 3): _InkComp {
+  glyph(segments: number[][], thickness = 3, tone = 30): _InkComp {
     const label = this.comps.length + 1;
     let [left, top, right, bottom] = [width, height, 0, 0];
     for (const [x0, y0, x1, y1] of segments) {
@@ -29,7 +29,7 @@ class Plate {
         for (let y = Math.floor(cy - thickness); y <= cy + thickness; y++) {
           for (let x = Math.floor(cx - thickness); x <= cx + thickness; x++) {
             if ((x - cx) ** 2 + (y - cy) ** 2 > (thickness / 2) ** 2) continue;
-            this.gray[y * width + x] = 30;
+            this.gray[y * width + x] = tone;
             [left, top] = [Math.min(left, x), Math.min(top, y)];
             [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
           }
@@ -142,5 +142,39 @@ describe("hasTwin", () => {
     expect(hasTwin(first, plate.comps, plate.gray, width, height, 0.9)).toBe(true);
     expect(hasTwin(written, plate.comps, plate.gray, width, height, 0.9)).toBe(false);
     expect(hasTwin(writtenAgain, plate.comps, plate.gray, width, height, 0.9)).toBe(false);
+  });
+});
+
+/** A sans "y": two slanting arms and a tail, no stroke along an axis. */
+const sansY = (x: number, y: number) => [
+  [x, y, x + 6, y + 14],
+  [x + 13, y, x + 6, y + 14],
+  [x + 6, y + 14, x + 2, y + 22],
+];
+
+describe("hasTwin over grey print", () => {
+  // The copy of a glyph that kept no dark core is grey, and only its deeper strokes make its
+  // group: here the arms, the tail being lighter.
+  const plate = new Plate();
+  const printed = plate.glyph(sansY(20, 20));
+  const written = plate.glyph(leaning(80, 20));
+  plate.glyph(sansY(140, 20), 3, 150);
+  plate.blur();
+  const armsOfCopy = { label: 0, left: 138, top: 18, width: 18, height: 18, area: 18 * 18 };
+  const grey = [armsOfCopy];
+
+  it.each([
+    ["a printed glyph over the part of its grey copy", true, printed, grey],
+    ["the same glyph with no grey print to look in", false, printed, []],
+    ["a written glyph of its size over the same grey print", false, written, grey],
+    [
+      "a printed glyph over a grey group under half its height",
+      false,
+      printed,
+      [{ ...armsOfCopy, height: 12, area: 18 * 12 }],
+    ],
+  ])("%s: twinned %s", (_name, twinned, glyph, greyPrint) => {
+    const dark = plate.comps.slice(0, 2);
+    expect(hasTwin(glyph, dark, plate.gray, width, height, 0.9, greyPrint)).toBe(twinned);
   });
 });

@@ -104,7 +104,8 @@ export function rowUprightShare(glyph: Glyph, row: readonly Glyph[]): number {
 
 /**
  * Whether a glyph was written by hand: it leans (`maxLeaningShare`), stands in no row of upright
- * type (`minPrintRowShare`) and has no typeset twin among `others` (`minTwinCorrelation`).
+ * type (`minPrintRowShare`) and has no typeset twin among `others` or over `greyPrint`
+ * (`minTwinCorrelation`, `hasTwin`).
  */
 export function isWrittenGlyph(
   glyph: Glyph,
@@ -112,11 +113,12 @@ export function isWrittenGlyph(
   gray: Uint8Array,
   width: number,
   height: number,
+  greyPrint: readonly _InkComp[] = [],
 ): boolean {
   return (
     uprightShare(glyph) < maxLeaningShare &&
     rowUprightShare(glyph, others) < minPrintRowShare &&
-    !hasTwin(glyph, others, gray, width, height, minTwinCorrelation)
+    !hasTwin(glyph, others, gray, width, height, minTwinCorrelation, greyPrint)
   );
 }
 
@@ -148,7 +150,11 @@ const maxTwinAreaChange = 0.25;
 /**
  * Whether another group of the same size looks the same as `comp`: the normalised correlation
  * of their gray boxes, at the best shift of up to 2 pixels, reaches `minCorrelation`. A
- * typeface repeats its glyphs; a hand never writes one twice alike.
+ * typeface repeats its glyphs; a hand never writes one twice alike. The twin may also lie over
+ * one of `greyPrint`, print known by its tone, which a blurred page shows only in part: the
+ * copy of a glyph with no dark core of its own is grey, and only its deeper strokes make its
+ * group, so the group fits inside the glyph's box (with 2 pixels to spare) and fills at least
+ * half of its width and height.
  */
 export function hasTwin(
   comp: _InkComp,
@@ -157,6 +163,7 @@ export function hasTwin(
   width: number,
   height: number,
   minCorrelation: number,
+  greyPrint: readonly _InkComp[] = [],
 ): boolean {
   const size = comp.width * comp.height;
   if (size < 4) return false;
@@ -175,6 +182,12 @@ export function hasTwin(
     spread += patch[at] * patch[at];
   }
   if (spread === 0) return false;
+  const matchesAt = (left: number, top: number) =>
+    left >= 0 &&
+    top >= 0 &&
+    left + comp.width <= width &&
+    top + comp.height <= height &&
+    correlationAt(patch, spread, comp, gray, width, left, top) >= minCorrelation;
   for (const other of comps) {
     if (other === comp) continue;
     if (Math.abs(other.width - comp.width) > twinSlack) continue;
@@ -182,14 +195,17 @@ export function hasTwin(
     if (Math.abs(other.area - comp.area) > maxTwinAreaChange * comp.area) continue;
     for (let dy = -twinSlack; dy <= twinSlack; dy++) {
       for (let dx = -twinSlack; dx <= twinSlack; dx++) {
-        const left = other.left + dx;
-        const top = other.top + dy;
-        if (left < 0 || top < 0 || left + comp.width > width || top + comp.height > height) {
-          continue;
-        }
-        if (correlationAt(patch, spread, comp, gray, width, left, top) >= minCorrelation) {
-          return true;
-        }
+        if (matchesAt(other.left + dx, other.top + dy)) return true;
+      }
+    }
+  }
+  for (const part of greyPrint) {
+    if (2 * part.width < comp.width || 2 * part.height < comp.height) continue;
+    const lastTop = part.top + twinSlack;
+    const lastLeft = part.left + twinSlack;
+    for (let top = part.top + part.height - comp.height - twinSlack; top <= lastTop; top++) {
+      for (let left = part.left + part.width - comp.width - twinSlack; left <= lastLeft; left++) {
+        if (matchesAt(left, top)) return true;
       }
     }
   }

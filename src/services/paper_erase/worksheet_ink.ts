@@ -21,7 +21,7 @@ import { _maskOfLabels, _readInkLabels, type _InkComp } from "./handwriting_clas
 import { forEachRunAlong } from "./ink_components";
 import { _axisRuns } from "./morphology";
 import { chroma } from "./packed_rgb";
-import { gapBetween, isInLine, isWrittenGlyph, measureGlyphs } from "./glyph_shape";
+import { gapBetween, isInLine, isWrittenGlyph, measureGlyphs, type Glyph } from "./glyph_shape";
 import { isChromaticPen } from "./page_tone";
 import { _median } from "./ink_components";
 import { impliedBlur } from "./stroke_blur";
@@ -108,7 +108,7 @@ export function worksheetInkMasks(
       cv,
       keep,
     );
-    const { ballpoint, blurred } = ballpointStrokes(
+    const { ballpoint: ballpointFound, blurred } = ballpointStrokes(
       rgb,
       gray,
       paper,
@@ -119,9 +119,9 @@ export function worksheetInkMasks(
       cv,
       keep,
     );
-    const pencil = blurred
-      ? withoutWordPieces(pencilFound, blurred, gray, paper, rules, width, height, cv, keep)
-      : pencilFound;
+    const { pencil, ballpoint } = blurred
+      ? blurredPageInk(pencilFound, blurred, gray, paper, rules, width, height, cv, keep)
+      : { pencil: pencilFound, ballpoint: ballpointFound };
 
     const union = _unionOf(_unionOf(pen, pencil), ballpoint);
     const grown = keep(new cv.Mat());
@@ -378,6 +378,10 @@ function ballpointStrokes(
       glyphs: glyphs.filter(({ label }) => isPrinted[label]),
       cores: pixelsOf(core, labelOf, isPrinted),
       tonerShare: tonerLevel / 255,
+      darkGlyphs,
+      written: darkGlyphs.filter(({ label }) => isBallpoint[label]),
+      core,
+      labels: labelOf,
     },
   };
 }
@@ -390,6 +394,60 @@ interface BlurredPrint {
   readonly cores: Uint8Array;
   /** The toner's tone as a share of its paper's. */
   readonly tonerShare: number;
+  /** Every dark group judged by its shape, and those of them judged written. */
+  readonly darkGlyphs: readonly Glyph[];
+  readonly written: readonly Glyph[];
+  /** The dark core pixels of every group, labelled by group. */
+  readonly core: Uint8Array;
+  readonly labels: Int32Array;
+}
+
+/**
+ * Pencil and black ballpoint of a blurred photograph, where much of the print has no dark core.
+ * The grey groups whose strokes are light only from the blur (`blurredPrintGroups`) are print,
+ * and a leaning dark glyph that has a twin over one of them is print too: a sans "y" has no
+ * upright stroke, its row's letters beside it may all be grey, and the other "y"s of the page
+ * may have kept no dark core, so only their grey copies show that the typeface repeats it.
+ */
+function blurredPageInk(
+  pencilFound: Uint8Array,
+  print: BlurredPrint,
+  gray: Uint8Array,
+  paper: Uint8Array,
+  rules: Uint8Array,
+  width: number,
+  height: number,
+  cv: OpenCv,
+  keep: Keep,
+): { pencil: Uint8Array; ballpoint: Uint8Array } {
+  const pieces = _readInkLabels(
+    keep(_matrixOf(_dilateMask(pencilFound, width, height, glyphReach), width, height, cv)),
+    cv,
+  );
+  const isBlurPrinted = blurredPrintGroups(
+    pencilFound,
+    pieces.comps,
+    pieces.labels,
+    print,
+    gray,
+    paper,
+    rules,
+    width,
+    height,
+  );
+  const greyPrint = pieces.comps.filter(({ label }) => isBlurPrinted[label]);
+  const isBallpoint = new Uint8Array(
+    print.written.reduce((most, { label }) => Math.max(most, label), 0) + 1,
+  );
+  for (const glyph of print.written) {
+    if (isWrittenGlyph(glyph, print.darkGlyphs, gray, width, height, greyPrint)) {
+      isBallpoint[glyph.label] = 1;
+    }
+  }
+  return {
+    pencil: withoutWordPieces(pencilFound, pieces, isBlurPrinted, print),
+    ballpoint: pixelsOf(print.core, print.labels, isBallpoint),
+  };
 }
 
 /**
@@ -404,30 +462,11 @@ interface BlurredPrint {
  */
 function withoutWordPieces(
   pencil: Uint8Array,
+  { comps, labels }: { comps: readonly _InkComp[]; labels: Int32Array },
+  isBlurPrinted: Uint8Array,
   print: BlurredPrint,
-  gray: Uint8Array,
-  paper: Uint8Array,
-  rules: Uint8Array,
-  width: number,
-  height: number,
-  cv: OpenCv,
-  keep: Keep,
 ): Uint8Array {
-  const { comps, labels } = _readInkLabels(
-    keep(_matrixOf(_dilateMask(pencil, width, height, glyphReach), width, height, cv)),
-    cv,
-  );
-  const isPrinted = blurredPrintGroups(
-    pencil,
-    comps,
-    labels,
-    print,
-    gray,
-    paper,
-    rules,
-    width,
-    height,
-  );
+  const isPrinted = isBlurPrinted.slice();
   // Sideways only: a line's letters are judged by their heights, and those the grey body keeps.
   const letters = print.glyphs.map((glyph) => ({
     ...glyph,
