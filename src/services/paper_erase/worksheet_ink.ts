@@ -128,14 +128,16 @@ export function worksheetInkMasks(
     const element = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5)));
     cv.dilate(keep(_matrixOf(union, width, height, cv)), grown, element);
     const ink = _bytes(grown, n);
-    for (let index = 0, byte = 0; index < n; index++, byte += 3) {
-      if (!ink[index] || union[index]) continue;
-      // The rim may not reach into print: a neutral pixel as dark as a core, of a rule or of a
-      // dashed guide stays.
-      const isNeutral = chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= greyLimit;
-      const isPrint = gray[index] < darkCoreLuma || guides[index] || rules[index];
-      if ((isNeutral && isPrint) || colourBlockBytes[index]) ink[index] = 0;
-    }
+    forEachRunAlong(ink, 0, n, (from, to) => {
+      for (let index = from, byte = 3 * from; index < to; index++, byte += 3) {
+        if (union[index]) continue;
+        // The rim may not reach into print: a neutral pixel as dark as a core, of a rule or of a
+        // dashed guide stays.
+        const isNeutral = chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= greyLimit;
+        const isPrint = gray[index] < darkCoreLuma || guides[index] || rules[index];
+        if ((isNeutral && isPrint) || colourBlockBytes[index]) ink[index] = 0;
+      }
+    });
     return { ink, pen, pencil, ballpoint };
   });
 }
@@ -249,11 +251,13 @@ function pencilStrokes(
   const dividers = railedSegments(grey, rules, width, height, greyRuns);
   _setWhere(guides, dividers, 255);
   const pencil = new Uint8Array(n);
-  for (let index = 0; index < n; index++) {
-    if (!grey[index] || nearCoreBytes[index] || rules[index] || colourBlocks[index]) continue;
-    if (shading[index] || guides[index]) continue;
-    pencil[index] = 255;
-  }
+  forEachRunAlong(grey, 0, n, (from, to) => {
+    for (let index = from; index < to; index++) {
+      if (nearCoreBytes[index] || rules[index] || colourBlocks[index]) continue;
+      if (shading[index] || guides[index]) continue;
+      pencil[index] = 255;
+    }
+  });
   return { pencil: dropSpecks(pencil, width, height, cv, keep), guides };
 }
 
@@ -325,11 +329,10 @@ function ballpointStrokes(
   _setWhere(core, lines, 0);
   const bins = new Int32Array(256);
   let coreCount = 0;
-  for (let index = 0; index < n; index++) {
-    if (!core[index]) continue;
-    bins[tone[index]]++;
-    coreCount++;
-  }
+  forEachRunAlong(core, 0, n, (from, to) => {
+    for (let index = from; index < to; index++) bins[tone[index]]++;
+    coreCount += to - from;
+  });
   let seen = 0;
   let tonerLevel = 0;
   while (tonerLevel < 255 && (seen += bins[tonerLevel]) < 0.1 * coreCount) tonerLevel++;
@@ -345,11 +348,12 @@ function ballpointStrokes(
   const count = comps.length + 1;
   const area = new Int32Array(count);
   const toner = new Int32Array(count);
-  for (let index = 0; index < n; index++) {
-    if (!core[index]) continue;
-    area[labelOf[index]]++;
-    if (tone[index] <= tonerLimit) toner[labelOf[index]]++;
-  }
+  forEachRunAlong(core, 0, n, (from, to) => {
+    for (let index = from; index < to; index++) {
+      area[labelOf[index]]++;
+      if (tone[index] <= tonerLimit) toner[labelOf[index]]++;
+    }
+  });
   const glyphs = comps.filter(({ label, width: boxWidth, height: boxHeight }) => {
     const thickness = Math.min(boxWidth, boxHeight);
     const length = Math.max(boxWidth, boxHeight);
@@ -477,19 +481,24 @@ function blurredPrintGroups(
   const n = width * height;
   const nearCores = _dilateMask(print.cores, width, height, glyphReach);
   const measured = new Uint8Array(n);
-  for (let index = 0; index < n; index++) {
-    const isPrintRim = nearCores[index] && gray[index] >= darkCoreLuma && !rules[index];
-    if (isPrintRim || pencil[index]) measured[index] = 255;
-  }
+  forEachRunAlong(nearCores, 0, n, (from, to) => {
+    for (let index = from; index < to; index++) {
+      if (gray[index] >= darkCoreLuma && !rules[index]) measured[index] = 255;
+    }
+  });
+  _setWhere(measured, pencil, 255);
   const blur = impliedBlur(gray, paper, print.tonerShare, width, height, measured);
   const printBlurs: number[] = [];
   const groupBlurs = new Map<number, number[]>(comps.map(({ label }) => [label, []]));
-  for (let index = 0; index < n; index++) {
-    const value = blur[index];
-    if (Number.isNaN(value) || paper[index] - gray[index] < minDepth) continue;
-    if (pencil[index]) groupBlurs.get(labels[index])?.push(value);
-    else printBlurs.push(value);
-  }
+  // The blur is measured on `measured` only.
+  forEachRunAlong(measured, 0, n, (from, to) => {
+    for (let index = from; index < to; index++) {
+      const value = blur[index];
+      if (Number.isNaN(value) || paper[index] - gray[index] < minDepth) continue;
+      if (pencil[index]) groupBlurs.get(labels[index])?.push(value);
+      else printBlurs.push(value);
+    }
+  });
   const isPrinted = new Uint8Array(comps.length + 1);
   if (!printBlurs.length) return isPrinted;
   printBlurs.sort((a, b) => a - b);
