@@ -17,7 +17,7 @@
  */
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
 import { _bytes, _dilateMask, _matrixOf, _setWhere, _unionOf } from "./form_line_masks";
-import { _maskOfLabels, _readInkLabels, type _InkComp } from "./handwriting_classifier";
+import { _readInkLabels, type _InkComp } from "./handwriting_classifier";
 import { forEachRunAlong } from "./ink_components";
 import { _axisRuns } from "./morphology";
 import { chroma } from "./packed_rgb";
@@ -79,7 +79,9 @@ export function worksheetInkMasks(
   return withMatrices(cv, (keep) => {
     const gray = new Uint8Array(n);
     for (let index = 0, byte = 0; index < n; index++, byte += 3) {
-      gray[index] = Math.round(0.299 * rgb[byte] + 0.587 * rgb[byte + 1] + 0.114 * rgb[byte + 2]);
+      // A byte store truncates, so adding a half rounds: for every RGB triple exactly as
+      // Math.round does, and without its call.
+      gray[index] = 0.299 * rgb[byte] + 0.587 * rgb[byte + 1] + 0.114 * rgb[byte + 2] + 0.5;
     }
     const grayMatrix = keep(_matrixOf(gray, width, height, cv));
     const paper = localPaperLevel(grayMatrix, width, height, cv, keep);
@@ -677,5 +679,5 @@ function dropSpecks(mask: Uint8Array, width: number, height: number, cv: OpenCv,
   const { comps, labels } = _readInkLabels(keep(_matrixOf(mask, width, height, cv)), cv);
   const isStroke = new Uint8Array(comps.length + 1);
   for (const comp of comps) if (comp.area >= minStrokePixels) isStroke[comp.label] = 1;
-  return _maskOfLabels(labels, isStroke);
+  return pixelsOf(mask, labels, isStroke);
 }
