@@ -358,34 +358,35 @@ describe("railedSegments", () => {
 /**
  * The two line finders as plain walks along every pixel row and then every column, one line at
  * a time: what the finders, which read the page row by row and keep each column's state, must
- * give exactly.
+ * give exactly. `visit` marks what it finds on one line in the page-sized mask returned.
  */
 function alongEachLine(
   mask: Uint8Array,
   width: number,
   height: number,
-  visit: (start: number, step: number, length: number, across: Uint8Array) => void,
-) {
+  visit: (start: number, step: number, length: number, across: Uint8Array, out: Uint8Array) => void,
+): Uint8Array {
+  const out = new Uint8Array(width * height);
   const rows = _axisRuns(mask, width, height, false);
   const columns = _axisRuns(mask, width, height, true);
-  for (let y = 0; y < height; y++) visit(y * width, 1, width, rows);
-  for (let x = 0; x < width; x++) visit(x, width, height, columns);
+  for (let y = 0; y < height; y++) visit(y * width, 1, width, rows, out);
+  for (let x = 0; x < width; x++) visit(x, width, height, columns, out);
+  return out;
 }
 
 function thinStraightRunsLineByLine(
   mask: Uint8Array,
   width: number,
   height: number,
-  minDashes: number,
+  dashes: number,
 ) {
-  const out = new Uint8Array(width * height);
-  alongEachLine(mask, width, height, (start, step, length, across) => {
+  return alongEachLine(mask, width, height, (start, step, length, across, out) => {
     const isThin = (at: number) => mask[start + at * step] && across[start + at * step] <= 6;
     let runStart = -1;
     let lastSet = -Infinity;
-    let dashes = 0;
+    let pieces = 0;
     const close = (end: number) => {
-      if (runStart < 0 || end - runStart + 1 < 71 || dashes < minDashes) return;
+      if (runStart < 0 || end - runStart + 1 < 71 || pieces < dashes) return;
       for (let at = runStart; at <= end; at++) if (isThin(at)) out[start + at * step] = 255;
     };
     for (let at = 0; at < length; at++) {
@@ -393,14 +394,13 @@ function thinStraightRunsLineByLine(
       if (at - lastSet > 9) {
         close(lastSet);
         runStart = at;
-        dashes = 0;
+        pieces = 0;
       }
-      if (at - lastSet > 1) dashes++;
+      if (at - lastSet > 1) pieces++;
       lastSet = at;
     }
     close(lastSet);
   });
-  return out;
 }
 
 function railedSegmentsLineByLine(
@@ -409,8 +409,7 @@ function railedSegmentsLineByLine(
   width: number,
   height: number,
 ) {
-  const out = new Uint8Array(width * height);
-  alongEachLine(mask, width, height, (start, step, length, across) => {
+  return alongEachLine(mask, width, height, (start, step, length, across, out) => {
     let lastRule = -1;
     let lastSet = -1;
     let firstSet = -1;
@@ -437,7 +436,6 @@ function railedSegmentsLineByLine(
       lastSet = at;
     }
   });
-  return out;
 }
 
 describe("the line finders on pages of many lines", () => {
