@@ -13,6 +13,7 @@
  *   σ = W · z / (2√2 · erf⁻¹(z)),  z = P / D,
  * which this module measures pixel by pixel. Planes are a byte per pixel, y × width + x.
  */
+import { forEachRunAlong } from "./ink_components";
 
 /** How far a stroke's cross-section is followed on each side of its ridge. */
 const maxReach = 7;
@@ -53,45 +54,50 @@ export function impliedBlur(
       ? 0
       : Math.max(0, paper[y * width + x] - gray[y * width + x]);
   const across = new Float64Array(directions.length);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const index = y * width + x;
-      if (!at[index]) continue;
-      const peak = depthAt(x, y);
-      if (peak <= 0) continue;
-      let narrowest = 0;
-      for (let turn = 0; turn < directions.length; turn++) {
-        const [dx, dy, step] = directions[turn];
-        let summed = peak;
-        for (const side of [1, -1]) {
-          let previous = peak;
-          for (let reach = 1; reach <= maxReach; reach++) {
-            const depth = depthAt(x + side * reach * dx, y + side * reach * dy);
-            if (depth <= 0 || depth > previous) break;
-            summed += depth;
-            previous = depth;
-          }
+  const blurAt = (x: number, y: number, index: number) => {
+    const peak = depthAt(x, y);
+    if (peak <= 0) return;
+    let narrowest = 0;
+    for (let turn = 0; turn < directions.length; turn++) {
+      const direction = directions[turn];
+      const dx = direction[0];
+      const dy = direction[1];
+      let summed = peak;
+      for (let side = 1; side >= -1; side -= 2) {
+        let previous = peak;
+        for (let reach = 1; reach <= maxReach; reach++) {
+          const depth = depthAt(x + side * reach * dx, y + side * reach * dy);
+          if (depth <= 0 || depth > previous) break;
+          summed += depth;
+          previous = depth;
         }
-        across[turn] = (summed * step) / peak;
-        if (across[turn] < across[narrowest]) narrowest = turn;
       }
-      const [dx, dy] = directions[narrowest];
-      const before = depthAt(x - dx, y - dy);
-      const after = depthAt(x + dx, y + dy);
-      if (peak < before || peak < after) continue;
-      // Sections through one pixel of a straight stroke share its ridge's depth, which lies
-      // between the pixels unless the ridge passes through this one's centre.
-      const ridge = ridgeDepth(before, peak, after);
-      const count = directions.length;
-      const beside = Math.min(
-        across[(narrowest + 1) % count],
-        across[(narrowest + count - 1) % count],
-      );
-      const strokeWidth = (peak / ridge) * trueWidth(across[narrowest], beside);
-      const tonerDepth = paper[index] * (1 - tonerShare);
-      const share = Math.min(maxDepthShare, Math.max(minDepthShare, ridge / tonerDepth));
-      out[index] = (strokeWidth * share) / (2 * Math.SQRT2 * inverseErf(share));
+      across[turn] = (summed * direction[2]) / peak;
+      if (across[turn] < across[narrowest]) narrowest = turn;
     }
+    const dx = directions[narrowest][0];
+    const dy = directions[narrowest][1];
+    const before = depthAt(x - dx, y - dy);
+    const after = depthAt(x + dx, y + dy);
+    if (peak < before || peak < after) return;
+    // Sections through one pixel of a straight stroke share its ridge's depth, which lies
+    // between the pixels unless the ridge passes through this one's centre.
+    const ridge = ridgeDepth(before, peak, after);
+    const count = directions.length;
+    const beside = Math.min(
+      across[(narrowest + 1) % count],
+      across[(narrowest + count - 1) % count],
+    );
+    const strokeWidth = (peak / ridge) * trueWidth(across[narrowest], beside);
+    const tonerDepth = paper[index] * (1 - tonerShare);
+    const share = Math.min(maxDepthShare, Math.max(minDepthShare, ridge / tonerDepth));
+    out[index] = (strokeWidth * share) / (2 * Math.SQRT2 * inverseErf(share));
+  };
+  for (let y = 0; y < height; y++) {
+    const start = y * width;
+    forEachRunAlong(at, start, width, (from, to) => {
+      for (let x = from; x < to; x++) blurAt(x, y, start + x);
+    });
   }
   return out;
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { _axisRuns } from "./morphology";
 import { loadOpenCv, type OpenCv } from "./opencv";
 import { paintPaperUnder } from "./paper_fill";
 import { railedSegments, thinStraightRuns, worksheetInkMasks } from "./worksheet_ink";
@@ -351,5 +352,143 @@ describe("railedSegments", () => {
     ],
   ])("%s", (_name, draw, expected) => {
     expect(segmentsOf(draw)).toBe(expected);
+  });
+});
+
+/**
+ * The two line finders as plain walks along every pixel row and then every column, one line at
+ * a time: what the finders, which read the page row by row and keep each column's state, must
+ * give exactly. `visit` marks what it finds on one line in the page-sized mask returned.
+ */
+function alongEachLine(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  visit: (start: number, step: number, length: number, across: Uint8Array, out: Uint8Array) => void,
+): Uint8Array {
+  const out = new Uint8Array(width * height);
+  const rows = _axisRuns(mask, width, height, false);
+  const columns = _axisRuns(mask, width, height, true);
+  for (let y = 0; y < height; y++) visit(y * width, 1, width, rows, out);
+  for (let x = 0; x < width; x++) visit(x, width, height, columns, out);
+  return out;
+}
+
+function thinStraightRunsLineByLine(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  dashes: number,
+) {
+  return alongEachLine(mask, width, height, (start, step, length, across, out) => {
+    const isThin = (at: number) => mask[start + at * step] && across[start + at * step] <= 6;
+    let runStart = -1;
+    let lastSet = -Infinity;
+    let pieces = 0;
+    const close = (end: number) => {
+      if (runStart < 0 || end - runStart + 1 < 71 || pieces < dashes) return;
+      for (let at = runStart; at <= end; at++) if (isThin(at)) out[start + at * step] = 255;
+    };
+    for (let at = 0; at < length; at++) {
+      if (!isThin(at)) continue;
+      if (at - lastSet > 9) {
+        close(lastSet);
+        runStart = at;
+        pieces = 0;
+      }
+      if (at - lastSet > 1) pieces++;
+      lastSet = at;
+    }
+    close(lastSet);
+  });
+}
+
+function railedSegmentsLineByLine(
+  mask: Uint8Array,
+  rules: Uint8Array,
+  width: number,
+  height: number,
+) {
+  return alongEachLine(mask, width, height, (start, step, length, across, out) => {
+    let lastRule = -1;
+    let lastSet = -1;
+    let firstSet = -1;
+    let isBroken = false;
+    for (let at = 0; at < length; at++) {
+      const index = start + at * step;
+      if (rules[index]) {
+        const joins =
+          lastRule >= 0 &&
+          !isBroken &&
+          firstSet >= 0 &&
+          at - lastRule - 1 >= 16 &&
+          firstSet - lastRule <= 9 &&
+          at - lastSet <= 9;
+        for (let on = firstSet; joins && on <= lastSet; on++) {
+          if (mask[start + on * step]) out[start + on * step] = 255;
+        }
+        [lastRule, lastSet, firstSet, isBroken] = [at, -1, -1, false];
+        continue;
+      }
+      if (!mask[index]) continue;
+      if (across[index] > 6 || at - (lastSet >= 0 ? lastSet : lastRule) > 9) isBroken = true;
+      if (firstSet < 0) firstSet = at;
+      lastSet = at;
+    }
+  });
+}
+
+describe("the line finders on pages of many lines", () => {
+  /** Dashed and solid lines of every thickness both ways, specks, and rules across both. */
+  function linedPage(seed: number, width: number, height: number) {
+    let state = seed;
+    const random = (below: number) => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return (state >>> 8) % below;
+    };
+    const mask = new Uint8Array(width * height);
+    const rules = new Uint8Array(width * height);
+    for (let line = 0; line < 40; line++) {
+      const horizontal = random(2) === 0;
+      const [along, across] = horizontal ? [width, height] : [height, width];
+      const from = random(along);
+      const to = Math.min(along, from + 20 + random(120));
+      const at = random(across);
+      const thickness = 1 + random(8);
+      const dash = random(3) === 0 ? 0 : 2 + random(8);
+      const gap = 1 + random(10);
+      for (let on = from; on < to; on++) {
+        if (dash && on % (dash + gap) >= dash) continue;
+        for (let t = 0; t < thickness && at + t < across; t++) {
+          mask[horizontal ? (at + t) * width + on : on * width + at + t] = 1;
+        }
+      }
+    }
+    for (let speck = 0; speck < 300; speck++) mask[random(width * height)] = 1;
+    for (let rule = 0; rule < 6; rule++) {
+      if (random(2)) rules.fill(255, random(height) * width, (random(height) + 1) * width);
+      else for (let x = random(width), y = 0; y < height; y++) rules[y * width + x] = 255;
+    }
+    return { mask, rules };
+  }
+
+  const differing = (found: Uint8Array, expected: Uint8Array) =>
+    found.reduce((count, value, index) => count + (value !== expected[index] ? 1 : 0), 0);
+
+  it.each([
+    [1, 203, 157],
+    [2, 160, 240],
+    [3, 97, 301],
+    [4, 256, 128],
+  ])("find what a walk along each line finds (page %i, %i × %i)", (seed, width, height) => {
+    const { mask, rules } = linedPage(seed, width, height);
+    for (const minDashes of [1, 4]) {
+      const expected = thinStraightRunsLineByLine(mask, width, height, minDashes);
+      expect(expected.some(Boolean)).toBe(true);
+      expect(differing(thinStraightRuns(mask, width, height, minDashes), expected)).toBe(0);
+    }
+    const railed = railedSegmentsLineByLine(mask, rules, width, height);
+    expect(railed.some(Boolean)).toBe(true);
+    expect(differing(railedSegments(mask, rules, width, height), railed)).toBe(0);
   });
 });

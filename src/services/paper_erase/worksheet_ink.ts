@@ -17,7 +17,7 @@
  */
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
 import { _bytes, _dilateMask, _matrixOf, _setWhere, _unionOf } from "./form_line_masks";
-import { _maskOfLabels, _readInkLabels, type _InkComp } from "./handwriting_classifier";
+import { _readInkLabels, type _InkComp } from "./handwriting_classifier";
 import { forEachRunAlong } from "./ink_components";
 import { _axisRuns } from "./morphology";
 import { chroma } from "./packed_rgb";
@@ -79,7 +79,9 @@ export function worksheetInkMasks(
   return withMatrices(cv, (keep) => {
     const gray = new Uint8Array(n);
     for (let index = 0, byte = 0; index < n; index++, byte += 3) {
-      gray[index] = Math.round(0.299 * rgb[byte] + 0.587 * rgb[byte + 1] + 0.114 * rgb[byte + 2]);
+      // A byte store truncates, so adding a half rounds: for every RGB triple exactly as
+      // Math.round does, and without its call.
+      gray[index] = 0.299 * rgb[byte] + 0.587 * rgb[byte + 1] + 0.114 * rgb[byte + 2] + 0.5;
     }
     const grayMatrix = keep(_matrixOf(gray, width, height, cv));
     const paper = localPaperLevel(grayMatrix, width, height, cv, keep);
@@ -128,14 +130,16 @@ export function worksheetInkMasks(
     const element = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5)));
     cv.dilate(keep(_matrixOf(union, width, height, cv)), grown, element);
     const ink = _bytes(grown, n);
-    for (let index = 0, byte = 0; index < n; index++, byte += 3) {
-      if (!ink[index] || union[index]) continue;
-      // The rim may not reach into print: a neutral pixel as dark as a core, of a rule or of a
-      // dashed guide stays.
-      const isNeutral = chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= greyLimit;
-      const isPrint = gray[index] < darkCoreLuma || guides[index] || rules[index];
-      if ((isNeutral && isPrint) || colourBlockBytes[index]) ink[index] = 0;
-    }
+    forEachRunAlong(ink, 0, n, (from, to) => {
+      for (let index = from, byte = 3 * from; index < to; index++, byte += 3) {
+        if (union[index]) continue;
+        // The rim may not reach into print: a neutral pixel as dark as a core, of a rule or of a
+        // dashed guide stays.
+        const isNeutral = chroma(rgb[byte], rgb[byte + 1], rgb[byte + 2]) <= greyLimit;
+        const isPrint = gray[index] < darkCoreLuma || guides[index] || rules[index];
+        if ((isNeutral && isPrint) || colourBlockBytes[index]) ink[index] = 0;
+      }
+    });
     return { ink, pen, pencil, ballpoint };
   });
 }
@@ -249,11 +253,13 @@ function pencilStrokes(
   const dividers = railedSegments(grey, rules, width, height, greyRuns);
   _setWhere(guides, dividers, 255);
   const pencil = new Uint8Array(n);
-  for (let index = 0; index < n; index++) {
-    if (!grey[index] || nearCoreBytes[index] || rules[index] || colourBlocks[index]) continue;
-    if (shading[index] || guides[index]) continue;
-    pencil[index] = 255;
-  }
+  forEachRunAlong(grey, 0, n, (from, to) => {
+    for (let index = from; index < to; index++) {
+      if (nearCoreBytes[index] || rules[index] || colourBlocks[index]) continue;
+      if (shading[index] || guides[index]) continue;
+      pencil[index] = 255;
+    }
+  });
   return { pencil: dropSpecks(pencil, width, height, cv, keep), guides };
 }
 
@@ -325,11 +331,10 @@ function ballpointStrokes(
   _setWhere(core, lines, 0);
   const bins = new Int32Array(256);
   let coreCount = 0;
-  for (let index = 0; index < n; index++) {
-    if (!core[index]) continue;
-    bins[tone[index]]++;
-    coreCount++;
-  }
+  forEachRunAlong(core, 0, n, (from, to) => {
+    for (let index = from; index < to; index++) bins[tone[index]]++;
+    coreCount += to - from;
+  });
   let seen = 0;
   let tonerLevel = 0;
   while (tonerLevel < 255 && (seen += bins[tonerLevel]) < 0.1 * coreCount) tonerLevel++;
@@ -345,11 +350,12 @@ function ballpointStrokes(
   const count = comps.length + 1;
   const area = new Int32Array(count);
   const toner = new Int32Array(count);
-  for (let index = 0; index < n; index++) {
-    if (!core[index]) continue;
-    area[labelOf[index]]++;
-    if (tone[index] <= tonerLimit) toner[labelOf[index]]++;
-  }
+  forEachRunAlong(core, 0, n, (from, to) => {
+    for (let index = from; index < to; index++) {
+      area[labelOf[index]]++;
+      if (tone[index] <= tonerLimit) toner[labelOf[index]]++;
+    }
+  });
   const glyphs = comps.filter(({ label, width: boxWidth, height: boxHeight }) => {
     const thickness = Math.min(boxWidth, boxHeight);
     const length = Math.max(boxWidth, boxHeight);
@@ -516,19 +522,24 @@ function blurredPrintGroups(
   const n = width * height;
   const nearCores = _dilateMask(print.cores, width, height, glyphReach);
   const measured = new Uint8Array(n);
-  for (let index = 0; index < n; index++) {
-    const isPrintRim = nearCores[index] && gray[index] >= darkCoreLuma && !rules[index];
-    if (isPrintRim || pencil[index]) measured[index] = 255;
-  }
+  forEachRunAlong(nearCores, 0, n, (from, to) => {
+    for (let index = from; index < to; index++) {
+      if (gray[index] >= darkCoreLuma && !rules[index]) measured[index] = 255;
+    }
+  });
+  _setWhere(measured, pencil, 255);
   const blur = impliedBlur(gray, paper, print.tonerShare, width, height, measured);
   const printBlurs: number[] = [];
   const groupBlurs = new Map<number, number[]>(comps.map(({ label }) => [label, []]));
-  for (let index = 0; index < n; index++) {
-    const value = blur[index];
-    if (Number.isNaN(value) || paper[index] - gray[index] < minDepth) continue;
-    if (pencil[index]) groupBlurs.get(labels[index])?.push(value);
-    else printBlurs.push(value);
-  }
+  // The blur is measured on `measured` only.
+  forEachRunAlong(measured, 0, n, (from, to) => {
+    for (let index = from; index < to; index++) {
+      const value = blur[index];
+      if (Number.isNaN(value) || paper[index] - gray[index] < minDepth) continue;
+      if (pencil[index]) groupBlurs.get(labels[index])?.push(value);
+      else printBlurs.push(value);
+    }
+  });
   const isPrinted = new Uint8Array(comps.length + 1);
   if (!printBlurs.length) return isPrinted;
   printBlurs.sort((a, b) => a - b);
@@ -562,30 +573,33 @@ export function thinStraightRuns(
   runs = runsAcross(mask, width, height),
 ): Uint8Array {
   const out = new Uint8Array(width * height);
-  forEachLine(runs, width, height, (start, step, length, across) => {
-    let runStart = -1;
-    let lastSet = -Infinity;
-    let dashes = 0;
-    const close = (end: number) => {
-      if (runStart < 0 || end - runStart + 1 < minLineLength || dashes < minDashes) return;
-      for (let at = runStart; at <= end; at++) {
-        const index = start + at * step;
+  for (const horizontal of [true, false]) {
+    const { across, lineCount, pixelOf } = linesOf(runs, width, height, horizontal);
+    // Where each line's current run started (-1 before its first), its last pixel and its pieces.
+    const runStart = new Int32Array(lineCount).fill(-1);
+    const lastSet = new Float64Array(lineCount).fill(-Infinity);
+    const dashes = new Int32Array(lineCount);
+    const close = (line: number) => {
+      const end = lastSet[line];
+      const from = runStart[line];
+      if (from < 0 || end - from + 1 < minLineLength || dashes[line] < minDashes) return;
+      for (let at = from; at <= end; at++) {
+        const index = pixelOf(line, at);
         if (mask[index] && across[index] <= maxLineThickness) out[index] = 255;
       }
     };
-    for (let at = 0; at < length; at++) {
-      const index = start + at * step;
-      if (!mask[index] || across[index] > maxLineThickness) continue;
-      if (at - lastSet > maxLineGap + 1) {
-        close(lastSet);
-        runStart = at;
-        dashes = 0;
+    forEachSetAlongLines(mask, width, height, horizontal, (line, at, index) => {
+      if (across[index] > maxLineThickness) return;
+      if (at - lastSet[line] > maxLineGap + 1) {
+        close(line);
+        runStart[line] = at;
+        dashes[line] = 0;
       }
-      if (at - lastSet > 1) dashes++;
-      lastSet = at;
-    }
-    close(lastSet);
-  });
+      if (at - lastSet[line] > 1) dashes[line]++;
+      lastSet[line] = at;
+    });
+    for (let line = 0; line < lineCount; line++) close(line);
+  }
   return out;
 }
 
@@ -604,40 +618,43 @@ export function railedSegments(
   runs = runsAcross(mask, width, height),
 ): Uint8Array {
   const out = new Uint8Array(width * height);
-  forEachLine(runs, width, height, (start, step, length, across) => {
-    let lastRule = -1;
-    let lastSet = -1;
-    let firstSet = -1;
-    let isBroken = false;
-    for (let at = 0; at < length; at++) {
-      const index = start + at * step;
+  const maskOrRules = _unionOf(mask, rules);
+  for (const horizontal of [true, false]) {
+    const { across, lineCount, pixelOf } = linesOf(runs, width, height, horizontal);
+    // Per line: its last rule pixel and the first and last mask pixels since (-1 for none), and
+    // whether the mask broke off since.
+    const lastRule = new Int32Array(lineCount).fill(-1);
+    const firstSet = new Int32Array(lineCount).fill(-1);
+    const lastSet = new Int32Array(lineCount).fill(-1);
+    const isBroken = new Uint8Array(lineCount);
+    forEachSetAlongLines(maskOrRules, width, height, horizontal, (line, at, index) => {
       if (rules[index]) {
         const joinsRules =
-          lastRule >= 0 &&
-          !isBroken &&
-          firstSet >= 0 &&
-          at - lastRule - 1 >= minRailedLength &&
-          firstSet - lastRule <= maxLineGap + 1 &&
-          at - lastSet <= maxLineGap + 1;
+          lastRule[line] >= 0 &&
+          !isBroken[line] &&
+          firstSet[line] >= 0 &&
+          at - lastRule[line] - 1 >= minRailedLength &&
+          firstSet[line] - lastRule[line] <= maxLineGap + 1 &&
+          at - lastSet[line] <= maxLineGap + 1;
         if (joinsRules) {
-          for (let on = firstSet; on <= lastSet; on++) {
-            const onIndex = start + on * step;
+          for (let on = firstSet[line]; on <= lastSet[line]; on++) {
+            const onIndex = pixelOf(line, on);
             if (mask[onIndex]) out[onIndex] = 255;
           }
         }
-        lastRule = at;
-        lastSet = -1;
-        firstSet = -1;
-        isBroken = false;
-        continue;
+        lastRule[line] = at;
+        lastSet[line] = -1;
+        firstSet[line] = -1;
+        isBroken[line] = 0;
+        return;
       }
-      if (!mask[index]) continue;
-      if (across[index] > maxLineThickness) isBroken = true;
-      if (at - (lastSet >= 0 ? lastSet : lastRule) > maxLineGap + 1) isBroken = true;
-      if (firstSet < 0) firstSet = at;
-      lastSet = at;
-    }
-  });
+      if (across[index] > maxLineThickness) isBroken[line] = 1;
+      const previous = lastSet[line] >= 0 ? lastSet[line] : lastRule[line];
+      if (at - previous > maxLineGap + 1) isBroken[line] = 1;
+      if (firstSet[line] < 0) firstSet[line] = at;
+      lastSet[line] = at;
+    });
+  }
   return out;
 }
 
@@ -655,22 +672,44 @@ function runsAcross(mask: Uint8Array, width: number, height: number): RunsAcross
 }
 
 /**
- * Calls `visit` for every pixel row and then every pixel column of a page: the index of its
- * first pixel, the index step along it, its length, and the mask's run lengths across it.
+ * The pixel rows of a page (`horizontal`) or its columns: how many there are, the index of a
+ * line's pixel `at` along it, and the mask's run lengths across them.
  */
-function forEachLine(
-  runs: RunsAcross,
+function linesOf(runs: RunsAcross, width: number, height: number, horizontal: boolean) {
+  return horizontal
+    ? {
+        across: runs.rows,
+        lineCount: height,
+        pixelOf: (line: number, at: number) => line * width + at,
+      }
+    : {
+        across: runs.columns,
+        lineCount: width,
+        pixelOf: (line: number, at: number) => at * width + line,
+      };
+}
+
+/**
+ * Calls `visit(line, at, index)` for every set pixel of `mask`, as pixel `at` along pixel row
+ * `line` (`horizontal`) or down column `line`, each line's pixels in order. The page is read row
+ * by row either way, so that memory is read in order and clear words are passed over; a column's
+ * state between its pixels is the caller's to keep.
+ */
+function forEachSetAlongLines(
+  mask: Uint8Array,
   width: number,
   height: number,
-  visit: (start: number, step: number, length: number, across: Uint8Array) => void,
+  horizontal: boolean,
+  visit: (line: number, at: number, index: number) => void,
 ): void {
-  for (const horizontal of [true, false]) {
-    const across = horizontal ? runs.rows : runs.columns;
-    const lineCount = horizontal ? height : width;
-    const lineStep = horizontal ? width : 1;
-    for (let line = 0; line < lineCount; line++) {
-      visit(line * lineStep, horizontal ? 1 : width, horizontal ? width : height, across);
-    }
+  for (let y = 0; y < height; y++) {
+    const start = y * width;
+    forEachRunAlong(mask, start, width, (from, to) => {
+      for (let x = from; x < to; x++) {
+        if (horizontal) visit(y, x, start + x);
+        else visit(x, y, start + x);
+      }
+    });
   }
 }
 
@@ -679,5 +718,5 @@ function dropSpecks(mask: Uint8Array, width: number, height: number, cv: OpenCv,
   const { comps, labels } = _readInkLabels(keep(_matrixOf(mask, width, height, cv)), cv);
   const isStroke = new Uint8Array(comps.length + 1);
   for (const comp of comps) if (comp.area >= minStrokePixels) isStroke[comp.label] = 1;
-  return _maskOfLabels(labels, isStroke);
+  return pixelsOf(mask, labels, isStroke);
 }
