@@ -26,8 +26,10 @@ const maxDepthShare = 0.98;
 const minDepthShare = 0.02;
 /**
  * How far, in blurs, a stroke must run on along its length on each side of a ridge pixel, and at
- * what share of the pixel's depth, for the blur along it to take off no more than about 1 % of
- * the ridge's depth: a Gaussian's tail that far past a stroke's end is that small.
+ * what share of the pixel's depth. This leaves out dots, pieces shorter than about two blurs and
+ * the last blur of a stroke's end, where the blur along it takes up to half the depth; a pixel past
+ * that still loses up to a seventh. Asking for more leaves out pencil's ends too, and those,
+ * reading as more blurred, are much of what tells a short pencil stroke from print.
  */
 const runOnSpread = 1;
 const runOnShare = 0.6;
