@@ -8,10 +8,15 @@ const tonerTone = 20;
 const spread = 1.2;
 
 /**
- * A straight stroke `strokeWidth` wide of ink `tone` through the picture's centre, `angle` degrees
- * off the vertical, under a Gaussian blur of `spread`.
+ * A straight stroke `strokeWidth` wide and `length` long of ink `tone` centred in the picture,
+ * `angle` degrees off the vertical, under a Gaussian blur of `spread`.
  */
-function blurredStroke(strokeWidth: number, tone: number, angle = 0): Uint8Array {
+function blurredStroke(
+  strokeWidth: number,
+  tone: number,
+  angle = 0,
+  length = Infinity,
+): Uint8Array {
   const erf = (x: number) => {
     // Enough for a picture: the module under test has its own.
     const t = 1 / (1 + 0.3275911 * Math.abs(x));
@@ -26,8 +31,13 @@ function blurredStroke(strokeWidth: number, tone: number, angle = 0): Uint8Array
     for (let x = 0; x < width; x++) {
       // The share of the stroke under a pixel's blur, the pixel taken as a point at its centre.
       const across = (x + 0.5 - width / 2) * normalX + (y + 0.5 - height / 2) * normalY;
-      const near = (edge: number) => erf((edge - across) / (Math.SQRT2 * spread));
-      const cover = (near(strokeWidth / 2) - near(-strokeWidth / 2)) / 2;
+      const along = (x + 0.5 - width / 2) * -normalY + (y + 0.5 - height / 2) * normalX;
+      // A rectangle's blur is the product of its blurs across and along.
+      const share = (offset: number, extent: number) => {
+        const near = (edge: number) => erf((edge - offset) / (Math.SQRT2 * spread));
+        return extent === Infinity ? 1 : (near(extent / 2) - near(-extent / 2)) / 2;
+      };
+      const cover = share(across, strokeWidth) * share(along, length);
       gray[y * width + x] = Math.round(paperTone - cover * (paperTone - tone));
     }
   }
@@ -64,6 +74,23 @@ describe("impliedBlur", () => {
       expect(value / spread).toBeLessThanOrEqual(high);
     }
   });
+
+  it.each([
+    ["a toner hairline eight pixels long", 0.8, tonerTone, 8, 1],
+    ["a toner dot as long as it is wide", 3, tonerTone, 3, 0],
+    ["a pencil stroke ten pixels long", 3, 130, 10, 1],
+  ])(
+    "takes %s's depth only where the stroke runs on beyond the blur",
+    (_, strokeWidth, tone, length, minMeasured) => {
+      // Blurred along its length too, a stroke's ends are shallower than its cross-section allows.
+      const ridge = measure(blurredStroke(strokeWidth, tone, 90, length));
+      expect(ridge.length).toBeGreaterThanOrEqual(minMeasured);
+      for (const value of ridge) {
+        if (tone === tonerTone) expect(value / spread).toBeLessThanOrEqual(1.03);
+        else expect(value / spread).toBeGreaterThanOrEqual(1.2);
+      }
+    },
+  );
 
   it("measures a stroke alike at any angle, not wider between the directions it samples", () => {
     const upright = medianOf(measure(blurredStroke(2, tonerTone)));

@@ -12,6 +12,11 @@
  * whose depth summed across the stroke is P · W (W its equivalent width) is toner under the blur
  *   σ = W · z / (2√2 · erf⁻¹(z)),  z = P / D,
  * which this module measures pixel by pixel. Planes are a byte per pixel, y × width + x.
+ *
+ * That holds only where the stroke runs on along its length beyond the blur. At a stroke's end,
+ * in a dot or a short piece the blur spreads the ink along the stroke as well, so the ridge is
+ * shallower than the cross-section alone allows and toner there would read as more blurred than
+ * it is; such pixels are left unmeasured.
  */
 import { forEachRunAlong } from "./ink_components";
 
@@ -20,6 +25,15 @@ const maxReach = 7;
 /** Depth shares this close to toner are saturated: the blur no longer shows in them. */
 const maxDepthShare = 0.98;
 const minDepthShare = 0.02;
+/**
+ * How far, in blurs, a stroke must run on along its length on each side of a ridge pixel, and at
+ * what share of the pixel's depth. This leaves out dots, pieces shorter than about two blurs and
+ * the last blur of a stroke's end, where the blur along it takes up to half the depth; a pixel past
+ * that still loses up to a seventh. Asking for more leaves out pencil's ends too, and those,
+ * reading as more blurred, are much of what tells a short pencil stroke from print.
+ */
+const runOnSpread = 1;
+const runOnShare = 0.6;
 
 /**
  * The four directions a cross-section is taken in, each 45° from the next and the last from the
@@ -91,7 +105,8 @@ export function impliedBlur(
     const strokeWidth = (peak / ridge) * trueWidth(across[narrowest], beside);
     const tonerDepth = paper[index] * (1 - tonerShare);
     const share = Math.min(maxDepthShare, Math.max(minDepthShare, ridge / tonerDepth));
-    out[index] = (strokeWidth * share) / (2 * Math.SQRT2 * inverseErf(share));
+    const spread = (strokeWidth * share) / (2 * Math.SQRT2 * inverseErf(share));
+    if (runsOn(depthAt, x, y, narrowest, peak, spread)) out[index] = spread;
   };
   for (let y = 0; y < height; y++) {
     const start = y * width;
@@ -100,6 +115,39 @@ export function impliedBlur(
     });
   }
   return out;
+}
+
+/**
+ * Whether the stroke through a ridge pixel at (x, y), whose cross-section is narrowest in
+ * direction `across`, keeps `runOnShare` of its depth `peak` for `runOnSpread` blurs along its
+ * length on both sides. Along the stroke the ridge may drift a pixel off the line through this
+ * one, so each step takes the deepest of three pixels across it.
+ */
+function runsOn(
+  depthAt: (x: number, y: number) => number,
+  x: number,
+  y: number,
+  across: number,
+  peak: number,
+  spread: number,
+): boolean {
+  const [nx, ny] = directions[across];
+  const [ax, ay, step] = directions[(across + 2) % directions.length];
+  const steps = Math.min(maxReach, Math.ceil((runOnSpread * spread) / step));
+  const floor = runOnShare * peak;
+  for (const side of [1, -1]) {
+    for (let reach = 1; reach <= steps; reach++) {
+      const alongX = x + side * reach * ax;
+      const alongY = y + side * reach * ay;
+      const depth = Math.max(
+        depthAt(alongX, alongY),
+        depthAt(alongX + nx, alongY + ny),
+        depthAt(alongX - nx, alongY - ny),
+      );
+      if (depth < floor) return false;
+    }
+  }
+  return true;
 }
 
 /**
