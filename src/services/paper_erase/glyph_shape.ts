@@ -22,7 +22,7 @@ const maxLeaningShare = 1.5 * chanceUprightShare;
 /** ...and a row of print at least this much. */
 const minPrintRowShare = 2.25 * chanceUprightShare;
 /** Two glyph boxes this alike are the same typeset glyph. */
-const minTwinCorrelation = 0.9;
+export const minTwinCorrelation = 0.9;
 
 /** A glyph group's box with the energy of its edges near the page's axes. */
 export interface Glyph extends _InkComp {
@@ -104,8 +104,8 @@ export function rowUprightShare(glyph: Glyph, row: readonly Glyph[]): number {
 
 /**
  * Whether a glyph was written by hand: it leans (`maxLeaningShare`), stands in no row of upright
- * type (`minPrintRowShare`) and has no typeset twin among `others` or over `greyPrint`
- * (`minTwinCorrelation`, `hasTwin`).
+ * type (`minPrintRowShare`) and has no typeset twin among `others` (`minTwinCorrelation`,
+ * `hasTwin`).
  */
 export function isWrittenGlyph(
   glyph: Glyph,
@@ -113,12 +113,11 @@ export function isWrittenGlyph(
   gray: Uint8Array,
   width: number,
   height: number,
-  greyPrint: readonly _InkComp[] = [],
 ): boolean {
   return (
     uprightShare(glyph) < maxLeaningShare &&
     rowUprightShare(glyph, others) < minPrintRowShare &&
-    !hasTwin(glyph, others, gray, width, height, minTwinCorrelation, greyPrint)
+    !hasTwin(glyph, others, gray, width, height, minTwinCorrelation)
   );
 }
 

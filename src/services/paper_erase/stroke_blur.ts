@@ -131,11 +131,15 @@ function runsOn(
   peak: number,
   spread: number,
 ): boolean {
-  const [nx, ny] = directions[across];
-  const [ax, ay, step] = directions[(across + 2) % directions.length];
-  const steps = Math.min(maxReach, Math.ceil((runOnSpread * spread) / step));
+  const normal = directions[across];
+  const along = directions[(across + 2) % directions.length];
+  const nx = normal[0];
+  const ny = normal[1];
+  const ax = along[0];
+  const ay = along[1];
+  const steps = Math.min(maxReach, Math.ceil((runOnSpread * spread) / along[2]));
   const floor = runOnShare * peak;
-  for (const side of [1, -1]) {
+  for (let side = 1; side >= -1; side -= 2) {
     for (let reach = 1; reach <= steps; reach++) {
       const alongX = x + side * reach * ax;
       const alongY = y + side * reach * ay;

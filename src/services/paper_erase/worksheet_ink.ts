@@ -18,12 +18,19 @@
 import { withMatrices, type Mat, type OpenCv } from "./opencv";
 import { _bytes, _dilateMask, _matrixOf, _setWhere, _unionOf } from "./form_line_masks";
 import { _readInkLabels, type _InkComp } from "./handwriting_classifier";
-import { forEachRunAlong } from "./ink_components";
 import { _axisRuns } from "./morphology";
 import { chroma } from "./packed_rgb";
-import { gapBetween, isInLine, isWrittenGlyph, measureGlyphs, type Glyph } from "./glyph_shape";
+import {
+  gapBetween,
+  hasTwin,
+  isInLine,
+  isWrittenGlyph,
+  measureGlyphs,
+  minTwinCorrelation,
+  type Glyph,
+} from "./glyph_shape";
 import { isChromaticPen } from "./page_tone";
-import { _median } from "./ink_components";
+import { _median, forEachRunAlong } from "./ink_components";
 import { impliedBlur } from "./stroke_blur";
 
 /** How much darker than its local paper a pixel must be before it can be ink at all. */
@@ -445,8 +452,10 @@ function blurredPageInk(
   const isBallpoint = new Uint8Array(
     print.written.reduce((most, { label }) => Math.max(most, label), 0) + 1,
   );
+  // These glyphs lean, stand in no row of print and have no dark twin; only a grey copy can
+  // still show them typeset.
   for (const glyph of print.written) {
-    if (isWrittenGlyph(glyph, print.darkGlyphs, gray, width, height, greyPrint)) {
+    if (!hasTwin(glyph, [], gray, width, height, minTwinCorrelation, greyPrint)) {
       isBallpoint[glyph.label] = 1;
     }
   }
