@@ -12,6 +12,8 @@ import type { LineSpans } from "./worksheet_ink";
 
 /** The pixel rows (or columns) on either side of a guide's that its blurred rim spreads over. */
 const rimReach = 1;
+/** A hidden pixel takes the colour that most of this many pixels a beat or more away share. */
+const beatSamples = 5;
 /** The shortest beat a dashed line is read for: a dash and a gap of two pixels each. */
 const minBeat = 4;
 /** A beat is read only from a line that shows at least this many of it in the open. */
@@ -42,8 +44,11 @@ export function continueGuidesUnder(
 ): void {
   // The page's rules cross the guides (a cell's walls): they are read as hidden, like the ink.
   const hidden = _unionOf(ink, rules);
+  // Per pixel, the direction of the guide that painted it: 1 across, 2 down, 0 none.
   const painted = new Uint8Array(width * height);
+  const colour = new Uint8Array(3);
   for (const horizontal of [true, false]) {
+    const direction = horizontal ? 1 : 2;
     const lineCount = horizontal ? height : width;
     const pixelOf: PixelOf = horizontal
       ? (line, at) => line * width + at
@@ -69,11 +74,16 @@ export function continueGuidesUnder(
         for (const rimLine of lines) {
           for (let at = from; at <= to; at++) {
             const index = pixelOf(rimLine, at);
-            if (!ink[index] || painted[index]) continue;
-            const source = uncoveredBeatAway(hidden, rimLine, at, from, to, beat, pixelOf);
-            if (source < 0) continue;
-            erased.set(rgb.subarray(3 * source, 3 * source + 3), 3 * index);
-            painted[index] = 1;
+            if (!ink[index] || painted[index] === direction) continue;
+            if (!colourBeatsAway(rgb, hidden, rimLine, at, from, to, beat, pixelOf, colour)) {
+              continue;
+            }
+            // Where two guides cross, the print of both lies on the pixel: the darker stays.
+            const byte = 3 * index;
+            const current = luminance(erased[byte], erased[byte + 1], erased[byte + 2]);
+            if (painted[index] && current <= luminance(colour[0], colour[1], colour[2])) continue;
+            erased.set(colour, byte);
+            painted[index] = direction;
           }
         }
       },
@@ -183,25 +193,39 @@ function correlationAt(tone: Float64Array, open: Uint8Array, step: number): numb
 }
 
 /**
- * The pixel of the line a whole number of beats from `at`, within the guide's stretch and
- * outside the ink, nearest first; −1 when there is none.
+ * The colour of the line at `at` as the open stretches show it: per channel, the median of the
+ * pixels a whole number of beats away, within the guide's stretch and clear of what hides it, the
+ * `beatSamples` nearest of them (a crossing guide or a speck in one of them is outvoted); false
+ * when there is none.
  */
-function uncoveredBeatAway(
-  ink: Uint8Array,
+function colourBeatsAway(
+  rgb: Uint8Array,
+  hidden: Uint8Array,
   line: number,
   at: number,
   from: number,
   to: number,
   beat: number,
   pixelOf: PixelOf,
-): number {
-  for (let steps = 1; steps * beat <= to - from; steps++) {
+  colour: Uint8Array,
+): boolean {
+  const sources: number[] = [];
+  for (let steps = 1; steps * beat <= to - from && sources.length < beatSamples; steps++) {
     for (const direction of [-1, 1]) {
       const along = Math.round(at + direction * steps * beat);
       if (along < from || along > to) continue;
       const index = pixelOf(line, along);
-      if (!ink[index]) return index;
+      if (!hidden[index]) sources.push(3 * index);
     }
   }
-  return -1;
+  if (!sources.length) return false;
+  const values = new Array<number>(sources.length);
+  for (let channel = 0; channel < 3; channel++) {
+    for (let source = 0; source < sources.length; source++) {
+      values[source] = rgb[sources[source] + channel];
+    }
+    values.sort((a, b) => a - b);
+    colour[channel] = values[(values.length - 1) >> 1];
+  }
+  return true;
 }

@@ -1,4 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { luminance } from "../decoded_picture";
+import { continueGuidesUnder } from "./guide_repaint";
 import { _axisRuns } from "./morphology";
 import { loadOpenCv, type OpenCv } from "./opencv";
 import { paintPaperUnder } from "./paper_fill";
@@ -81,7 +83,8 @@ class Sheet {
       }
     }
   }
-  masks() {
+  /** The walls grown by a pixel, as the route finds them among its rules. */
+  rules() {
     const rules = new Uint8Array(this.width * this.height);
     const walls = this.layer("walls");
     for (let index = 0; index < rules.length; index++) {
@@ -90,7 +93,10 @@ class Sheet {
       for (let dy = -1; dy <= 1; dy++)
         for (let dx = -1; dx <= 1; dx++) rules[(y + dy) * this.width + x + dx] = 255;
     }
-    return worksheetInkMasks(this.rgb, this.width, this.height, rules, cv);
+    return rules;
+  }
+  masks() {
+    return worksheetInkMasks(this.rgb, this.width, this.height, this.rules(), cv);
   }
 }
 
@@ -164,6 +170,66 @@ describe("worksheetInkMasks", () => {
     const writing = sheet.layer("writing");
     const guidesUnderRim = guides.filter((set, index) => set && !writing[index] && ink[index]);
     expect(guidesUnderRim.length).toBe(0);
+  });
+
+  // On a photo the pen's colour runs onto the dashes beside it, and the dashes under it are gone
+  // with it: the guides are painted again where the pen lay, in their own beat.
+  it.each([
+    [
+      "across both guides",
+      (sheet: Sheet) => {
+        sheet.stroke("writing", bluePen, 4, (t) => [60 + 140 * t, 90 + 60 * t]);
+        sheet.stroke("writing", bluePen, 4, (t) => [110 + 30 * t, 60 + 140 * t]);
+      },
+    ],
+    [
+      "along the horizontal guide",
+      (sheet: Sheet) => sheet.stroke("writing", bluePen, 3, (t) => [60 + 50 * t, 130]),
+    ],
+    [
+      "through the guides' crossing",
+      (sheet: Sheet) => sheet.stroke("writing", bluePen, 4, (t) => [115 + 30 * t, 145 - 30 * t]),
+    ],
+  ])("paints a writing grid's dashed guides again under blue writing %s", (_name, write) => {
+    const gridCell = (writing: (sheet: Sheet) => void) => {
+      const sheet = new Sheet(260, 260);
+      sheet.cell(30, 30, 200);
+      for (let at = 34; at < 226; at += 10) {
+        sheet.box("guides", guideGrey, at, 129, 6, 2);
+        sheet.box("guides", guideGrey, 129, at, 2, 6);
+      }
+      writing(sheet);
+      sheet.blur();
+      return sheet;
+    };
+    const blank = gridCell(() => {});
+    const written = gridCell(write);
+    const { width, height } = written;
+    const { ink, guideSpans } = written.masks();
+    const erased = paintPaperUnder(written.rgb, ink, width, height);
+    continueGuidesUnder(erased, written.rgb, ink, written.rules(), guideSpans, width, height);
+    const grayOf = (rgb: Uint8Array, index: number) =>
+      luminance(rgb[3 * index], rgb[3 * index + 1], rgb[3 * index + 2]);
+    // Every pixel the writing touched, on the guides and off them, is as on the blank cell.
+    let touched = 0;
+    let asBlank = 0;
+    for (let index = 0; index < width * height; index++) {
+      if (!ink[index]) continue;
+      touched++;
+      if (Math.abs(grayOf(erased, index) - grayOf(blank.rgb, index)) <= 12) asBlank++;
+    }
+    expect(touched).toBeGreaterThan(100);
+    expect(asBlank / touched).toBeGreaterThan(0.98);
+    // No pixel of the guides loses half its ink, not even where they cross and only one of them
+    // can be read beside the writing.
+    const paperGray = grayOf(blank.rgb, 0);
+    const guidesLost = blank
+      .layer("guides")
+      .filter((set, index) => {
+        const depth = paperGray - grayOf(blank.rgb, index);
+        return set && paperGray - grayOf(erased, index) < depth / 2;
+      });
+    expect(guidesLost.length).toBe(0);
   });
 
   it("takes pencil in a composition grid and leaves the grey dividers from rule to rule", () => {
