@@ -223,12 +223,10 @@ describe("worksheetInkMasks", () => {
     // No pixel of the guides loses half its ink, not even where they cross and only one of them
     // can be read beside the writing.
     const paperGray = grayOf(blank.rgb, 0);
-    const guidesLost = blank
-      .layer("guides")
-      .filter((set, index) => {
-        const depth = paperGray - grayOf(blank.rgb, index);
-        return set && paperGray - grayOf(erased, index) < depth / 2;
-      });
+    const guidesLost = blank.layer("guides").filter((set, index) => {
+      const depth = paperGray - grayOf(blank.rgb, index);
+      return set && paperGray - grayOf(erased, index) < depth / 2;
+    });
     expect(guidesLost.length).toBe(0);
   });
 
