@@ -16,6 +16,11 @@ const rimReach = 1;
 const beatSamples = 5;
 /** The shortest beat a dashed line is read for: a dash and a gap of two pixels each. */
 const minBeat = 4;
+/**
+ * The longest beat read: a guide's dashes are a few millimetres long, and the erased page is at
+ * most 2048 pixels long, about 7 to the millimetre.
+ */
+const maxBeat = 64;
 /** A beat is read only from a line that shows at least this many of it in the open. */
 const minBeatsShown = 3;
 /**
@@ -147,18 +152,16 @@ function bandAlong(
  * refined between its neighbouring steps; 0 when the line keeps no such beat.
  */
 function toneBeat(tone: Float64Array, open: Uint8Array): number {
-  const longest = Math.floor(tone.length / minBeatsShown);
-  if (longest < minBeat + 1) return 0;
-  const likeness = new Float64Array(longest + 2);
-  for (let step = minBeat - 1; step <= longest + 1; step++) {
-    likeness[step] = correlationAt(tone, open, step);
-  }
+  const longest = Math.min(maxBeat, Math.floor(tone.length / minBeatsShown));
+  let before = correlationAt(tone, open, minBeat - 1);
+  let here = correlationAt(tone, open, minBeat);
   for (let step = minBeat; step <= longest; step++) {
-    const here = likeness[step];
-    if (here < minBeatLikeness || here < likeness[step - 1] || here < likeness[step + 1]) continue;
-    const [before, after] = [likeness[step - 1], likeness[step + 1]];
-    const curve = before - 2 * here + after;
-    return curve < 0 ? step + (before - after) / (2 * curve) : step;
+    const after = correlationAt(tone, open, step + 1);
+    if (here >= minBeatLikeness && here >= before && here >= after) {
+      const curve = before - 2 * here + after;
+      return curve < 0 ? step + (before - after) / (2 * curve) : step;
+    }
+    [before, here] = [here, after];
   }
   return 0;
 }
