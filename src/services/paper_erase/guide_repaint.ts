@@ -6,9 +6,9 @@
  * few beats along the line, where the same part of a dash (or of a gap) lies uncovered.
  */
 import { luminance } from "../decoded_picture";
-import { _unionOf } from "./form_line_masks";
+import { _dilateMask, _unionOf } from "./form_line_masks";
 import { forEachColumnRun, forEachRunAlong } from "./ink_components";
-import type { LineSpans } from "./worksheet_ink";
+import { penBleed, type LineSpans } from "./worksheet_ink";
 
 /** The pixel rows (or columns) on either side of a guide's that its blurred rim spreads over. */
 const rimReach = 1;
@@ -47,8 +47,9 @@ export function continueGuidesUnder(
   width: number,
   height: number,
 ): void {
-  // The page's rules cross the guides (a cell's walls): they are read as hidden, like the ink.
-  const hidden = _unionOf(ink, rules);
+  // Beside the ink the guide shows the stroke's bleeding colour and grey rim, and the page's
+  // rules cross it (a cell's walls): none of them is the guide's own look.
+  const hidden = _unionOf(_dilateMask(ink, width, height, penBleed), rules);
   // Per pixel, the direction of the guide that painted it: 1 across, 2 down, 0 none.
   const painted = new Uint8Array(width * height);
   const colour = new Uint8Array(3);

@@ -61,7 +61,7 @@ const minGuideDashes = 4;
 /** The shortest straight grey line from one rule to another that is taken as a printed divider. */
 const minRailedLength = 16;
 /** How far a pen stroke's colour bleeds onto the print beside it on a photograph. */
-const penBleed = 2;
+export const penBleed = 2;
 /** Specks smaller than this are noise or JPEG ringing, not strokes. */
 const minStrokePixels = 12;
 /** A grey group is print up to this quantile of the blur its page's print strokes show. */
@@ -590,7 +590,8 @@ function pixelsOf(mask: Uint8Array, labels: Int32Array, chosen: Uint8Array): Uin
  * least `minDashes` pieces (1 for solid lines too, more for dashed lines only). Handwriting is
  * rarely that straight for that long, never thin all along it, and a pen's line is not dashed.
  * Where a stroke (`occluded`) lies over a line, the line runs on under it, gap and all; only the
- * pieces in the open count, and the line ends at its last pixel in the open.
+ * pieces in the open count, and the line ends at its last pixel in the open; beside the stroke
+ * it gives the pieces as long as its dashes in the open, and never the stroke's rim along it.
  */
 export function thinStraightRuns(
   mask: Uint8Array,
@@ -611,15 +612,42 @@ export function thinStraightRuns(
     const lastSet = new Float64Array(lineCount).fill(-Infinity);
     const lastSeen = new Float64Array(lineCount).fill(-Infinity);
     const dashes = new Int32Array(lineCount);
+    /** Each piece of the mask from `from` to `to` along the line, and whether it is all open. */
+    const forEachPiece = (
+      line: number,
+      from: number,
+      to: number,
+      visit: (start: number, stop: number, isInOpen: boolean) => void,
+    ) => {
+      for (let at = from; at <= to; at++) {
+        if (!mask[pixelOf(line, at)]) continue;
+        let stop = at;
+        let isInOpen = true;
+        for (; stop <= to && mask[pixelOf(line, stop)]; stop++) {
+          if (occluded?.[pixelOf(line, stop)]) isInOpen = false;
+        }
+        visit(at, stop, isInOpen);
+        at = stop;
+      }
+    };
     const close = (line: number) => {
       const end = lastSet[line];
       const from = runStart[line];
       if (from < 0 || end - from + 1 < minLineLength || dashes[line] < minDashes) return;
-      for (let at = from; at <= end; at++) {
-        const index = pixelOf(line, at);
-        if (spanned) spanned[index] = 255;
-        if (mask[index] && across[index] <= maxLineThickness) out[index] = 255;
-      }
+      if (spanned) for (let at = from; at <= end; at++) spanned[pixelOf(line, at)] = 255;
+      // A piece of the line beside a stroke is a dash of it when no longer than its dashes in the
+      // open; the stroke's own rim along it is longer.
+      let longestDash = 0;
+      forEachPiece(line, from, end, (start, stop, isInOpen) => {
+        if (isInOpen) longestDash = Math.max(longestDash, stop - start);
+      });
+      forEachPiece(line, from, end, (start, stop) => {
+        const isDash = stop - start <= longestDash;
+        for (let at = start; at < stop; at++) {
+          const index = pixelOf(line, at);
+          if ((isDash || !occluded?.[index]) && across[index] <= maxLineThickness) out[index] = 255;
+        }
+      });
     };
     forEachSetAlongLines(walked, width, height, horizontal, (line, at, index) => {
       if (!mask[index] || occluded?.[index]) {
