@@ -381,6 +381,35 @@ describe("thinStraightRuns", () => {
   });
 });
 
+describe("thinStraightRuns under a stroke", () => {
+  it("runs a dashed line on under a stroke across it, and leaves out a stroke's rim along it", () => {
+    const [width, height] = [200, 20];
+    const row = (y: number) => (x: number) => y * width + x;
+    const mask = new Uint8Array(width * height);
+    const occluded = new Uint8Array(width * height);
+    for (let x = 10; x < 190; x++) if (x % 10 < 6) mask[row(10)(x)] = 1;
+    // A stroke across the line hides 62..73 and its bleed reaches two pixels farther; one along
+    // it from 120 has a grey rim that runs into the dashes, all within its reach.
+    for (let y = 8; y <= 12; y++) occluded.fill(1, row(y)(60), row(y)(76));
+    mask.fill(0, row(10)(62), row(10)(74));
+    for (let y = 9; y <= 11; y++) occluded.fill(1, row(y)(118), row(y)(153));
+    mask.fill(1, row(10)(120), row(10)(151));
+    const spans = {
+      horizontal: new Uint8Array(width * height),
+      vertical: new Uint8Array(width * height),
+    };
+    const lines = thinStraightRuns(mask, width, height, 4, undefined, { occluded, spans });
+    // Without the stroke, the dashes before it are too short for a line of their own.
+    expect(thinStraightRuns(mask, width, height, 4)[row(10)(10)]).toBe(0);
+    const expected = mask.map((set, index) =>
+      set && (index < row(10)(118) || index > row(10)(152)) ? 255 : 0,
+    );
+    expect(Array.from(lines)).toEqual(Array.from(expected));
+    expect(spans.horizontal.subarray(row(10)(10), row(10)(186)).every(Boolean)).toBe(true);
+    expect(spans.horizontal.filter(Boolean).length).toBe(176);
+  });
+});
+
 describe("railedSegments", () => {
   const width = 80;
   const height = 80;
