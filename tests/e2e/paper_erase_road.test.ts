@@ -65,6 +65,19 @@ async function eraseWorksheet(photo = worksheet) {
   await waitForShownPicture(page(), eraseTimeoutMs);
 }
 
+/** From the erased page to the page as it was before erasing, once that one shows. */
+async function showPageBeforeErasing() {
+  // Read before the click: the page before erasing may show before a read after it.
+  const erasedSrc = await page().locator(shownPicture).getAttribute("src");
+  await byKey("paper-erase-before-chip").click();
+  await page().waitForFunction(
+    ([selector, src]) =>
+      document.querySelector<HTMLImageElement>(selector)?.getAttribute("src") !== src,
+    [shownPicture, erasedSrc] as const,
+  );
+  await waitForShownPicture(page(), eraseTimeoutMs);
+}
+
 /** The ink in `boxes` of the picture the result page shows. */
 function inkShownIn(boxes: readonly PageBox[]) {
   return page().evaluate(([selector, boxes]) => paperEraseRoadProbe.inkShownIn(selector, boxes), [
@@ -139,15 +152,7 @@ describe("the erase road in headless Chromium", () => {
     const boxGroups = [answerBoxes, wordBoxes, pictureBoxes, ruleBoxes, instructionBoxes];
     const boxes = boxGroups.flat();
     const after = await inkShownIn(boxes);
-    // Read before the click: the page before erasing may show before a read after it.
-    const erasedSrc = await page().locator(shownPicture).getAttribute("src");
-    await byKey("paper-erase-before-chip").click();
-    await page().waitForFunction(
-      ([selector, src]) =>
-        document.querySelector<HTMLImageElement>(selector)?.getAttribute("src") !== src,
-      [shownPicture, erasedSrc] as const,
-    );
-    await waitForShownPicture(page(), eraseTimeoutMs);
+    await showPageBeforeErasing();
     await screenshot("paper_erase_result_before");
     const before = await inkShownIn(boxes);
     const groups = boxGroups.map((group) => group.length);
@@ -206,21 +211,21 @@ describe("the erase road in headless Chromium", () => {
 
   it("keeps the writing grid's dashed guides where the blue writing crossed them", async () => {
     await openEraseTab();
-    // What a perfect erase keeps of the guides is what the erase keeps of the same sheet before the
-    // pupil wrote on it. The written page before erasing is no measure: its ink in these boxes is
-    // mostly the pen's, which no erase may keep: the guides alone are less than a third of it.
+    // What a perfect erase keeps of the guides is the guides as printed: the same sheet, as it
+    // shows before erasing when the pupil has not written on it. The written page before erasing
+    // is no measure: its ink in these boxes is mostly the pen's, which no erase may keep; the
+    // guides alone are less than a third of it.
     await eraseWorksheet(unwrittenWorksheet);
-    const unwritten = sum((await inkShownIn(writtenGuideBoxes)).ink);
-    expect(unwritten).toBeGreaterThan(0.01 * writtenGuideBoxes.length);
+    await showPageBeforeErasing();
+    const printed = sum((await inkShownIn(writtenGuideBoxes)).ink);
+    expect(printed).toBeGreaterThan(0.01 * writtenGuideBoxes.length);
     await page().goBack();
     await eraseWorksheet();
     const kept = sum((await inkShownIn(writtenGuideBoxes)).ink);
-    console.log(
-      "erase road, ink of the written cells' guides:",
-      JSON.stringify({ unwritten, kept }),
-    );
-    // Measured 1.00: the guides run on under the pen, and the dashes it hid are painted again.
-    expect(kept).toBeGreaterThan(0.99 * unwritten);
+    console.log("erase road, ink of the written cells' guides:", JSON.stringify({ printed, kept }));
+    // Measured 1.02 (the erase lifts the page's tones a little, print and all): the guides run
+    // on under the pen, and the dashes it hid are painted again.
+    expect(kept).toBeGreaterThan(0.99 * printed);
     expect(pageErrors()).toEqual([]);
   });
 
