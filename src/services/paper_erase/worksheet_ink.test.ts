@@ -285,6 +285,51 @@ describe("worksheetInkMasks", () => {
     expect(shareIn(sheet.layer("hairlines"), ink)).toBe(0);
   });
 
+  // A dot is too short to measure its blur on, as the end of a stroke is; a piece of a small
+  // character is measured on a pixel or two. Such a piece goes with the line it stands in.
+  describe("on a blurred photo, a piece too short to tell by its own blur", () => {
+    const sheet = new Sheet(360, 240);
+    let ink: Uint8Array;
+    beforeAll(() => {
+      // Upright print with bold stems, to show the page's blur.
+      for (let glyph = 0; glyph < 8; glyph++) {
+        const x = 20 + glyph * 40;
+        sheet.box("print", toner, x, 28, 3, 28);
+        sheet.box("print", toner, x + 22, 28, 3, 28);
+        sheet.box("print", toner, x, 41, 25, 3);
+        sheet.box("print", toner, x + 3, 54, 8, 2);
+        sheet.box("print", toner, x + 25, 54, 8, 2);
+      }
+      // A word of hairline letters, far from all other print, and a full stop after it.
+      for (let letter = 0; letter < 5; letter++) {
+        const x = 40 + letter * 14;
+        sheet.box("hairlines", toner, x, 110, 1, 20);
+        sheet.box("hairlines", toner, x + 1, 119, 8, 1);
+      }
+      sheet.box("full stop", toner, 122, 127, 3, 3);
+      // A pencil word on a line of its own, and a full stop after it.
+      for (let letter = 0; letter < 5; letter++) {
+        const x = 40 + letter * 20;
+        sheet.box("pencil", pencilGrey, x, 180, 3, 20);
+        sheet.box("pencil", pencilGrey, x + 9, 180, 3, 20);
+        sheet.box("pencil", pencilGrey, x, 180, 12, 3);
+      }
+      sheet.box("pencil stop", pencilGrey, 148, 196, 4, 4);
+      sheet.blur();
+      ({ ink } = sheet.masks());
+    });
+
+    it.each([
+      ["keeps the full stop after a printed word", "full stop", false],
+      ["takes the pencil word", "pencil", true],
+      ["takes the full stop after the pencil word", "pencil stop", true],
+    ])("%s", (_, layer, isTaken) => {
+      const taken = shareIn(sheet.layer(layer), ink);
+      if (isTaken) expect(taken).toBeGreaterThan(0.9);
+      else expect(taken).toBe(0);
+    });
+  });
+
   it("leaves the broad colour areas of a picture, blue ones too", () => {
     const sheet = new Sheet(240, 240);
     sheet.box("picture", [120, 190, 235], 40, 40, 160, 80); // sky
