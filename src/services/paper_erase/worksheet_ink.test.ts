@@ -94,6 +94,30 @@ class Sheet {
   }
 }
 
+/**
+ * A row of upright print with bold stems, which keep a dark core, and thinner feet, which show
+ * the page's blur.
+ */
+function drawPrintWithFeet(sheet: Sheet) {
+  for (let glyph = 0; glyph < 8; glyph++) {
+    const x = 20 + glyph * 40;
+    sheet.box("print", toner, x, 28, 3, 28);
+    sheet.box("print", toner, x + 22, 28, 3, 28);
+    sheet.box("print", toner, x, 41, 25, 3);
+    sheet.box("print", toner, x + 3, 54, 8, 2);
+    sheet.box("print", toner, x + 25, 54, 8, 2);
+  }
+}
+
+/** A word of five hairline letters from (40, 110), no bold one among them, 20 high. */
+function drawHairlineWord(sheet: Sheet) {
+  for (let letter = 0; letter < 5; letter++) {
+    const x = 40 + letter * 14;
+    sheet.box("hairlines", toner, x, 110, 1, 20);
+    sheet.box("hairlines", toner, x + 1, 119, 8, 1);
+  }
+}
+
 /** The share of a drawn layer's pixels that the mask holds. */
 function shareIn(layer: Uint8Array, mask: Uint8Array): number {
   let drawn = 0;
@@ -261,22 +285,8 @@ describe("worksheetInkMasks", () => {
   // of it; pencil of the same depth is wider, as its graphite is lighter than toner.
   it("keeps a printed word of hairlines alone on its line of a blurred photo, and takes pencil", () => {
     const sheet = new Sheet(360, 240);
-    // Upright print with bold stems, which keep a dark core, and thinner feet, which show the
-    // page's blur.
-    for (let glyph = 0; glyph < 8; glyph++) {
-      const x = 20 + glyph * 40;
-      sheet.box("print", toner, x, 28, 3, 28);
-      sheet.box("print", toner, x + 22, 28, 3, 28);
-      sheet.box("print", toner, x, 41, 25, 3);
-      sheet.box("print", toner, x + 3, 54, 8, 2);
-      sheet.box("print", toner, x + 25, 54, 8, 2);
-    }
-    // A word of hairline letters, no bold one among them, far from all other print.
-    for (let letter = 0; letter < 5; letter++) {
-      const x = 40 + letter * 14;
-      sheet.box("hairlines", toner, x, 110, 1, 20);
-      sheet.box("hairlines", toner, x + 1, 119, 8, 1);
-    }
+    drawPrintWithFeet(sheet);
+    drawHairlineWord(sheet);
     // Pencil about as deep as the blurred hairlines, on a line of its own.
     sheet.stroke("pencil", pencilGrey, 4, (t) => [60 + 200 * t, 190 + 15 * Math.sin(9 * t)]);
     sheet.blur();
@@ -291,21 +301,8 @@ describe("worksheetInkMasks", () => {
     const sheet = new Sheet(360, 240);
     let ink: Uint8Array;
     beforeAll(() => {
-      // Upright print with bold stems, to show the page's blur.
-      for (let glyph = 0; glyph < 8; glyph++) {
-        const x = 20 + glyph * 40;
-        sheet.box("print", toner, x, 28, 3, 28);
-        sheet.box("print", toner, x + 22, 28, 3, 28);
-        sheet.box("print", toner, x, 41, 25, 3);
-        sheet.box("print", toner, x + 3, 54, 8, 2);
-        sheet.box("print", toner, x + 25, 54, 8, 2);
-      }
-      // A word of hairline letters, far from all other print, and a full stop after it.
-      for (let letter = 0; letter < 5; letter++) {
-        const x = 40 + letter * 14;
-        sheet.box("hairlines", toner, x, 110, 1, 20);
-        sheet.box("hairlines", toner, x + 1, 119, 8, 1);
-      }
+      drawPrintWithFeet(sheet);
+      drawHairlineWord(sheet);
       sheet.box("full stop", toner, 122, 127, 3, 3);
       // A pencil word on a line of its own, and a full stop after it.
       for (let letter = 0; letter < 5; letter++) {
