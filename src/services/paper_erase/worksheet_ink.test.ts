@@ -55,6 +55,20 @@ class Sheet {
       }
     }
   }
+  /**
+   * A row of upright printed glyphs along the top: bold stems, which keep a dark core on a
+   * blurred photo, and thinner feet, which show the page's blur.
+   */
+  printRowWithFeet() {
+    for (let glyph = 0; glyph < 8; glyph++) {
+      const x = 20 + glyph * 40;
+      this.box("print", toner, x, 28, 3, 28);
+      this.box("print", toner, x + 22, 28, 3, 28);
+      this.box("print", toner, x, 41, 25, 3);
+      this.box("print", toner, x + 3, 54, 8, 2);
+      this.box("print", toner, x + 25, 54, 8, 2);
+    }
+  }
   /** A cell's four walls, 2 pixels of toner, which the route finds among its rules. */
   cell(x0: number, y0: number, side: number) {
     this.box("walls", toner, x0, y0, side, 2);
@@ -91,30 +105,6 @@ class Sheet {
         for (let dx = -1; dx <= 1; dx++) rules[(y + dy) * this.width + x + dx] = 255;
     }
     return worksheetInkMasks(this.rgb, this.width, this.height, rules, cv);
-  }
-}
-
-/**
- * A row of upright print with bold stems, which keep a dark core, and thinner feet, which show
- * the page's blur.
- */
-function drawPrintWithFeet(sheet: Sheet) {
-  for (let glyph = 0; glyph < 8; glyph++) {
-    const x = 20 + glyph * 40;
-    sheet.box("print", toner, x, 28, 3, 28);
-    sheet.box("print", toner, x + 22, 28, 3, 28);
-    sheet.box("print", toner, x, 41, 25, 3);
-    sheet.box("print", toner, x + 3, 54, 8, 2);
-    sheet.box("print", toner, x + 25, 54, 8, 2);
-  }
-}
-
-/** A word of five hairline letters from (40, 110), no bold one among them, 20 high. */
-function drawHairlineWord(sheet: Sheet) {
-  for (let letter = 0; letter < 5; letter++) {
-    const x = 40 + letter * 14;
-    sheet.box("hairlines", toner, x, 110, 1, 20);
-    sheet.box("hairlines", toner, x + 1, 119, 8, 1);
   }
 }
 
@@ -285,8 +275,13 @@ describe("worksheetInkMasks", () => {
   // of it; pencil of the same depth is wider, as its graphite is lighter than toner.
   it("keeps a printed word of hairlines alone on its line of a blurred photo, and takes pencil", () => {
     const sheet = new Sheet(360, 240);
-    drawPrintWithFeet(sheet);
-    drawHairlineWord(sheet);
+    sheet.printRowWithFeet();
+    // A word of hairline letters, no bold one among them, far from all other print.
+    for (let letter = 0; letter < 5; letter++) {
+      const x = 40 + letter * 14;
+      sheet.box("hairlines", toner, x, 110, 1, 20);
+      sheet.box("hairlines", toner, x + 1, 119, 8, 1);
+    }
     // Pencil about as deep as the blurred hairlines, on a line of its own.
     sheet.stroke("pencil", pencilGrey, 4, (t) => [60 + 200 * t, 190 + 15 * Math.sin(9 * t)]);
     sheet.blur();
@@ -301,12 +296,15 @@ describe("worksheetInkMasks", () => {
     const sheet = new Sheet(360, 240);
     let ink: Uint8Array;
     beforeAll(() => {
-      drawPrintWithFeet(sheet);
-      drawHairlineWord(sheet);
+      sheet.printRowWithFeet();
+      // A word of hairline letters and a full stop after it, far from all other print.
+      for (let x = 40; x < 110; x += 14) {
+        sheet.box("hairlines", toner, x, 110, 1, 20);
+        sheet.box("hairlines", toner, x + 1, 119, 8, 1);
+      }
       sheet.box("full stop", toner, 122, 127, 3, 3);
       // A pencil word on a line of its own, and a full stop after it.
-      for (let letter = 0; letter < 5; letter++) {
-        const x = 40 + letter * 20;
+      for (let x = 40; x < 140; x += 20) {
         sheet.box("pencil", pencilGrey, x, 180, 3, 20);
         sheet.box("pencil", pencilGrey, x + 9, 180, 3, 20);
         sheet.box("pencil", pencilGrey, x, 180, 12, 3);
