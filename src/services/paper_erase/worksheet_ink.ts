@@ -592,7 +592,9 @@ interface MeasuredInk {
 
 /**
  * For each of `inks`, the median blur measured over its line (NaN where none was): the inks
- * joined one to the next wherever one stands beside another (`isBeside`).
+ * joined one to the next wherever one stands beside another (`isBeside`). They are taken from
+ * the top down, each against those whose rows reach down to its own, so that a page of many
+ * lines is not judged pair by pair.
  */
 function lineBlurs(inks: readonly MeasuredInk[]): Float64Array {
   const lineOf = inks.map((_, at) => at);
@@ -600,10 +602,16 @@ function lineBlurs(inks: readonly MeasuredInk[]): Float64Array {
     while (lineOf[at] !== at) at = lineOf[at] = lineOf[lineOf[at]];
     return at;
   };
-  for (let at = 0; at < inks.length; at++) {
-    for (let other = at + 1; other < inks.length; other++) {
-      if (isBeside(inks[at].box, inks[other].box)) lineOf[lineAt(other)] = lineAt(at);
+  const bottomOf = (at: number) => inks[at].box.top + inks[at].box.height;
+  const fromTop = inks.map((_, at) => at).sort((a, b) => inks[a].box.top - inks[b].box.top);
+  let reaching: number[] = [];
+  for (const at of fromTop) {
+    const { box } = inks[at];
+    reaching = reaching.filter((other) => bottomOf(other) > box.top);
+    for (const other of reaching) {
+      if (isBeside(box, inks[other].box)) lineOf[lineAt(other)] = lineAt(at);
     }
+    reaching.push(at);
   }
   const blursOf = new Map<number, number[]>();
   inks.forEach(({ blurs }, at) => {
