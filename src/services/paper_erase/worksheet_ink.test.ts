@@ -285,6 +285,39 @@ describe("worksheetInkMasks", () => {
     expect(shareIn(sheet.layer("hairlines"), ink)).toBe(0);
   });
 
+  // On a blurred photo a line of small print keeps a dark core in only a few characters; a
+  // leaning one of them has no dark glyph in its row, only the grey letters beside it.
+  it.each([
+    ["kept between the grey letters of its line", 6, 1, false],
+    ["taken a bracket's room from them", 30, 1, true],
+    ["taken beside grey lines, as a divider or a dash is", 6, 1.4, true],
+  ])("a leaning dark glyph among hairline print is %s", (_name, room, length, taken) => {
+    const sheet = new Sheet(360, 200);
+    // Upright print with bold stems and thinner feet, to make the page a blurred one and show
+    // its blur.
+    for (let glyph = 0; glyph < 8; glyph++) {
+      const x = 20 + glyph * 40;
+      sheet.box("print", toner, x, 28, 3, 28);
+      sheet.box("print", toner, x + 22, 28, 3, 28);
+      sheet.box("print", toner, x, 41, 25, 3);
+      sheet.box("print", toner, x + 3, 54, 8, 2);
+      sheet.box("print", toner, x + 25, 54, 8, 2);
+    }
+    // Hairline letters that blur to pencil's grey, left and right of a bold diagonal cross,
+    // which blurs to a dark core whose edges all lean.
+    const height = Math.round(20 * length);
+    for (const x of [60 - room - 8, 60 - room - 22, 84 + room, 84 + room + 14]) {
+      sheet.box("hairlines", toner, x, 110, 1, height);
+      sheet.box("hairlines", toner, x + 1, 119, length > 1 ? 1 : 8, 1);
+    }
+    sheet.stroke("cross", toner, 3, (t) => [62 + 20 * t, 107 + 26 * t]);
+    sheet.stroke("cross", toner, 3, (t) => [82 - 20 * t, 107 + 26 * t]);
+    sheet.blur();
+    const { ink } = sheet.masks();
+    if (taken) expect(shareIn(sheet.layer("cross"), ink)).toBeGreaterThan(0.9);
+    else expect(shareIn(sheet.layer("cross"), ink)).toBe(0);
+  });
+
   it("leaves the broad colour areas of a picture, blue ones too", () => {
     const sheet = new Sheet(240, 240);
     sheet.box("picture", [120, 190, 235], 40, 40, 160, 80); // sky

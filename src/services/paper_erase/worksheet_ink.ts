@@ -21,12 +21,12 @@ import { _readInkLabels, type _InkComp } from "./handwriting_classifier";
 import { _axisRuns } from "./morphology";
 import { chroma } from "./packed_rgb";
 import {
-  gapBetween,
   hasTwin,
-  isInLine,
+  isLetterBeside,
   isWrittenGlyph,
   measureGlyphs,
   minTwinCorrelation,
+  standsInGreyPrint,
   type Glyph,
 } from "./glyph_shape";
 import { isChromaticPen } from "./page_tone";
@@ -418,9 +418,12 @@ interface BlurredPrint {
 /**
  * Pencil and black ballpoint of a blurred photograph, where much of the print has no dark core.
  * The grey groups whose strokes are light only from the blur (`blurredPrintGroups`) are print,
- * and a leaning dark glyph that has a twin over one of them is print too: a sans "y" has no
- * upright stroke, its row's letters beside it may all be grey, and the other "y"s of the page
- * may have kept no dark core, so only their grey copies show that the typeface repeats it.
+ * and a leaning dark glyph that stands beside one of them as a letter of its line
+ * (`standsInGreyPrint`), or has a twin over one, is print too. The few characters of a line of
+ * small print that keep a dark core, 文 among 中 and 。, have only grey letters round them; a sans
+ * "y" has no upright stroke, its row's letters beside it may all be grey, and the other "y"s of
+ * the page may have kept no dark core, so only their grey copies show that the typeface repeats
+ * it.
  */
 function blurredPageInk(
   pencilFound: Uint8Array,
@@ -452,9 +455,10 @@ function blurredPageInk(
   const isBallpoint = new Uint8Array(
     print.written.reduce((most, { label }) => Math.max(most, label), 0) + 1,
   );
-  // These glyphs lean, stand in no row of print and have no dark twin; only a grey copy can
-  // still show them typeset.
+  // These glyphs lean, stand in no row of dark print and have no dark twin; only the grey print
+  // can still show them typeset: the line of grey letters they stand in, or a grey copy.
   for (const glyph of print.written) {
+    if (standsInGreyPrint(glyph, greyPrint)) continue;
     if (!hasTwin(glyph, [], gray, width, height, minTwinCorrelation, greyPrint)) {
       isBallpoint[glyph.label] = 1;
     }
@@ -492,12 +496,7 @@ function withoutWordPieces(
     found = false;
     for (const comp of comps) {
       if (isPrinted[comp.label]) continue;
-      const isLetter = letters.some(
-        (letter) =>
-          isInLine(comp, letter) &&
-          gapBetween(comp, letter) <= 0.25 * Math.min(comp.height, letter.height),
-      );
-      if (!isLetter) continue;
+      if (!letters.some((letter) => isLetterBeside(comp, letter))) continue;
       isPrinted[comp.label] = 1;
       letters.push(comp);
       found = true;
