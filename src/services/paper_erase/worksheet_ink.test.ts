@@ -313,6 +313,24 @@ describe("worksheetInkMasks", () => {
     else expect(shareIn(sheet.layer("cross"), ink)).toBe(0);
   });
 
+  it("keeps the light rest of a character that the grey letters beside it show printed", () => {
+    const sheet = new Sheet(360, 200);
+    sheet.printRowWithFeet();
+    for (const x of [46, 32]) {
+      sheet.box("hairlines", toner, x, 110, 1, 20);
+      sheet.box("hairlines", toner, x + 1, 119, 8, 1);
+    }
+    sheet.stroke("cross", toner, 3, (t) => [62 + 20 * t, 107 + 26 * t]);
+    sheet.stroke("cross", toner, 3, (t) => [82 - 20 * t, 107 + 26 * t]);
+    // The character's lighter strokes, pencil-grey on the photo and too far from the dark core
+    // to be kept with it, but a letter's gap from it.
+    sheet.stroke("rest", pencilGrey, 4, (t) => [92, 108 + 24 * t]);
+    sheet.blur();
+    const { ink } = sheet.masks();
+    expect(shareIn(sheet.layer("cross"), ink)).toBe(0);
+    expect(shareIn(sheet.layer("rest"), ink)).toBe(0);
+  });
+
   it("leaves the broad colour areas of a picture, blue ones too", () => {
     const sheet = new Sheet(240, 240);
     sheet.box("picture", [120, 190, 235], 40, 40, 160, 80); // sky

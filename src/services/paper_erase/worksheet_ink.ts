@@ -423,7 +423,9 @@ interface BlurredPrint {
  * small print that keep a dark core, 文 among 中 and 。, have only grey letters round them; a sans
  * "y" has no upright stroke, its row's letters beside it may all be grey, and the other "y"s of
  * the page may have kept no dark core, so only their grey copies show that the typeface repeats
- * it.
+ * it. A glyph so found is print as surely as one its shape showed, and anchors the word chain
+ * (`withoutWordPieces`) as they do: the light rest of its character and the grey letters of its
+ * word beside it are print too.
  */
 function blurredPageInk(
   pencilFound: Uint8Array,
@@ -463,8 +465,9 @@ function blurredPageInk(
       isBallpoint[glyph.label] = 1;
     }
   }
+  const reclaimed = print.written.filter(({ label }) => !isBallpoint[label]);
   return {
-    pencil: withoutWordPieces(pencilFound, pieces, isBlurPrinted, print),
+    pencil: withoutWordPieces(pencilFound, pieces, isBlurPrinted, [...print.glyphs, ...reclaimed]),
     ballpoint: pixelsOf(print.core, print.labels, isBallpoint),
   };
 }
@@ -483,11 +486,11 @@ function withoutWordPieces(
   pencil: Uint8Array,
   { comps, labels }: { comps: readonly _InkComp[]; labels: Int32Array },
   isBlurPrinted: Uint8Array,
-  print: BlurredPrint,
+  printedGlyphs: readonly _InkComp[],
 ): Uint8Array {
   const isPrinted = isBlurPrinted.slice();
   // Sideways only: a line's letters are judged by their heights, and those the grey body keeps.
-  const letters = print.glyphs.map((glyph) => ({
+  const letters = printedGlyphs.map((glyph) => ({
     ...glyph,
     left: glyph.left - printReach,
     width: glyph.width + 2 * printReach,
