@@ -325,6 +325,47 @@ describe("worksheetInkMasks", () => {
     });
   });
 
+  // On a blurred photo a line of small print keeps a dark core in only a few characters; a
+  // leaning one of them has no dark glyph in its row, only the grey letters beside it.
+  it.each([
+    ["kept between the grey letters of its line", 6, 20, 8, false],
+    ["taken a bracket's room from them", 30, 20, 8, true],
+    ["taken beside grey lines, as a divider or a dash is", 6, 28, 0, true],
+  ])("a leaning dark glyph among hairline print is %s", (_name, room, stem, bar, taken) => {
+    const sheet = new Sheet(360, 200);
+    sheet.printRowWithFeet();
+    // Hairline letters (a stem and a bar) that blur to pencil's grey, left and right of a bold
+    // diagonal cross, which blurs to a dark core whose edges all lean.
+    for (const x of [60 - room - 8, 60 - room - 22, 84 + room, 84 + room + 14]) {
+      sheet.box("hairlines", toner, x, 110, 1, stem);
+      sheet.box("hairlines", toner, x + 1, 119, bar, 1);
+    }
+    sheet.stroke("cross", toner, 3, (t) => [62 + 20 * t, 107 + 26 * t]);
+    sheet.stroke("cross", toner, 3, (t) => [82 - 20 * t, 107 + 26 * t]);
+    sheet.blur();
+    const { ink } = sheet.masks();
+    if (taken) expect(shareIn(sheet.layer("cross"), ink)).toBeGreaterThan(0.9);
+    else expect(shareIn(sheet.layer("cross"), ink)).toBe(0);
+  });
+
+  it("keeps the light rest of a character that the grey letters beside it show printed", () => {
+    const sheet = new Sheet(360, 200);
+    sheet.printRowWithFeet();
+    for (const x of [46, 32]) {
+      sheet.box("hairlines", toner, x, 110, 1, 20);
+      sheet.box("hairlines", toner, x + 1, 119, 8, 1);
+    }
+    sheet.stroke("cross", toner, 3, (t) => [62 + 20 * t, 107 + 26 * t]);
+    sheet.stroke("cross", toner, 3, (t) => [82 - 20 * t, 107 + 26 * t]);
+    // The character's lighter strokes, pencil-grey on the photo and too far from the dark core
+    // to be kept with it, but a letter's gap from it.
+    sheet.stroke("rest", pencilGrey, 4, (t) => [92, 108 + 24 * t]);
+    sheet.blur();
+    const { ink } = sheet.masks();
+    expect(shareIn(sheet.layer("cross"), ink)).toBe(0);
+    expect(shareIn(sheet.layer("rest"), ink)).toBe(0);
+  });
+
   it("leaves the broad colour areas of a picture, blue ones too", () => {
     const sheet = new Sheet(240, 240);
     sheet.box("picture", [120, 190, 235], 40, 40, 160, 80); // sky

@@ -23,10 +23,11 @@ import { chroma } from "./packed_rgb";
 import {
   gapBetween,
   hasTwin,
-  isInLine,
+  isLetterBeside,
   isWrittenGlyph,
   measureGlyphs,
   minTwinCorrelation,
+  standsInGreyPrint,
   type Glyph,
 } from "./glyph_shape";
 import { isChromaticPen } from "./page_tone";
@@ -427,9 +428,14 @@ interface BlurredPrint {
 /**
  * Pencil and black ballpoint of a blurred photograph, where much of the print has no dark core.
  * The grey groups whose strokes are light only from the blur (`blurredPrintGroups`) are print,
- * and a leaning dark glyph that has a twin over one of them is print too: a sans "y" has no
- * upright stroke, its row's letters beside it may all be grey, and the other "y"s of the page
- * may have kept no dark core, so only their grey copies show that the typeface repeats it.
+ * and a leaning dark glyph that stands beside one of them as a letter of its line
+ * (`standsInGreyPrint`), or has a twin over one, is print too. The few characters of a line of
+ * small print that keep a dark core, 文 among 中 and 。, have only grey letters round them; a sans
+ * "y" has no upright stroke, its row's letters beside it may all be grey, and the other "y"s of
+ * the page may have kept no dark core, so only their grey copies show that the typeface repeats
+ * it. A glyph so found is print as surely as one its shape showed, and anchors the word chain
+ * (`withoutWordPieces`) as they do: the light rest of its character and the grey letters of its
+ * word beside it are print too.
  */
 function blurredPageInk(
   pencilFound: Uint8Array,
@@ -461,15 +467,17 @@ function blurredPageInk(
   const isBallpoint = new Uint8Array(
     print.written.reduce((most, { label }) => Math.max(most, label), 0) + 1,
   );
-  // These glyphs lean, stand in no row of print and have no dark twin; only a grey copy can
-  // still show them typeset.
+  // These glyphs lean, stand in no row of dark print and have no dark twin; only the grey print
+  // can still show them typeset: the line of grey letters they stand in, or a grey copy.
   for (const glyph of print.written) {
+    if (standsInGreyPrint(glyph, greyPrint)) continue;
     if (!hasTwin(glyph, [], gray, width, height, minTwinCorrelation, greyPrint)) {
       isBallpoint[glyph.label] = 1;
     }
   }
+  const reclaimed = print.written.filter(({ label }) => !isBallpoint[label]);
   return {
-    pencil: withoutWordPieces(pencilFound, pieces, isBlurPrinted, print),
+    pencil: withoutWordPieces(pencilFound, pieces, isBlurPrinted, [...print.glyphs, ...reclaimed]),
     ballpoint: pixelsOf(print.core, print.labels, isBallpoint),
   };
 }
@@ -488,11 +496,11 @@ function withoutWordPieces(
   pencil: Uint8Array,
   { comps, labels }: { comps: readonly _InkComp[]; labels: Int32Array },
   isBlurPrinted: Uint8Array,
-  print: BlurredPrint,
+  printedGlyphs: readonly _InkComp[],
 ): Uint8Array {
   const isPrinted = isBlurPrinted.slice();
   // Sideways only: a line's letters are judged by their heights, and those the grey body keeps.
-  const letters = print.glyphs.map((glyph) => ({
+  const letters = printedGlyphs.map((glyph) => ({
     ...glyph,
     left: glyph.left - printReach,
     width: glyph.width + 2 * printReach,
@@ -501,12 +509,7 @@ function withoutWordPieces(
     found = false;
     for (const comp of comps) {
       if (isPrinted[comp.label]) continue;
-      const isLetter = letters.some(
-        (letter) =>
-          isInLine(comp, letter) &&
-          gapBetween(comp, letter) <= 0.25 * Math.min(comp.height, letter.height),
-      );
-      if (!isLetter) continue;
+      if (!letters.some((letter) => isLetterBeside(comp, letter))) continue;
       isPrinted[comp.label] = 1;
       letters.push(comp);
       found = true;
