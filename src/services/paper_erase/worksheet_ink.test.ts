@@ -290,6 +290,41 @@ describe("worksheetInkMasks", () => {
     expect(shareIn(sheet.layer("hairlines"), ink)).toBe(0);
   });
 
+  // A dot is too short to measure its blur on, as the end of a stroke is; a piece of a small
+  // character is measured on a pixel or two. Such a piece goes with the line it stands in.
+  describe("on a blurred photo, a piece too short to tell by its own blur", () => {
+    const sheet = new Sheet(360, 240);
+    let ink: Uint8Array;
+    beforeAll(() => {
+      sheet.printRowWithFeet();
+      // A word of hairline letters and a full stop after it, far from all other print.
+      for (let x = 40; x < 110; x += 14) {
+        sheet.box("hairlines", toner, x, 110, 1, 20);
+        sheet.box("hairlines", toner, x + 1, 119, 8, 1);
+      }
+      sheet.box("full stop", toner, 122, 127, 3, 3);
+      // A pencil word on a line of its own, and a full stop after it.
+      for (let x = 40; x < 140; x += 20) {
+        sheet.box("pencil", pencilGrey, x, 180, 3, 20);
+        sheet.box("pencil", pencilGrey, x + 9, 180, 3, 20);
+        sheet.box("pencil", pencilGrey, x, 180, 12, 3);
+      }
+      sheet.box("pencil stop", pencilGrey, 148, 196, 4, 4);
+      sheet.blur();
+      ({ ink } = sheet.masks());
+    });
+
+    it.each([
+      ["keeps the full stop after a printed word", "full stop", false],
+      ["takes the pencil word", "pencil", true],
+      ["takes the full stop after the pencil word", "pencil stop", true],
+    ])("%s", (_, layer, isTaken) => {
+      const taken = shareIn(sheet.layer(layer), ink);
+      if (isTaken) expect(taken).toBeGreaterThan(0.9);
+      else expect(taken).toBe(0);
+    });
+  });
+
   // On a blurred photo a line of small print keeps a dark core in only a few characters; a
   // leaning one of them has no dark glyph in its row, only the grey letters beside it.
   it.each([

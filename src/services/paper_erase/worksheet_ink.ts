@@ -21,6 +21,7 @@ import { _readInkLabels, type _InkComp } from "./handwriting_classifier";
 import { _axisRuns } from "./morphology";
 import { chroma } from "./packed_rgb";
 import {
+  gapBetween,
   hasTwin,
   isLetterBeside,
   isWrittenGlyph,
@@ -64,6 +65,15 @@ const minRailedLength = 16;
 const minStrokePixels = 12;
 /** A grey group is print up to this quantile of the blur its page's print strokes show. */
 const printBlurQuantile = 0.75;
+/**
+ * A grey group measured on fewer ridge pixels than this is judged with its line. By scatter
+ * alone, the median of n of print's own measures lies above that quantile as often as half of
+ * them do: one time in four for a single measure, one in ten for five, one in twenty for nine;
+ * and the pixels of one short stroke scatter together, so a short piece errs more often still.
+ */
+const minJudgedRidges = 9;
+/** The pieces of one line's glyphs differ in height by at most this factor. */
+const maxPieceScale = 3;
 
 export interface WorksheetInkMasks {
   /** Everything to erase, grown over the strokes' rims. */
@@ -515,9 +525,13 @@ function withoutWordPieces(
  * ridge pixels) than the page's print shows. The page's blur is read from the same measure on
  * the thin grey strokes round the printed glyphs' cores, off the rules; a group is print up to
  * the upper quartile of those, because by scatter alone half of the print's own strokes measure
- * above their median. Such a group is print but no anchor for the word it stands in: a pencil
- * answer falls into many groups, and one short piece that passes must not carry the rest.
- * Chosen by label.
+ * above their median. A group measured on too few ridge pixels for its median to tell
+ * (`minJudgedRidges`), a dot, a stroke's end, a piece of a small character, has the measures it
+ * lacks made up with the median of its line's (`lineBlurs`): grey groups of either verdict and
+ * the printed glyphs round their cores alike, so that it goes with the words it stands in, and
+ * a speck of pencil with the pencil beside it. Such a group is print but no anchor for the word
+ * it stands in: a pencil answer falls into many groups, and one short piece that passes must not
+ * carry the rest. Chosen by label.
  */
 function blurredPrintGroups(
   pencil: Uint8Array,
@@ -542,23 +556,97 @@ function blurredPrintGroups(
   const blur = impliedBlur(gray, paper, print.tonerShare, width, height, measured);
   const printBlurs: number[] = [];
   const groupBlurs = new Map<number, number[]>(comps.map(({ label }) => [label, []]));
+  const glyphBlurs = new Map<number, number[]>(print.glyphs.map(({ label }) => [label, []]));
   // The blur is measured on `measured` only.
   forEachRunAlong(measured, 0, n, (from, to) => {
     for (let index = from; index < to; index++) {
       const value = blur[index];
       if (Number.isNaN(value) || paper[index] - gray[index] < minDepth) continue;
-      if (pencil[index]) groupBlurs.get(labels[index])?.push(value);
-      else printBlurs.push(value);
+      if (pencil[index]) {
+        groupBlurs.get(labels[index])?.push(value);
+      } else {
+        printBlurs.push(value);
+        glyphBlurs.get(print.labels[index])?.push(value);
+      }
     }
   });
   const isPrinted = new Uint8Array(comps.length + 1);
   if (!printBlurs.length) return isPrinted;
   printBlurs.sort((a, b) => a - b);
   const pageBlur = printBlurs[Math.floor(printBlurQuantile * (printBlurs.length - 1))];
-  for (const [label, blurs] of groupBlurs) {
-    if (blurs.length && _median(blurs) <= pageBlur) isPrinted[label] = 1;
-  }
+  const lineBlur = lineBlurs([
+    ...comps.map((comp) => ({ box: comp, blurs: groupBlurs.get(comp.label)! })),
+    ...print.glyphs.map((glyph) => ({ box: glyph, blurs: glyphBlurs.get(glyph.label)! })),
+  ]);
+  comps.forEach((comp, at) => {
+    const own = groupBlurs.get(comp.label)!;
+    const lacking = Number.isNaN(lineBlur[at]) ? 0 : Math.max(0, minJudgedRidges - own.length);
+    const blurs = own.concat(new Array<number>(lacking).fill(lineBlur[at]));
+    if (blurs.length && _median(blurs) <= pageBlur) isPrinted[comp.label] = 1;
+  });
   return isPrinted;
+}
+
+/** A group's box and the blurs measured on its ridge pixels. */
+interface MeasuredInk {
+  readonly box: _InkComp;
+  readonly blurs: readonly number[];
+}
+
+/**
+ * For each of `inks`, the median blur measured over its line (NaN where none was): the inks
+ * joined one to the next wherever one stands beside another (`isBeside`). They are taken from
+ * the top down, each against those whose rows reach down to its own, so that a page of many
+ * lines is not judged pair by pair.
+ */
+function lineBlurs(inks: readonly MeasuredInk[]): Float64Array {
+  const lineOf = inks.map((_, at) => at);
+  const lineAt = (at: number) => {
+    while (lineOf[at] !== at) at = lineOf[at] = lineOf[lineOf[at]];
+    return at;
+  };
+  const bottomOf = (at: number) => inks[at].box.top + inks[at].box.height;
+  const fromTop = inks.map((_, at) => at).sort((a, b) => inks[a].box.top - inks[b].box.top);
+  let reaching: number[] = [];
+  for (const at of fromTop) {
+    const { box } = inks[at];
+    reaching = reaching.filter((other) => bottomOf(other) > box.top);
+    for (const other of reaching) {
+      if (isBeside(box, inks[other].box)) lineOf[lineAt(other)] = lineAt(at);
+    }
+    reaching.push(at);
+  }
+  const blursOf = new Map<number, number[]>();
+  inks.forEach(({ blurs }, at) => {
+    const line = lineAt(at);
+    const values = blursOf.get(line) ?? [];
+    for (const value of blurs) values.push(value);
+    blursOf.set(line, values);
+  });
+  const medianOf = new Map<number, number>();
+  for (const [line, values] of blursOf) {
+    medianOf.set(line, values.length ? _median(values) : Number.NaN);
+  }
+  return Float64Array.from(inks, (_, at) => medianOf.get(lineAt(at))!);
+}
+
+/**
+ * Whether `other` stands beside `comp` in a line of text: their rows overlap, neither is more
+ * than `maxPieceScale` times as tall as the other, as the pieces of a line's glyphs are and a
+ * table's frame is not, and the gap between them is at most a glyph's pitch, the taller one's
+ * height, and the band kept clear of pencil round the cores of print between them. A printed
+ * character falls into several grey pieces, one above another, so a piece's line is any row it
+ * shares.
+ */
+function isBeside(comp: _InkComp, other: _InkComp): boolean {
+  const overlap =
+    Math.min(comp.top + comp.height, other.top + other.height) - Math.max(comp.top, other.top);
+  const taller = Math.max(comp.height, other.height);
+  return (
+    overlap > 0 &&
+    taller <= maxPieceScale * Math.min(comp.height, other.height) &&
+    gapBetween(comp, other) <= taller + 2 * printReach
+  );
 }
 
 /** The pixels of `mask` whose label is chosen. */
