@@ -172,13 +172,13 @@ describe("the erase road in headless Chromium", () => {
     expect(inkOf(after.ink, 1)).toBeGreaterThan(0.99 * inkOf(before.ink, 1));
     expect(inkOf(after.ink, 2)).toBeGreaterThan(0.99 * inkOf(before.ink, 2));
     expect(inkOf(after.ink, 3)).toBeGreaterThan(0.99 * inkOf(before.ink, 3));
-    // The line of instructions should keep 99 % too; measured 0.87, the erase's known shortfall.
-    // Its small Chinese characters keep hardly a dark core, and the few cores there are stand in
-    // a row whose other characters are grey: 文 and the core of 欄, whose strokes slant, are taken
-    // for black ballpoint, and the grey rest of 欄, the top of 寫 and a stroke of 在, thin pieces
-    // too far from any core, measure just over the page's blur and go as pencil.
+    // The line of instructions keeps 99 % too (measured 1.00), though its small Chinese characters
+    // keep hardly a dark core. 文 and the core of 欄, whose strokes slant, are told from black
+    // ballpoint only by the grey letters they stand among; the thin grey pieces of 欄, 寫 and 出,
+    // too far from any core and measured on a ridge pixel or two, are told from pencil only by
+    // the line they stand in. They are the first to go should either judgement shift.
     expect(inkOf(before.ink, 4)).toBeGreaterThan(0.01 * groups[4]!);
-    expect(inkOf(after.ink, 4)).toBeGreaterThan(0.85 * inkOf(before.ink, 4));
+    expect(inkOf(after.ink, 4)).toBeGreaterThan(0.99 * inkOf(before.ink, 4));
     console.log("erase road, ink in answers, print and rules:", JSON.stringify({ before, after }));
 
     await byKey("paper-erase-title").click();

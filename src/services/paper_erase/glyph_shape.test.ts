@@ -5,6 +5,7 @@ import {
   hasTwin,
   measureGlyphs,
   rowUprightShare,
+  standsInGreyPrint,
   uprightShare,
 } from "./glyph_shape";
 
@@ -176,5 +177,27 @@ describe("hasTwin over grey print", () => {
   ])("%s: twinned %s", (_name, twinned, glyph, greyPrint) => {
     const dark = plate.comps.slice(0, 2);
     expect(hasTwin(glyph, dark, plate.gray, width, height, 0.9, greyPrint)).toBe(twinned);
+  });
+});
+
+describe("standsInGreyPrint", () => {
+  const box = (left: number, top: number, boxWidth: number, boxHeight: number): _InkComp => ({
+    label: 0,
+    left,
+    top,
+    width: boxWidth,
+    height: boxHeight,
+    area: boxWidth * boxHeight,
+  });
+  const glyph = box(100, 50, 16, 16);
+  it.each([
+    ["a grey letter at a letter's gap", true, box(119, 52, 12, 14)],
+    ["a grey part of the same character, inside its box", true, box(99, 61, 10, 9)],
+    ["a grey letter a word's space away", false, box(124, 52, 12, 14)],
+    ["a grey letter of another line", false, box(119, 60, 12, 14)],
+    ["a grey group twice its height, as a bracket or a big letter is", false, box(118, 42, 16, 32)],
+    ["a grey group under half its height, as a dot or a dash is", false, box(118, 56, 7, 7)],
+  ])("%s: stands in it %s", (_name, stands, letter) => {
+    expect(standsInGreyPrint(glyph, [letter])).toBe(stands);
   });
 });

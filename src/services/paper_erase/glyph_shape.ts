@@ -136,6 +136,43 @@ export function isInLine(comp: _InkComp, other: _InkComp): boolean {
   return other.height >= 0.5 * comp.height && overlap >= 0.5 * Math.min(comp.height, other.height);
 }
 
+/** The letters of one word stand at most this share of the shorter one's height apart. */
+const maxLetterGap = 0.25;
+
+/**
+ * Whether `letter` stands beside `comp` as the letters of one word do: in line with it
+ * (`isInLine`) and no farther from it than a quarter of the shorter one's height.
+ */
+export function isLetterBeside(comp: _InkComp, letter: _InkComp): boolean {
+  return (
+    isInLine(comp, letter) &&
+    gapBetween(comp, letter) <= maxLetterGap * Math.min(comp.height, letter.height)
+  );
+}
+
+/** A group longer than this many times its breadth is a piece of a line, not a letter. */
+const maxLetterElongation = 3;
+
+/**
+ * Whether a dark glyph stands in a line of print as one of its letters: a group of `greyPrint`
+ * (print known by its tone) stands beside it as the next letter of a word does
+ * (`isLetterBeside`), no taller than half again the glyph and no longer than 3 times its breadth,
+ * as a letter or a piece of one is and a grey divider, a guide or a dash of one is not. On a
+ * blurred photograph a line of small print keeps a dark core in only a few of its characters,
+ * so a printed character may have no dark glyph in its row to be pooled with, only grey ones.
+ * A hand writes where the page leaves room for it, in a bracket, a box, a cell, on a rule,
+ * clear of the print by more than a word's letters are apart.
+ */
+export function standsInGreyPrint(glyph: _InkComp, greyPrint: readonly _InkComp[]): boolean {
+  return greyPrint.some(
+    (letter) =>
+      letter.height <= 1.5 * glyph.height &&
+      Math.max(letter.width, letter.height) <=
+        maxLetterElongation * Math.min(letter.width, letter.height) &&
+      isLetterBeside(glyph, letter),
+  );
+}
+
 /** The horizontal gap between two boxes, in pixels; negative where they overlap. */
 export function gapBetween(comp: _InkComp, other: _InkComp): number {
   return Math.max(other.left - (comp.left + comp.width), comp.left - (other.left + other.width));

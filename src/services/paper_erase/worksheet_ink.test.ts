@@ -57,6 +57,20 @@ class Sheet {
       }
     }
   }
+  /**
+   * A row of upright printed glyphs along the top: bold stems, which keep a dark core on a
+   * blurred photo, and thinner feet, which show the page's blur.
+   */
+  printRowWithFeet() {
+    for (let glyph = 0; glyph < 8; glyph++) {
+      const x = 20 + glyph * 40;
+      this.box("print", toner, x, 28, 3, 28);
+      this.box("print", toner, x + 22, 28, 3, 28);
+      this.box("print", toner, x, 41, 25, 3);
+      this.box("print", toner, x + 3, 54, 8, 2);
+      this.box("print", toner, x + 25, 54, 8, 2);
+    }
+  }
   /** A cell's four walls, 2 pixels of toner, which the route finds among its rules. */
   cell(x0: number, y0: number, side: number) {
     this.box("walls", toner, x0, y0, side, 2);
@@ -325,16 +339,7 @@ describe("worksheetInkMasks", () => {
   // of it; pencil of the same depth is wider, as its graphite is lighter than toner.
   it("keeps a printed word of hairlines alone on its line of a blurred photo, and takes pencil", () => {
     const sheet = new Sheet(360, 240);
-    // Upright print with bold stems, which keep a dark core, and thinner feet, which show the
-    // page's blur.
-    for (let glyph = 0; glyph < 8; glyph++) {
-      const x = 20 + glyph * 40;
-      sheet.box("print", toner, x, 28, 3, 28);
-      sheet.box("print", toner, x + 22, 28, 3, 28);
-      sheet.box("print", toner, x, 41, 25, 3);
-      sheet.box("print", toner, x + 3, 54, 8, 2);
-      sheet.box("print", toner, x + 25, 54, 8, 2);
-    }
+    sheet.printRowWithFeet();
     // A word of hairline letters, no bold one among them, far from all other print.
     for (let letter = 0; letter < 5; letter++) {
       const x = 40 + letter * 14;
@@ -347,6 +352,82 @@ describe("worksheetInkMasks", () => {
     const { ink, pencil } = sheet.masks();
     expect(shareIn(sheet.layer("pencil"), pencil)).toBeGreaterThan(0.5);
     expect(shareIn(sheet.layer("hairlines"), ink)).toBe(0);
+  });
+
+  // A dot is too short to measure its blur on, as the end of a stroke is; a piece of a small
+  // character is measured on a pixel or two. Such a piece goes with the line it stands in.
+  describe("on a blurred photo, a piece too short to tell by its own blur", () => {
+    const sheet = new Sheet(360, 240);
+    let ink: Uint8Array;
+    beforeAll(() => {
+      sheet.printRowWithFeet();
+      // A word of hairline letters and a full stop after it, far from all other print.
+      for (let x = 40; x < 110; x += 14) {
+        sheet.box("hairlines", toner, x, 110, 1, 20);
+        sheet.box("hairlines", toner, x + 1, 119, 8, 1);
+      }
+      sheet.box("full stop", toner, 122, 127, 3, 3);
+      // A pencil word on a line of its own, and a full stop after it.
+      for (let x = 40; x < 140; x += 20) {
+        sheet.box("pencil", pencilGrey, x, 180, 3, 20);
+        sheet.box("pencil", pencilGrey, x + 9, 180, 3, 20);
+        sheet.box("pencil", pencilGrey, x, 180, 12, 3);
+      }
+      sheet.box("pencil stop", pencilGrey, 148, 196, 4, 4);
+      sheet.blur();
+      ({ ink } = sheet.masks());
+    });
+
+    it.each([
+      ["keeps the full stop after a printed word", "full stop", false],
+      ["takes the pencil word", "pencil", true],
+      ["takes the full stop after the pencil word", "pencil stop", true],
+    ])("%s", (_, layer, isTaken) => {
+      const taken = shareIn(sheet.layer(layer), ink);
+      if (isTaken) expect(taken).toBeGreaterThan(0.9);
+      else expect(taken).toBe(0);
+    });
+  });
+
+  // On a blurred photo a line of small print keeps a dark core in only a few characters; a
+  // leaning one of them has no dark glyph in its row, only the grey letters beside it.
+  it.each([
+    ["kept between the grey letters of its line", 6, 20, 8, false],
+    ["taken a bracket's room from them", 30, 20, 8, true],
+    ["taken beside grey lines, as a divider or a dash is", 6, 28, 0, true],
+  ])("a leaning dark glyph among hairline print is %s", (_name, room, stem, bar, taken) => {
+    const sheet = new Sheet(360, 200);
+    sheet.printRowWithFeet();
+    // Hairline letters (a stem and a bar) that blur to pencil's grey, left and right of a bold
+    // diagonal cross, which blurs to a dark core whose edges all lean.
+    for (const x of [60 - room - 8, 60 - room - 22, 84 + room, 84 + room + 14]) {
+      sheet.box("hairlines", toner, x, 110, 1, stem);
+      sheet.box("hairlines", toner, x + 1, 119, bar, 1);
+    }
+    sheet.stroke("cross", toner, 3, (t) => [62 + 20 * t, 107 + 26 * t]);
+    sheet.stroke("cross", toner, 3, (t) => [82 - 20 * t, 107 + 26 * t]);
+    sheet.blur();
+    const { ink } = sheet.masks();
+    if (taken) expect(shareIn(sheet.layer("cross"), ink)).toBeGreaterThan(0.9);
+    else expect(shareIn(sheet.layer("cross"), ink)).toBe(0);
+  });
+
+  it("keeps the light rest of a character that the grey letters beside it show printed", () => {
+    const sheet = new Sheet(360, 200);
+    sheet.printRowWithFeet();
+    for (const x of [46, 32]) {
+      sheet.box("hairlines", toner, x, 110, 1, 20);
+      sheet.box("hairlines", toner, x + 1, 119, 8, 1);
+    }
+    sheet.stroke("cross", toner, 3, (t) => [62 + 20 * t, 107 + 26 * t]);
+    sheet.stroke("cross", toner, 3, (t) => [82 - 20 * t, 107 + 26 * t]);
+    // The character's lighter strokes, pencil-grey on the photo and too far from the dark core
+    // to be kept with it, but a letter's gap from it.
+    sheet.stroke("rest", pencilGrey, 4, (t) => [92, 108 + 24 * t]);
+    sheet.blur();
+    const { ink } = sheet.masks();
+    expect(shareIn(sheet.layer("cross"), ink)).toBe(0);
+    expect(shareIn(sheet.layer("rest"), ink)).toBe(0);
   });
 
   it("leaves the broad colour areas of a picture, blue ones too", () => {

@@ -23,10 +23,11 @@ import { chroma } from "./packed_rgb";
 import {
   gapBetween,
   hasTwin,
-  isInLine,
+  isLetterBeside,
   isWrittenGlyph,
   measureGlyphs,
   minTwinCorrelation,
+  standsInGreyPrint,
   type Glyph,
 } from "./glyph_shape";
 import { isChromaticPen } from "./page_tone";
@@ -66,6 +67,15 @@ export const penBleed = 2;
 const minStrokePixels = 12;
 /** A grey group is print up to this quantile of the blur its page's print strokes show. */
 const printBlurQuantile = 0.75;
+/**
+ * A grey group measured on fewer ridge pixels than this is judged with its line. By scatter
+ * alone, the median of n of print's own measures lies above that quantile as often as half of
+ * them do: one time in four for a single measure, one in ten for five, one in twenty for nine;
+ * and the pixels of one short stroke scatter together, so a short piece errs more often still.
+ */
+const minJudgedRidges = 9;
+/** The pieces of one line's glyphs differ in height by at most this factor. */
+const maxPieceScale = 3;
 
 export interface WorksheetInkMasks {
   /** Everything to erase, grown over the strokes' rims. */
@@ -434,9 +444,14 @@ interface BlurredPrint {
 /**
  * Pencil and black ballpoint of a blurred photograph, where much of the print has no dark core.
  * The grey groups whose strokes are light only from the blur (`blurredPrintGroups`) are print,
- * and a leaning dark glyph that has a twin over one of them is print too: a sans "y" has no
- * upright stroke, its row's letters beside it may all be grey, and the other "y"s of the page
- * may have kept no dark core, so only their grey copies show that the typeface repeats it.
+ * and a leaning dark glyph that stands beside one of them as a letter of its line
+ * (`standsInGreyPrint`), or has a twin over one, is print too. The few characters of a line of
+ * small print that keep a dark core, 文 among 中 and 。, have only grey letters round them; a sans
+ * "y" has no upright stroke, its row's letters beside it may all be grey, and the other "y"s of
+ * the page may have kept no dark core, so only their grey copies show that the typeface repeats
+ * it. A glyph so found is print as surely as one its shape showed, and anchors the word chain
+ * (`withoutWordPieces`) as they do: the light rest of its character and the grey letters of its
+ * word beside it are print too.
  */
 function blurredPageInk(
   pencilFound: Uint8Array,
@@ -468,15 +483,17 @@ function blurredPageInk(
   const isBallpoint = new Uint8Array(
     print.written.reduce((most, { label }) => Math.max(most, label), 0) + 1,
   );
-  // These glyphs lean, stand in no row of print and have no dark twin; only a grey copy can
-  // still show them typeset.
+  // These glyphs lean, stand in no row of dark print and have no dark twin; only the grey print
+  // can still show them typeset: the line of grey letters they stand in, or a grey copy.
   for (const glyph of print.written) {
+    if (standsInGreyPrint(glyph, greyPrint)) continue;
     if (!hasTwin(glyph, [], gray, width, height, minTwinCorrelation, greyPrint)) {
       isBallpoint[glyph.label] = 1;
     }
   }
+  const reclaimed = print.written.filter(({ label }) => !isBallpoint[label]);
   return {
-    pencil: withoutWordPieces(pencilFound, pieces, isBlurPrinted, print),
+    pencil: withoutWordPieces(pencilFound, pieces, isBlurPrinted, [...print.glyphs, ...reclaimed]),
     ballpoint: pixelsOf(print.core, print.labels, isBallpoint),
   };
 }
@@ -495,11 +512,11 @@ function withoutWordPieces(
   pencil: Uint8Array,
   { comps, labels }: { comps: readonly _InkComp[]; labels: Int32Array },
   isBlurPrinted: Uint8Array,
-  print: BlurredPrint,
+  printedGlyphs: readonly _InkComp[],
 ): Uint8Array {
   const isPrinted = isBlurPrinted.slice();
   // Sideways only: a line's letters are judged by their heights, and those the grey body keeps.
-  const letters = print.glyphs.map((glyph) => ({
+  const letters = printedGlyphs.map((glyph) => ({
     ...glyph,
     left: glyph.left - printReach,
     width: glyph.width + 2 * printReach,
@@ -508,12 +525,7 @@ function withoutWordPieces(
     found = false;
     for (const comp of comps) {
       if (isPrinted[comp.label]) continue;
-      const isLetter = letters.some(
-        (letter) =>
-          isInLine(comp, letter) &&
-          gapBetween(comp, letter) <= 0.25 * Math.min(comp.height, letter.height),
-      );
-      if (!isLetter) continue;
+      if (!letters.some((letter) => isLetterBeside(comp, letter))) continue;
       isPrinted[comp.label] = 1;
       letters.push(comp);
       found = true;
@@ -529,9 +541,13 @@ function withoutWordPieces(
  * ridge pixels) than the page's print shows. The page's blur is read from the same measure on
  * the thin grey strokes round the printed glyphs' cores, off the rules; a group is print up to
  * the upper quartile of those, because by scatter alone half of the print's own strokes measure
- * above their median. Such a group is print but no anchor for the word it stands in: a pencil
- * answer falls into many groups, and one short piece that passes must not carry the rest.
- * Chosen by label.
+ * above their median. A group measured on too few ridge pixels for its median to tell
+ * (`minJudgedRidges`), a dot, a stroke's end, a piece of a small character, has the measures it
+ * lacks made up with the median of its line's (`lineBlurs`): grey groups of either verdict and
+ * the printed glyphs round their cores alike, so that it goes with the words it stands in, and
+ * a speck of pencil with the pencil beside it. Such a group is print but no anchor for the word
+ * it stands in: a pencil answer falls into many groups, and one short piece that passes must not
+ * carry the rest. Chosen by label.
  */
 function blurredPrintGroups(
   pencil: Uint8Array,
@@ -556,23 +572,97 @@ function blurredPrintGroups(
   const blur = impliedBlur(gray, paper, print.tonerShare, width, height, measured);
   const printBlurs: number[] = [];
   const groupBlurs = new Map<number, number[]>(comps.map(({ label }) => [label, []]));
+  const glyphBlurs = new Map<number, number[]>(print.glyphs.map(({ label }) => [label, []]));
   // The blur is measured on `measured` only.
   forEachRunAlong(measured, 0, n, (from, to) => {
     for (let index = from; index < to; index++) {
       const value = blur[index];
       if (Number.isNaN(value) || paper[index] - gray[index] < minDepth) continue;
-      if (pencil[index]) groupBlurs.get(labels[index])?.push(value);
-      else printBlurs.push(value);
+      if (pencil[index]) {
+        groupBlurs.get(labels[index])?.push(value);
+      } else {
+        printBlurs.push(value);
+        glyphBlurs.get(print.labels[index])?.push(value);
+      }
     }
   });
   const isPrinted = new Uint8Array(comps.length + 1);
   if (!printBlurs.length) return isPrinted;
   printBlurs.sort((a, b) => a - b);
   const pageBlur = printBlurs[Math.floor(printBlurQuantile * (printBlurs.length - 1))];
-  for (const [label, blurs] of groupBlurs) {
-    if (blurs.length && _median(blurs) <= pageBlur) isPrinted[label] = 1;
-  }
+  const lineBlur = lineBlurs([
+    ...comps.map((comp) => ({ box: comp, blurs: groupBlurs.get(comp.label)! })),
+    ...print.glyphs.map((glyph) => ({ box: glyph, blurs: glyphBlurs.get(glyph.label)! })),
+  ]);
+  comps.forEach((comp, at) => {
+    const own = groupBlurs.get(comp.label)!;
+    const lacking = Number.isNaN(lineBlur[at]) ? 0 : Math.max(0, minJudgedRidges - own.length);
+    const blurs = own.concat(new Array<number>(lacking).fill(lineBlur[at]));
+    if (blurs.length && _median(blurs) <= pageBlur) isPrinted[comp.label] = 1;
+  });
   return isPrinted;
+}
+
+/** A group's box and the blurs measured on its ridge pixels. */
+interface MeasuredInk {
+  readonly box: _InkComp;
+  readonly blurs: readonly number[];
+}
+
+/**
+ * For each of `inks`, the median blur measured over its line (NaN where none was): the inks
+ * joined one to the next wherever one stands beside another (`isBeside`). They are taken from
+ * the top down, each against those whose rows reach down to its own, so that a page of many
+ * lines is not judged pair by pair.
+ */
+function lineBlurs(inks: readonly MeasuredInk[]): Float64Array {
+  const lineOf = inks.map((_, at) => at);
+  const lineAt = (at: number) => {
+    while (lineOf[at] !== at) at = lineOf[at] = lineOf[lineOf[at]];
+    return at;
+  };
+  const bottomOf = (at: number) => inks[at].box.top + inks[at].box.height;
+  const fromTop = inks.map((_, at) => at).sort((a, b) => inks[a].box.top - inks[b].box.top);
+  let reaching: number[] = [];
+  for (const at of fromTop) {
+    const { box } = inks[at];
+    reaching = reaching.filter((other) => bottomOf(other) > box.top);
+    for (const other of reaching) {
+      if (isBeside(box, inks[other].box)) lineOf[lineAt(other)] = lineAt(at);
+    }
+    reaching.push(at);
+  }
+  const blursOf = new Map<number, number[]>();
+  inks.forEach(({ blurs }, at) => {
+    const line = lineAt(at);
+    const values = blursOf.get(line) ?? [];
+    for (const value of blurs) values.push(value);
+    blursOf.set(line, values);
+  });
+  const medianOf = new Map<number, number>();
+  for (const [line, values] of blursOf) {
+    medianOf.set(line, values.length ? _median(values) : Number.NaN);
+  }
+  return Float64Array.from(inks, (_, at) => medianOf.get(lineAt(at))!);
+}
+
+/**
+ * Whether `other` stands beside `comp` in a line of text: their rows overlap, neither is more
+ * than `maxPieceScale` times as tall as the other, as the pieces of a line's glyphs are and a
+ * table's frame is not, and the gap between them is at most a glyph's pitch, the taller one's
+ * height, and the band kept clear of pencil round the cores of print between them. A printed
+ * character falls into several grey pieces, one above another, so a piece's line is any row it
+ * shares.
+ */
+function isBeside(comp: _InkComp, other: _InkComp): boolean {
+  const overlap =
+    Math.min(comp.top + comp.height, other.top + other.height) - Math.max(comp.top, other.top);
+  const taller = Math.max(comp.height, other.height);
+  return (
+    overlap > 0 &&
+    taller <= maxPieceScale * Math.min(comp.height, other.height) &&
+    gapBetween(comp, other) <= taller + 2 * printReach
+  );
 }
 
 /** The pixels of `mask` whose label is chosen. */
