@@ -34,9 +34,9 @@ type PixelOf = (line: number, at: number) => number;
 /**
  * Paints `erased` (packed RGB, a copy of `rgb` with the `ink` mask's pixels painted over) again
  * on the dashed guides, found from end to end in `spans`, where `ink` took them: each pixel of the
- * ink on a guide's line, or just beside it, takes the colour of the page a whole number of beats
- * along the line, at the nearest such pixel outside the ink. A line whose tone keeps no steady
- * beat is left as erased.
+ * ink on a guide's line, or just beside it, takes the colour the page shows a whole number of
+ * beats along the line, clear of the ink's bleed and of the page's `rules`. A line whose tone
+ * keeps no steady beat is left as erased.
  */
 export function continueGuidesUnder(
   erased: Uint8Array,
