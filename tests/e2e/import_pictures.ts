@@ -205,12 +205,14 @@ function handwrittenWord(
 /**
  * A photo of that worksheet lying a little askew on a dark wooden table, as a phone takes it:
  * `width` × `height` pixels, the sheet covering about 70 % of the width, with the table's grain
- * and a soft fall of light across it.
+ * and a soft fall of light across it. Unless `written`, the pupil has not written on it yet:
+ * the same photo, pixel for pixel, wherever the writing does not reach.
  */
 export function photographedWorksheet(
   folder: string,
   name: string,
   { width, height }: { width: number; height: number },
+  { written = true } = {},
 ): string {
   const pageWidth = Math.round(width * 0.7);
   const pageHeight = Math.round(pageWidth * worksheetLayout.aspect);
@@ -310,7 +312,7 @@ export function photographedWorksheet(
       handwrittenWord(1, px(gridLeft(cell) + 0.015), py(gridTop) + px(0.015), size, 20 + cell),
     );
   }
-  const pen = [...pens.values()].flat();
+  const pen = written ? [...pens.values()].flat() : [];
   // The sheet's corners on the photo, clockwise from the top left, a few degrees off square.
   const left = Math.round(width * 0.15);
   const top = Math.round((height - pageHeight * 0.98) / 2);
@@ -331,6 +333,9 @@ export function photographedWorksheet(
     .join("  ");
   const path = join(folder, name);
   convert([
+    // The table's grain the same in every photo, so that two photos differ only where they differ.
+    "-seed",
+    "23",
     "(",
     "-size",
     `${width}x${height}`,

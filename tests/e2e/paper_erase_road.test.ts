@@ -21,10 +21,13 @@ const screenshotDir = "test-results/screenshots";
 const { page, pageErrors } = phonePageWithCleanStorage();
 const folder = mkdtempSync(join(tmpdir(), "cuilan-erase-road-"));
 let worksheet = "";
+let unwrittenWorksheet = "";
 
 beforeAll(() => {
   mkdirSync(screenshotDir, { recursive: true });
-  worksheet = photographedWorksheet(folder, "worksheet.jpg", { width: 1800, height: 2400 });
+  const size = { width: 1800, height: 2400 };
+  worksheet = photographedWorksheet(folder, "worksheet.jpg", size);
+  unwrittenWorksheet = photographedWorksheet(folder, "unwritten.jpg", size, { written: false });
 });
 
 afterAll(() => rmSync(folder, { recursive: true }));
@@ -45,8 +48,8 @@ async function openEraseTab() {
 }
 
 /** "新增擦除" → "相簿圖" → the worksheet chosen in the browser's file chooser. */
-async function chooseWorksheet() {
-  await (await openPictureChooser(page())).setFiles(worksheet);
+async function chooseWorksheet(photo = worksheet) {
+  await (await openPictureChooser(page())).setFiles(photo);
 }
 
 /** Waits for the crop page's detected outline, then cuts the page by it. */
@@ -56,10 +59,31 @@ async function cropByDetectedOutline() {
 }
 
 /** The whole road for one job: choose, crop, erase, until the result page shows the page. */
-async function eraseWorksheet() {
-  await chooseWorksheet();
+async function eraseWorksheet(photo = worksheet) {
+  await chooseWorksheet(photo);
   await cropByDetectedOutline();
   await waitForShownPicture(page(), eraseTimeoutMs);
+}
+
+/** From the erased page to the page as it was before erasing, once that one shows. */
+async function showPageBeforeErasing() {
+  // Read before the click: the page before erasing may show before a read after it.
+  const erasedSrc = await page().locator(shownPicture).getAttribute("src");
+  await byKey("paper-erase-before-chip").click();
+  await page().waitForFunction(
+    ([selector, src]) =>
+      document.querySelector<HTMLImageElement>(selector)?.getAttribute("src") !== src,
+    [shownPicture, erasedSrc] as const,
+  );
+  await waitForShownPicture(page(), eraseTimeoutMs);
+}
+
+/** The ink in `boxes` of the picture the result page shows. */
+function inkShownIn(boxes: readonly PageBox[]) {
+  return page().evaluate(([selector, boxes]) => paperEraseRoadProbe.inkShownIn(selector, boxes), [
+    shownPicture,
+    boxes,
+  ] as const);
 }
 
 async function printedPdfs(): Promise<{ jobName: string; pages: PrintedPage[] }[]> {
@@ -125,33 +149,12 @@ describe("the erase road in headless Chromium", () => {
     await waitForShownPicture(page(), eraseTimeoutMs);
     await screenshot("paper_erase_result_after");
 
-    const boxGroups = [
-      answerBoxes,
-      wordBoxes,
-      pictureBoxes,
-      ruleBoxes,
-      writtenGuideBoxes,
-      instructionBoxes,
-    ];
+    const boxGroups = [answerBoxes, wordBoxes, pictureBoxes, ruleBoxes, instructionBoxes];
     const boxes = boxGroups.flat();
-    const after = await page().evaluate(
-      ([selector, boxes]) => paperEraseRoadProbe.inkShownIn(selector, boxes),
-      [shownPicture, boxes] as const,
-    );
-    // Read before the click: the page before erasing may show before a read after it.
-    const erasedSrc = await page().locator(shownPicture).getAttribute("src");
-    await byKey("paper-erase-before-chip").click();
-    await page().waitForFunction(
-      ([selector, src]) =>
-        document.querySelector<HTMLImageElement>(selector)?.getAttribute("src") !== src,
-      [shownPicture, erasedSrc] as const,
-    );
-    await waitForShownPicture(page(), eraseTimeoutMs);
+    const after = await inkShownIn(boxes);
+    await showPageBeforeErasing();
     await screenshot("paper_erase_result_before");
-    const before = await page().evaluate(
-      ([selector, boxes]) => paperEraseRoadProbe.inkShownIn(selector, boxes),
-      [shownPicture, boxes] as const,
-    );
+    const before = await inkShownIn(boxes);
     const groups = boxGroups.map((group) => group.length);
     const inkOf = (ink: number[], group: number) => {
       const from = sum(groups.slice(0, group));
@@ -169,17 +172,13 @@ describe("the erase road in headless Chromium", () => {
     expect(inkOf(after.ink, 1)).toBeGreaterThan(0.99 * inkOf(before.ink, 1));
     expect(inkOf(after.ink, 2)).toBeGreaterThan(0.99 * inkOf(before.ink, 2));
     expect(inkOf(after.ink, 3)).toBeGreaterThan(0.99 * inkOf(before.ink, 3));
-    // The dashed guides that the blue writing crosses go partly with it: where the pen covers a
-    // dash, and where the photo's colour bleeds from the pen onto the grey dash beside it.
-    // Measured 0.18 of them kept; this is the erase's known shortfall, not the goal.
-    expect(inkOf(after.ink, 4)).toBeGreaterThan(0.15 * inkOf(before.ink, 4));
     // The line of instructions keeps 99 % too (measured 1.00), though its small Chinese characters
     // keep hardly a dark core. 文 and the core of 欄, whose strokes slant, are told from black
     // ballpoint only by the grey letters they stand among; the thin grey pieces of 欄, 寫 and 出,
     // too far from any core and measured on a ridge pixel or two, are told from pencil only by
     // the line they stand in. They are the first to go should either judgement shift.
-    expect(inkOf(before.ink, 5)).toBeGreaterThan(0.01 * groups[5]!);
-    expect(inkOf(after.ink, 5)).toBeGreaterThan(0.99 * inkOf(before.ink, 5));
+    expect(inkOf(before.ink, 4)).toBeGreaterThan(0.01 * groups[4]!);
+    expect(inkOf(after.ink, 4)).toBeGreaterThan(0.99 * inkOf(before.ink, 4));
     console.log("erase road, ink in answers, print and rules:", JSON.stringify({ before, after }));
 
     await byKey("paper-erase-title").click();
@@ -207,6 +206,26 @@ describe("the erase road in headless Chromium", () => {
       .getByText(/^第三課工作紙 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
       .waitFor();
     expect(await eraseTab().locator("[data-testid^='paperEraseOpen-']").count()).toBe(1);
+    expect(pageErrors()).toEqual([]);
+  });
+
+  it("keeps the writing grid's dashed guides where the blue writing crossed them", async () => {
+    await openEraseTab();
+    // What a perfect erase keeps of the guides is the guides as printed: the same sheet, as it
+    // shows before erasing when the pupil has not written on it. The written page before erasing
+    // is no measure: its ink in these boxes is mostly the pen's, which no erase may keep; the
+    // guides alone are less than a third of it.
+    await eraseWorksheet(unwrittenWorksheet);
+    await showPageBeforeErasing();
+    const printed = sum((await inkShownIn(writtenGuideBoxes)).ink);
+    expect(printed).toBeGreaterThan(0.01 * writtenGuideBoxes.length);
+    await page().goBack();
+    await eraseWorksheet();
+    const kept = sum((await inkShownIn(writtenGuideBoxes)).ink);
+    console.log("erase road, ink of the written cells' guides:", JSON.stringify({ printed, kept }));
+    // Measured 1.02 (the erase lifts the page's tones a little, print and all): the guides run
+    // on under the pen, and the dashes it hid are painted again.
+    expect(kept).toBeGreaterThan(0.99 * printed);
     expect(pageErrors()).toEqual([]);
   });
 

@@ -47,6 +47,7 @@ import {
   _reachResidualInk,
   _whitelistZone,
 } from "./print_exclusion";
+import { continueGuidesUnder } from "./guide_repaint";
 import { paintPaperUnder } from "./paper_fill";
 import { _ratioForceInk } from "./template_force_zones";
 import { _ringCircleMasks } from "./template_ellipse_rings";
@@ -118,10 +119,11 @@ export function eraseHandwritingBesideLines(
       // the form: nothing of the print is touched, so no rule needs drawing again.
       const rules = _dilateMask(_unionOf(horizontalBytes, verticalBytes), width, height, 1);
       _setWhere(rules, wallBytes, 255);
-      const { ink } = worksheetInkMasks(rgb, width, height, rules, cv);
+      const { ink, guideSpans } = worksheetInkMasks(rgb, width, height, rules, cv);
       onStageDone?.("handwriting");
       onProgress(0.58);
       const erased = paintPaperUnder(rgb, ink, width, height);
+      continueGuidesUnder(erased, rgb, ink, rules, guideSpans, width, height);
       onStageDone?.("repaint");
       onProgress(0.8);
       onProgress(0.93);

@@ -1,4 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { luminance } from "../decoded_picture";
+import { continueGuidesUnder } from "./guide_repaint";
 import { _axisRuns } from "./morphology";
 import { loadOpenCv, type OpenCv } from "./opencv";
 import { paintPaperUnder } from "./paper_fill";
@@ -95,7 +97,8 @@ class Sheet {
       }
     }
   }
-  masks() {
+  /** The walls grown by a pixel, as the route finds them among its rules. */
+  rules() {
     const rules = new Uint8Array(this.width * this.height);
     const walls = this.layer("walls");
     for (let index = 0; index < rules.length; index++) {
@@ -104,7 +107,10 @@ class Sheet {
       for (let dy = -1; dy <= 1; dy++)
         for (let dx = -1; dx <= 1; dx++) rules[(y + dy) * this.width + x + dx] = 255;
     }
-    return worksheetInkMasks(this.rgb, this.width, this.height, rules, cv);
+    return rules;
+  }
+  masks() {
+    return worksheetInkMasks(this.rgb, this.width, this.height, this.rules(), cv);
   }
 }
 
@@ -178,6 +184,64 @@ describe("worksheetInkMasks", () => {
     const writing = sheet.layer("writing");
     const guidesUnderRim = guides.filter((set, index) => set && !writing[index] && ink[index]);
     expect(guidesUnderRim.length).toBe(0);
+  });
+
+  // On a photo the pen's colour runs onto the dashes beside it, and the dashes under it are gone
+  // with it: the guides are painted again where the pen lay, in their own beat.
+  it.each([
+    [
+      "across both guides",
+      (sheet: Sheet) => {
+        sheet.stroke("writing", bluePen, 4, (t) => [60 + 140 * t, 90 + 60 * t]);
+        sheet.stroke("writing", bluePen, 4, (t) => [110 + 30 * t, 60 + 140 * t]);
+      },
+    ],
+    [
+      "along the horizontal guide",
+      (sheet: Sheet) => sheet.stroke("writing", bluePen, 3, (t) => [60 + 50 * t, 130]),
+    ],
+    [
+      "through the guides' crossing",
+      (sheet: Sheet) => sheet.stroke("writing", bluePen, 4, (t) => [115 + 30 * t, 145 - 30 * t]),
+    ],
+  ])("paints a writing grid's dashed guides again under blue writing %s", (_name, write) => {
+    const gridCell = (writing: (sheet: Sheet) => void) => {
+      const sheet = new Sheet(260, 260);
+      sheet.cell(30, 30, 200);
+      for (let at = 34; at < 226; at += 10) {
+        sheet.box("guides", guideGrey, at, 129, 6, 2);
+        sheet.box("guides", guideGrey, 129, at, 2, 6);
+      }
+      writing(sheet);
+      sheet.blur();
+      return sheet;
+    };
+    const blank = gridCell(() => {});
+    const written = gridCell(write);
+    const { width, height } = written;
+    const { ink, guideSpans } = written.masks();
+    const erased = paintPaperUnder(written.rgb, ink, width, height);
+    continueGuidesUnder(erased, written.rgb, ink, written.rules(), guideSpans, width, height);
+    const grayOf = (rgb: Uint8Array, index: number) =>
+      luminance(rgb[3 * index], rgb[3 * index + 1], rgb[3 * index + 2]);
+    // Every pixel the writing touched, on the guides and off them, is as on the blank cell.
+    let touched = 0;
+    let asBlank = 0;
+    for (let index = 0; index < width * height; index++) {
+      if (!ink[index]) continue;
+      touched++;
+      if (Math.abs(grayOf(erased, index) - grayOf(blank.rgb, index)) <= 12) asBlank++;
+    }
+    expect(touched).toBeGreaterThan(100);
+    expect(asBlank / touched).toBeGreaterThan(0.98);
+    // No pixel of the guides loses half its ink, not even where they cross and only one of them
+    // can be read beside the writing.
+    const paperGray = grayOf(blank.rgb, 0);
+    const guidesLost = blank.layer("guides").filter((set, index) => {
+      const depth = paperGray - grayOf(blank.rgb, index);
+      return set && paperGray - grayOf(erased, index) < depth / 2;
+    });
+    expect(guidesLost.length).toBe(0);
   });
 
   it("takes pencil in a composition grid and leaves the grey dividers from rule to rule", () => {
@@ -395,6 +459,35 @@ describe("thinStraightRuns", () => {
     mask.fill(1, 10 * width + 20, 10 * width + 180);
     expect(thinStraightRuns(mask, width, 20).filter(Boolean).length).toBe(160);
     expect(thinStraightRuns(mask, width, 20, 4).some(Boolean)).toBe(false);
+  });
+});
+
+describe("thinStraightRuns under a stroke", () => {
+  it("runs a dashed line on under a stroke across it, and leaves out a stroke's rim along it", () => {
+    const [width, height] = [200, 20];
+    const row = (y: number) => (x: number) => y * width + x;
+    const mask = new Uint8Array(width * height);
+    const occluded = new Uint8Array(width * height);
+    for (let x = 10; x < 190; x++) if (x % 10 < 6) mask[row(10)(x)] = 1;
+    // A stroke across the line hides 62..73 and its bleed reaches two pixels farther; one along
+    // it from 120 has a grey rim that runs into the dashes, all within its reach.
+    for (let y = 8; y <= 12; y++) occluded.fill(1, row(y)(60), row(y)(76));
+    mask.fill(0, row(10)(62), row(10)(74));
+    for (let y = 9; y <= 11; y++) occluded.fill(1, row(y)(118), row(y)(153));
+    mask.fill(1, row(10)(120), row(10)(151));
+    const spans = {
+      horizontal: new Uint8Array(width * height),
+      vertical: new Uint8Array(width * height),
+    };
+    const lines = thinStraightRuns(mask, width, height, 4, undefined, { occluded, spans });
+    // Without the stroke, the dashes before it are too short for a line of their own.
+    expect(thinStraightRuns(mask, width, height, 4)[row(10)(10)]).toBe(0);
+    const expected = mask.map((set, index) =>
+      set && (index < row(10)(118) || index > row(10)(152)) ? 255 : 0,
+    );
+    expect(Array.from(lines)).toEqual(Array.from(expected));
+    expect(spans.horizontal.subarray(row(10)(10), row(10)(186)).every(Boolean)).toBe(true);
+    expect(spans.horizontal.filter(Boolean).length).toBe(176);
   });
 });
 

@@ -61,6 +61,8 @@ const minLineLength = 71;
 const minGuideDashes = 4;
 /** The shortest straight grey line from one rule to another that is taken as a printed divider. */
 const minRailedLength = 16;
+/** How far a pen stroke's colour bleeds onto the print beside it on a photograph. */
+export const penBleed = 2;
 /** Specks smaller than this are noise or JPEG ringing, not strokes. */
 const minStrokePixels = 12;
 /** A grey group is print up to this quantile of the blur its page's print strokes show. */
@@ -82,6 +84,8 @@ export interface WorksheetInkMasks {
   readonly pen: Uint8Array;
   readonly pencil: Uint8Array;
   readonly ballpoint: Uint8Array;
+  /** The dashed guides' lines from end to end, where a stroke over them hid them too. */
+  readonly guideSpans: LineSpans;
 }
 
 /** Handwriting masks of a straight worksheet page (packed RGB, width × height × 3 bytes). */
@@ -115,13 +119,18 @@ export function worksheetInkMasks(
       keep,
     );
 
-    const { pencil: pencilFound, guides } = pencilStrokes(
+    const {
+      pencil: pencilFound,
+      guides,
+      guideSpans,
+    } = pencilStrokes(
       rgb,
       gray,
       paper,
       greyLimit,
       rules,
       colourBlockBytes,
+      pen,
       width,
       height,
       cv,
@@ -157,7 +166,7 @@ export function worksheetInkMasks(
         if ((isNeutral && isPrint) || colourBlockBytes[index]) ink[index] = 0;
       }
     });
-    return { ink, pen, pencil, ballpoint };
+    return { ink, pen, pencil, ballpoint, guideSpans };
   });
 }
 
@@ -243,11 +252,12 @@ function pencilStrokes(
   greyLimit: number,
   rules: Uint8Array,
   colourBlocks: Uint8Array,
+  pen: Uint8Array,
   width: number,
   height: number,
   cv: OpenCv,
   keep: Keep,
-): { pencil: Uint8Array; guides: Uint8Array } {
+): { pencil: Uint8Array; guides: Uint8Array; guideSpans: LineSpans } {
   const n = width * height;
   const core = new Uint8Array(n);
   const grey = new Uint8Array(n);
@@ -266,7 +276,13 @@ function pencilStrokes(
   const nearCoreBytes = _dilateMask(core, width, height, printReach);
   const shading = broadAreas(keep(_matrixOf(grey, width, height, cv)), cv, keep);
   const greyRuns = runsAcross(grey, width, height);
-  const guides = thinStraightRuns(grey, width, height, minGuideDashes, greyRuns);
+  // A pen stroke over a guide hides a stretch of it, wider than a gap between dashes where its
+  // colour bleeds onto the dashes beside it; the guide runs on beyond.
+  const guideSpans = { horizontal: new Uint8Array(n), vertical: new Uint8Array(n) };
+  const guides = thinStraightRuns(grey, width, height, minGuideDashes, greyRuns, {
+    occluded: _dilateMask(pen, width, height, penBleed),
+    spans: guideSpans,
+  });
   const dividers = railedSegments(grey, rules, width, height, greyRuns);
   _setWhere(guides, dividers, 255);
   const pencil = new Uint8Array(n);
@@ -277,7 +293,7 @@ function pencilStrokes(
       pencil[index] = 255;
     }
   });
-  return { pencil: dropSpecks(pencil, width, height, cv, keep), guides };
+  return { pencil: dropSpecks(pencil, width, height, cv, keep), guides, guideSpans };
 }
 
 /**
@@ -663,6 +679,9 @@ function pixelsOf(mask: Uint8Array, labels: Int32Array, chosen: Uint8Array): Uin
  * across a line that, gaps of up to 8 bridged, run straight for 71 pixels or more along it, in at
  * least `minDashes` pieces (1 for solid lines too, more for dashed lines only). Handwriting is
  * rarely that straight for that long, never thin all along it, and a pen's line is not dashed.
+ * Where a stroke (`occluded`) lies over a line, the line runs on under it, gap and all; only the
+ * pieces in the open count, and the line ends at its last pixel in the open; beside the stroke
+ * it gives the pieces as long as its dashes in the open, and never the stroke's rim along it.
  */
 export function thinStraightRuns(
   mask: Uint8Array,
@@ -670,36 +689,88 @@ export function thinStraightRuns(
   height: number,
   minDashes = 1,
   runs = runsAcross(mask, width, height),
+  { occluded, spans }: LineWalk = {},
 ): Uint8Array {
   const out = new Uint8Array(width * height);
+  const walked = occluded ? _unionOf(mask, occluded) : mask;
   for (const horizontal of [true, false]) {
     const { across, lineCount, pixelOf } = linesOf(runs, width, height, horizontal);
-    // Where each line's current run started (-1 before its first), its last pixel and its pieces.
+    const spanned = spans && (horizontal ? spans.horizontal : spans.vertical);
+    // Where each line's current run started (-1 before its first), its last pixel, the last pixel
+    // of it or of what covers it, and its pieces.
     const runStart = new Int32Array(lineCount).fill(-1);
     const lastSet = new Float64Array(lineCount).fill(-Infinity);
+    const lastSeen = new Float64Array(lineCount).fill(-Infinity);
     const dashes = new Int32Array(lineCount);
+    /** Each piece of the mask from `from` to `to` along the line, and whether it is all open. */
+    const forEachPiece = (
+      line: number,
+      from: number,
+      to: number,
+      visit: (start: number, stop: number, isInOpen: boolean) => void,
+    ) => {
+      for (let at = from; at <= to; at++) {
+        if (!mask[pixelOf(line, at)]) continue;
+        let stop = at;
+        let isInOpen = true;
+        for (; stop <= to && mask[pixelOf(line, stop)]; stop++) {
+          if (occluded?.[pixelOf(line, stop)]) isInOpen = false;
+        }
+        visit(at, stop, isInOpen);
+        at = stop;
+      }
+    };
     const close = (line: number) => {
       const end = lastSet[line];
       const from = runStart[line];
       if (from < 0 || end - from + 1 < minLineLength || dashes[line] < minDashes) return;
-      for (let at = from; at <= end; at++) {
-        const index = pixelOf(line, at);
-        if (mask[index] && across[index] <= maxLineThickness) out[index] = 255;
-      }
+      if (spanned) for (let at = from; at <= end; at++) spanned[pixelOf(line, at)] = 255;
+      // A piece of the line beside a stroke is a dash of it when no longer than its dashes in the
+      // open; the stroke's own rim along it is longer.
+      let longestDash = 0;
+      forEachPiece(line, from, end, (start, stop, isInOpen) => {
+        if (isInOpen) longestDash = Math.max(longestDash, stop - start);
+      });
+      forEachPiece(line, from, end, (start, stop) => {
+        const isDash = stop - start <= longestDash;
+        for (let at = start; at < stop; at++) {
+          const index = pixelOf(line, at);
+          if ((isDash || !occluded?.[index]) && across[index] <= maxLineThickness) out[index] = 255;
+        }
+      });
     };
-    forEachSetAlongLines(mask, width, height, horizontal, (line, at, index) => {
+    forEachSetAlongLines(walked, width, height, horizontal, (line, at, index) => {
+      if (!mask[index] || occluded?.[index]) {
+        // A stroke across the line hides it but does not end it: the line runs on beyond. Only
+        // the line in the open makes it a line: a stroke's own rim lies along the stroke.
+        if (runStart[line] >= 0 && at - lastSeen[line] <= maxLineGap + 1) lastSeen[line] = at;
+        return;
+      }
       if (across[index] > maxLineThickness) return;
-      if (at - lastSet[line] > maxLineGap + 1) {
+      if (at - lastSeen[line] > maxLineGap + 1) {
         close(line);
         runStart[line] = at;
         dashes[line] = 0;
       }
-      if (at - lastSet[line] > 1) dashes[line]++;
-      lastSet[line] = at;
+      if (at - lastSeen[line] > 1) dashes[line]++;
+      lastSet[line] = lastSeen[line] = at;
     });
     for (let line = 0; line < lineCount; line++) close(line);
   }
   return out;
+}
+
+/** The page's lines of either direction, as masks: a pixel row's or a column's stretches. */
+export interface LineSpans {
+  readonly horizontal: Uint8Array;
+  readonly vertical: Uint8Array;
+}
+
+interface LineWalk {
+  /** Pixels that may hide a line (a stroke over it): they bridge its gaps but are none of it. */
+  readonly occluded?: Uint8Array;
+  /** Filled with each line found, from its first pixel to its last, gaps and hidden ones too. */
+  readonly spans?: LineSpans;
 }
 
 /**
