@@ -277,7 +277,8 @@ describe("phone members", () => {
 
     await byKey("phoneResendButton").click();
     await expect.poll(async () => (await smsCodesTo(number)).length).toBe(2);
-    expect(await byKey("phoneCodeField").inputValue()).toBe("");
+    // The emulator holds the new code a moment before the page has its reply and clears the field.
+    await expect.poll(() => byKey("phoneCodeField").inputValue()).toBe("");
 
     await byKey("phoneChangeNumberButton").click();
     await byKey("phoneEntryTitle").waitFor();
