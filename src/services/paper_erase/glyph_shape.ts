@@ -131,9 +131,10 @@ export function isInLine(comp: _InkComp, other: _InkComp): boolean {
   if (other.height > 1.5 * comp.height) {
     return other.top <= centre && centre <= other.top + other.height;
   }
-  const overlap =
-    Math.min(comp.top + comp.height, other.top + other.height) - Math.max(comp.top, other.top);
-  return other.height >= 0.5 * comp.height && overlap >= 0.5 * Math.min(comp.height, other.height);
+  return (
+    other.height >= 0.5 * comp.height &&
+    rowOverlap(comp, other) >= 0.5 * Math.min(comp.height, other.height)
+  );
 }
 
 /** The letters of one word stand at most this share of the shorter one's height apart. */
@@ -171,6 +172,11 @@ export function standsInGreyPrint(glyph: _InkComp, greyPrint: readonly _InkComp[
         maxLetterElongation * Math.min(letter.width, letter.height) &&
       isLetterBeside(glyph, letter),
   );
+}
+
+/** The rows two boxes share, in pixels; negative where one lies wholly above the other. */
+export function rowOverlap(comp: _InkComp, other: _InkComp): number {
+  return Math.min(comp.top + comp.height, other.top + other.height) - Math.max(comp.top, other.top);
 }
 
 /** The horizontal gap between two boxes, in pixels; negative where they overlap. */

@@ -8,7 +8,7 @@
 import { luminance } from "../decoded_picture";
 import { _dilateMask, _unionOf } from "./form_line_masks";
 import { forEachColumnRun, forEachRunAlong } from "./ink_components";
-import { penBleed, type LineSpans } from "./worksheet_ink";
+import { linePixelOf, penBleed, type LinePixelOf, type LineSpans } from "./worksheet_ink";
 
 /** The pixel rows (or columns) on either side of a guide's that its blurred rim spreads over. */
 const rimReach = 1;
@@ -28,8 +28,6 @@ const minBeatsShown = 3;
  * exactly, where the rims of handwriting that happen to line up do not.
  */
 const minBeatLikeness = 0.6;
-
-type PixelOf = (line: number, at: number) => number;
 
 /**
  * Paints `erased` (packed RGB, a copy of `rgb` with the `ink` mask's pixels painted over) again
@@ -56,9 +54,7 @@ export function continueGuidesUnder(
   for (const horizontal of [true, false]) {
     const direction = horizontal ? 1 : 2;
     const lineCount = horizontal ? height : width;
-    const pixelOf: PixelOf = horizontal
-      ? (line, at) => line * width + at
-      : (line, at) => at * width + line;
+    const pixelOf = linePixelOf(width, horizontal);
     const band = (line: number) => {
       const lines: number[] = [];
       for (let beside = -rimReach; beside <= rimReach; beside++) {
@@ -114,7 +110,7 @@ function forEachLineSpan(
   }
 }
 
-function hidesAny(ink: Uint8Array, line: number, from: number, to: number, pixelOf: PixelOf) {
+function hidesAny(ink: Uint8Array, line: number, from: number, to: number, pixelOf: LinePixelOf) {
   for (let at = from; at <= to; at++) if (ink[pixelOf(line, at)]) return true;
   return false;
 }
@@ -130,7 +126,7 @@ function bandAlong(
   lines: readonly number[],
   from: number,
   to: number,
-  pixelOf: PixelOf,
+  pixelOf: LinePixelOf,
 ): { tone: Float64Array; open: Uint8Array } {
   const tone = new Float64Array(to - from + 1);
   const open = new Uint8Array(to - from + 1).fill(1);
@@ -210,7 +206,7 @@ function colourBeatsAway(
   from: number,
   to: number,
   beat: number,
-  pixelOf: PixelOf,
+  pixelOf: LinePixelOf,
   colour: Uint8Array,
 ): boolean {
   const sources: number[] = [];

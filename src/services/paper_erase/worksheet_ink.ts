@@ -27,6 +27,7 @@ import {
   isWrittenGlyph,
   measureGlyphs,
   minTwinCorrelation,
+  rowOverlap,
   standsInGreyPrint,
   type Glyph,
 } from "./glyph_shape";
@@ -655,11 +656,9 @@ function lineBlurs(inks: readonly MeasuredInk[]): Float64Array {
  * shares.
  */
 function isBeside(comp: _InkComp, other: _InkComp): boolean {
-  const overlap =
-    Math.min(comp.top + comp.height, other.top + other.height) - Math.max(comp.top, other.top);
   const taller = Math.max(comp.height, other.height);
   return (
-    overlap > 0 &&
+    rowOverlap(comp, other) > 0 &&
     taller <= maxPieceScale * Math.min(comp.height, other.height) &&
     gapBetween(comp, other) <= taller + 2 * printReach
   );
@@ -846,17 +845,18 @@ function runsAcross(mask: Uint8Array, width: number, height: number): RunsAcross
  * line's pixel `at` along it, and the mask's run lengths across them.
  */
 function linesOf(runs: RunsAcross, width: number, height: number, horizontal: boolean) {
-  return horizontal
-    ? {
-        across: runs.rows,
-        lineCount: height,
-        pixelOf: (line: number, at: number) => line * width + at,
-      }
-    : {
-        across: runs.columns,
-        lineCount: width,
-        pixelOf: (line: number, at: number) => at * width + line,
-      };
+  return {
+    across: horizontal ? runs.rows : runs.columns,
+    lineCount: horizontal ? height : width,
+    pixelOf: linePixelOf(width, horizontal),
+  };
+}
+
+/** The index of pixel `at` along pixel row `line` (`horizontal`) or down column `line`. */
+export type LinePixelOf = (line: number, at: number) => number;
+
+export function linePixelOf(width: number, horizontal: boolean): LinePixelOf {
+  return horizontal ? (line, at) => line * width + at : (line, at) => at * width + line;
 }
 
 /**
