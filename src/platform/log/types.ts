@@ -12,6 +12,7 @@ export type LogName =
   | "strokes"
   | "import"
   | "print"
+  | "erase"
   | "settings";
 
 export interface DevLog {
