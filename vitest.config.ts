@@ -9,7 +9,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: "node",
-    include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.{ts,mjs}"],
+    include: ["src/**/*.test.{ts,tsx}", "tests/support/**/*.test.ts", "tools/**/*.test.{ts,mjs}"],
     exclude: ["node_modules", "dist", "tests/e2e/**"],
     benchmark: { include: ["src/**/*.bench.ts"] },
     // Picture and recognition tests do real work; on a busy machine they outlast the default 5 s.

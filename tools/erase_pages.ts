@@ -8,8 +8,8 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createNodeModelRunner } from "../src/platform/model_runner/node";
 import { ImageOrientationHelper } from "../src/services/image_orientation_helper";
-import { _runEraseJob, type EraseEvent } from "../src/services/paper_erase/erase_isolate";
-import { EraseCancelToken } from "../src/services/paper_erase/paper_erase_engine";
+import { _runEraseJob, type EraseEvent } from "../src/services/paper_erase/worker/erase_isolate";
+import { EraseCancelToken } from "../src/services/paper_erase/engine/paper_erase_engine";
 
 export interface ErasedPageTiming {
   page: string;

@@ -16,9 +16,13 @@ export const jobs = {
     import("../services/image_enhance_service").then((m) => m.enhanceToScanJpegEntry),
   cropJpeg: () => import("../services/image_crop").then((m) => m.cropJpegEntry),
   applyManualStrokes: () =>
-    import("../services/paper_erase/manual_stroke_edit").then((m) => m._applyManualStrokesEntry),
+    import("../services/paper_erase/touch_up/manual_stroke_edit").then(
+      (m) => m._applyManualStrokesEntry,
+    ),
   applyManualStroke: () =>
-    import("../services/paper_erase/manual_stroke_edit").then((m) => m._applyManualStrokeEntry),
+    import("../services/paper_erase/touch_up/manual_stroke_edit").then(
+      (m) => m._applyManualStrokeEntry,
+    ),
 };
 
 export type JobName = keyof typeof jobs;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { luminance } from "../decoded_picture";
-import { _dilate } from "./ink_mask_builder";
-import { makeTestPages, measureErase, smallTestPageSize } from "./test_pages";
+import { luminance } from "../../src/services/decoded_picture";
+import { _dilate } from "../../src/services/paper_erase/masks/ink_mask_builder";
+import { makeTestPages, measureErase, smallTestPageSize } from "./erase_page_fixtures";
 
 const { width, height } = smallTestPageSize;
 const count = (mask: Uint8Array) => mask.reduce((sum, value) => sum + value, 0);

@@ -13,9 +13,9 @@
  * can measure what an erase kept and removed.
  */
 import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
-import { createPicture, luminance, type DecodedPicture } from "../decoded_picture";
-import { _dilate } from "./ink_mask_builder";
-import { wordListWorksheet } from "./word_list_worksheet";
+import { createPicture, luminance, type DecodedPicture } from "../../src/services/decoded_picture";
+import { _dilate } from "../../src/services/paper_erase/masks/ink_mask_builder";
+import { wordListWorksheet } from "./word_list_worksheet_fixtures";
 
 export interface TestPages {
   /** The printed page without handwriting. */

@@ -5,7 +5,7 @@ import {
   paperEraseWorkerMain,
   type EraseWorkerLauncher,
   type EraseWorkerServices,
-} from "./erase_isolate";
+} from "../../src/services/paper_erase/worker/erase_isolate";
 
 export function inProcessEraseWorkers(services: EraseWorkerServices) {
   const launcher = {

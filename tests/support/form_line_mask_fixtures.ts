@@ -1,8 +1,8 @@
 // For tests (never shipped): small masks and gray planes of the form-line route drawn in code.
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { _matrixOf } from "./form_line_masks";
-import { _luminancePlane } from "./morphology";
-import { withMatrices, type Mat, type OpenCv } from "./opencv";
+import { _matrixOf } from "../../src/services/paper_erase/routes/form_line/form_line_masks";
+import { _luminancePlane } from "../../src/services/paper_erase/pixels/morphology";
+import { withMatrices, type Mat, type OpenCv } from "../../src/services/paper_erase/opencv/opencv";
 
 /** A 0/255 mask drawn as rows of "#" (set) and "." (clear). */
 export function maskFromRows(rows: string[]) {

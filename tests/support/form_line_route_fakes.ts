@@ -1,5 +1,5 @@
 // For tests (never shipped): a stand-in form-line erase and the run it makes the hybrid engine report.
-import type { FormLineErase } from "./hybrid_paper_erase_engine";
+import type { FormLineErase } from "../../src/services/paper_erase/hybrid/hybrid_paper_erase_engine";
 
 /** Paints the page a flat grey, reporting as the real form-line erase does on a full run. */
 export function flatGreyFormLines(calls: { width: number; height: number }[] = []): FormLineErase {

@@ -1,8 +1,8 @@
 // Test pages for the straightening: a flat page photographed on a dark table through a known
 // perspective under uneven light, a ruled sheet, and a slightly turned scan without page edges.
-import { createPicture, type DecodedPicture } from "../decoded_picture";
-import { _bilinear, _solveHomography } from "../paper_edge_crop";
-import { paintPicture } from "../picture_test_fixtures";
+import { createPicture, type DecodedPicture } from "../../src/services/decoded_picture";
+import { _bilinear, _solveHomography } from "../../src/services/paper_erase/page/paper_edge_crop";
+import { paintPicture } from "./picture_fixtures";
 
 export interface PixelPoint {
   x: number;

@@ -1,6 +1,6 @@
 // Pictures for the imaging tests and benchmarks, made in code so every case shows what it holds.
-import { createPicture, type DecodedPicture } from "./decoded_picture";
-import { encodeJpeg } from "./picture_codec";
+import { createPicture, type DecodedPicture } from "../../src/services/decoded_picture";
+import { encodeJpeg } from "../../src/services/picture_codec";
 
 export type Rgb = [number, number, number];
 

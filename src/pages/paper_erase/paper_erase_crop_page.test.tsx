@@ -8,8 +8,8 @@ import {
   cropQuadOffUi,
   prepareCropOffUi,
 } from "../../services/image_work_isolate";
-import { defaultPaperQuad } from "../../services/paper_edge_crop";
-import { applyManualStrokesOffUi } from "../../services/paper_erase/manual_stroke_edit";
+import { defaultPaperQuad } from "../../services/paper_erase/page/paper_edge_crop";
+import { applyManualStrokesOffUi } from "../../services/paper_erase/touch_up/manual_stroke_edit";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
 import { deferred, renderPageInShell } from "../page_test_shell";
 import { PaperEraseCropPage } from "./paper_erase_crop_page";
@@ -21,8 +21,10 @@ vi.mock("../../services/image_work_isolate", async (importOriginal) => ({
   cropQuadOffUi: vi.fn(),
   cropAlignedSourceOffUi: vi.fn(),
 }));
-vi.mock("../../services/paper_erase/manual_stroke_edit", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../services/paper_erase/manual_stroke_edit")>()),
+vi.mock("../../services/paper_erase/touch_up/manual_stroke_edit", async (importOriginal) => ({
+  ...(await importOriginal<
+    typeof import("../../services/paper_erase/touch_up/manual_stroke_edit")
+  >()),
   applyManualStrokesOffUi: vi.fn(),
 }));
 

@@ -13,13 +13,13 @@ import {
   eraseProgress,
   type EraseProgress,
   type PaperEraseEngine,
-} from "../../services/paper_erase/paper_erase_engine";
+} from "../../services/paper_erase/engine/paper_erase_engine";
 import {
   hasExifBlock,
   jpegOf,
   paintPicture,
   withExifOrientation,
-} from "../../services/picture_test_fixtures";
+} from "../../../tests/support/picture_fixtures";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
 import { renderShell } from "../page_test_shell";
 import type { PageStack } from "../shell/page_stack";

@@ -1,4 +1,4 @@
-import { MessageError } from "../../utils/errors";
+import { MessageError } from "../../../utils/errors";
 
 /**
  * Every way of erasing a worksheet page: a picture file goes in, the erased page comes back as a

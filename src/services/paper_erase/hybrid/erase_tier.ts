@@ -3,11 +3,11 @@
  * that are mostly pictures with little paper to the inpainting model, pages with some pictures
  * and little paper to the classical repair, and everything else back to the form-line erase.
  */
-import { luminance } from "../decoded_picture";
-import type { OpenCv } from "./opencv";
-import { detectRuledLines } from "./opencv_line_mask";
-import { chroma } from "./packed_rgb";
-import { buildPhotoProtectionMask } from "./page_tone";
+import { luminance } from "../../decoded_picture";
+import type { OpenCv } from "../opencv/opencv";
+import { detectRuledLines } from "../masks/opencv_line_mask";
+import { chroma } from "../pixels/packed_rgb";
+import { buildPhotoProtectionMask } from "../pixels/page_tone";
 
 /** In the order of their indexes: rules 0, classical 1, lama 2. */
 export type EraseTier = "rules" | "classical" | "lama";

@@ -1,28 +1,34 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import type { DecodedPicture } from "../decoded_picture";
-import { ImageOrientationHelper } from "../image_orientation_helper";
-import { decodePicture } from "../picture_codec";
-import { jpegOf, paintPicture, photoLikePicture } from "../picture_test_fixtures";
-import { pageAlreadyStraightStatus, pageFlattenedStatus } from "./document_paper_erase_engine";
+import type { DecodedPicture } from "../../decoded_picture";
+import { ImageOrientationHelper } from "../../image_orientation_helper";
+import { decodePicture } from "../../picture_codec";
+import { jpegOf, paintPicture, photoLikePicture } from "../../../../tests/support/picture_fixtures";
+import {
+  pageAlreadyStraightStatus,
+  pageFlattenedStatus,
+} from "../page/document_paper_erase_engine";
 import { chooseEraseTierForImage, eraseTierForStats, measureErasePage } from "./erase_tier";
 import {
   HybridPaperEraseEngine,
   type FormLineErase,
   type ModelRouteEngine,
 } from "./hybrid_paper_erase_engine";
-import { flatGreyFormLines, formLineRouteReports } from "./form_line_route_fakes";
-import { liveMatrixCount, loadOpenCv, type OpenCv } from "./opencv";
-import { _rgbOf } from "./packed_rgb";
+import {
+  flatGreyFormLines,
+  formLineRouteReports,
+} from "../../../../tests/support/form_line_route_fakes";
+import { liveMatrixCount, loadOpenCv, type OpenCv } from "../opencv/opencv";
+import { _rgbOf } from "../pixels/packed_rgb";
 import {
   EraseCancelToken,
   EraseCancelledException,
   PaperEraseException,
   eraseProgress,
   type EraseProgress,
-} from "./paper_erase_engine";
-import { photographPage, ruledPage } from "./photographed_page";
-import { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
-import { makeGenericFormPages, makeTestPages } from "./test_pages";
+} from "../engine/paper_erase_engine";
+import { photographPage, ruledPage } from "../../../../tests/support/photographed_page_fixtures";
+import { SimpleFilterPaperEraseEngine } from "../routes/basic/simple_filter_paper_erase_engine";
+import { makeGenericFormPages, makeTestPages } from "../../../../tests/support/erase_page_fixtures";
 
 let cv: OpenCv;
 beforeAll(async () => {

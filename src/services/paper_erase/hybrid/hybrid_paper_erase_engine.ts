@@ -5,14 +5,17 @@
  * cancel, ends in the basic engine's erase of the page as it came in, so the user always gets a
  * page back.
  */
-import type { DecodedPicture } from "../decoded_picture";
-import { ImageOrientationHelper } from "../image_orientation_helper";
-import { straightenDocument } from "./document_paper_erase_engine";
-import { repairClassicalRgb } from "./document_repair";
+import type { DecodedPicture } from "../../decoded_picture";
+import { ImageOrientationHelper } from "../../image_orientation_helper";
+import { straightenDocument } from "../page/document_paper_erase_engine";
+import { repairClassicalRgb } from "../routes/classical/document_repair";
 import { chooseEraseTierForImage } from "./erase_tier";
-import { eraseHandwritingBesideLines, type FormHandwritingLayers } from "./form_line_pipeline";
-import { loadOpenCv, type OpenCv } from "./opencv";
-import { _imageFromRgb, _rgbOf } from "./packed_rgb";
+import {
+  eraseHandwritingBesideLines,
+  type FormHandwritingLayers,
+} from "../routes/form_line/form_line_pipeline";
+import { loadOpenCv, type OpenCv } from "../opencv/opencv";
+import { _imageFromRgb, _rgbOf } from "../pixels/packed_rgb";
 import {
   basicFallbackStatus,
   clampUnit,
@@ -24,8 +27,8 @@ import {
   type EraseCancelToken,
   type EraseProgress,
   type PaperEraseEngine,
-} from "./paper_erase_engine";
-import type { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
+} from "../engine/paper_erase_engine";
+import type { SimpleFilterPaperEraseEngine } from "../routes/basic/simple_filter_paper_erase_engine";
 
 /** The form-line erase; reports its own progress 0..1 and raises what OpenCV raises. */
 export type FormLineErase = (

@@ -1,6 +1,11 @@
-import { luminance } from "../decoded_picture";
-import { _classifyDark, _classifyPencil, _clearTouching, _strokeWidth } from "./ink_components";
-import { chroma } from "./packed_rgb";
+import { luminance } from "../../decoded_picture";
+import {
+  _classifyDark,
+  _classifyPencil,
+  _clearTouching,
+  _strokeWidth,
+} from "../pixels/ink_components";
+import { chroma } from "../pixels/packed_rgb";
 import {
   _PageTone,
   _integral,
@@ -9,7 +14,7 @@ import {
   isPaperPixel,
   paperShareAround,
   type SummedAreaTable,
-} from "./page_tone";
+} from "../pixels/page_tone";
 
 /**
  * Decides for every pixel of a photographed worksheet whether it is handwriting to erase, keeping

@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { paintPicture, type Rgb } from "../picture_test_fixtures";
-import { failingOpenCv } from "./failing_opencv";
+import { paintPicture, type Rgb } from "../../../../tests/support/picture_fixtures";
+import { failingOpenCv } from "../../../../tests/support/failing_opencv_fakes";
 import {
   adaptiveBlockSize,
   opencvLineCloseLength,
   opencvLineOpenLength,
   structureSeedLength,
-} from "./morphology";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
+} from "../pixels/morphology";
+import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../opencv/opencv";
 import {
   _bridgeCoveredGaps,
   _thinDarkMask,

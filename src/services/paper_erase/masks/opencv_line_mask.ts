@@ -8,16 +8,16 @@
  * The OpenCV routines here also serve the classical repair's line masks. Masks are byte masks,
  * 1 = set, indexed y × width + x; only the matrices inside the OpenCV calls hold 255.
  */
-import { luminance } from "../decoded_picture";
-import { clamp, roundHalfAway } from "../../utils/rounding";
+import { luminance } from "../../decoded_picture";
+import { clamp, roundHalfAway } from "../../../utils/rounding";
 import {
   _axisRuns,
   _darkLineCandidates,
   opencvLineCloseLength,
   opencvLineOpenLength,
   structureSeedLength,
-} from "./morphology";
-import { withMatrices, type OpenCv } from "./opencv";
+} from "../pixels/morphology";
+import { withMatrices, type OpenCv } from "../opencv/opencv";
 
 /** One detected ruled line. */
 export interface RuledLine {

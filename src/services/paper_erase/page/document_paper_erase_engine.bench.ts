@@ -3,10 +3,15 @@
 import { once } from "node:events";
 import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import type { DecodedPicture } from "../decoded_picture";
+import type { DecodedPicture } from "../../decoded_picture";
 import { straightenDocument } from "./document_paper_erase_engine";
-import { loadOpenCv, type OpenCv } from "./opencv";
-import { photographPage, ruledPage, turnedRectangle, turnedScan } from "./photographed_page";
+import { loadOpenCv, type OpenCv } from "../opencv/opencv";
+import {
+  photographPage,
+  ruledPage,
+  turnedRectangle,
+  turnedScan,
+} from "../../../../tests/support/photographed_page_fixtures";
 
 const [width, height] = [2048, 1448];
 const routes: Record<string, () => DecodedPicture> = {

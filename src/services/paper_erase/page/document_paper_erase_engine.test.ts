@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import type { DecodedPicture } from "../decoded_picture";
-import { flattenPaperQuad } from "../paper_edge_crop";
-import { paintPicture } from "../picture_test_fixtures";
+import type { DecodedPicture } from "../../decoded_picture";
+import { flattenPaperQuad } from "./paper_edge_crop";
+import { paintPicture } from "../../../../tests/support/picture_fixtures";
 import {
   _orderPageCorners,
   pageAlreadyStraightStatus,
@@ -13,14 +13,14 @@ import {
 } from "./document_paper_erase_engine";
 import { detectDocumentQuad } from "./document_quad";
 import { dominantRuleAngleDegrees } from "./form_lines";
-import { liveMatrixCount, loadOpenCv, type OpenCv } from "./opencv";
+import { liveMatrixCount, loadOpenCv, type OpenCv } from "../opencv/opencv";
 import {
   paperLevel,
   photographPage,
   ruledPage,
   turnedRectangle,
   turnedScan,
-} from "./photographed_page";
+} from "../../../../tests/support/photographed_page_fixtures";
 
 let cv: OpenCv;
 beforeAll(async () => {

@@ -3,13 +3,13 @@
  * crooked scan level. Three methods are tried in turn: OpenCV's edge-and-contour page finder,
  * the photometric document quad flattened by its homography, and levelling by the rules' tilt.
  */
-import type { DecodedPicture } from "../decoded_picture";
-import { flattenPaperQuad } from "../paper_edge_crop";
-import { roundHalfAway } from "../../utils/rounding";
+import type { DecodedPicture } from "../../decoded_picture";
+import { flattenPaperQuad } from "./paper_edge_crop";
+import { roundHalfAway } from "../../../utils/rounding";
 import { detectDocumentQuad, isSheetPaper } from "./document_quad";
 import { dominantRuleAngleDegrees, levelByRuleAngle } from "./form_lines";
-import { OpenCvError, withMatrices, type OpenCv } from "./opencv";
-import { _imageFromRgb, _rgbOf } from "./packed_rgb";
+import { OpenCvError, withMatrices, type OpenCv } from "../opencv/opencv";
+import { _imageFromRgb, _rgbOf } from "../pixels/packed_rgb";
 
 export const pageFlattenedStatus = "拉正紙張…";
 export const pageLevelledStatus = "扶正傾斜…";

@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { DecodedPicture } from "../decoded_picture";
-import { paintPicture } from "../picture_test_fixtures";
+import type { DecodedPicture } from "../../decoded_picture";
+import { paintPicture } from "../../../../tests/support/picture_fixtures";
 import { _detectScale, detectDocumentQuad } from "./document_quad";
-import { photographPage, ruledPage, turnedRectangle, type PixelPoint } from "./photographed_page";
-import { makeTestPages } from "./test_pages";
+import {
+  photographPage,
+  ruledPage,
+  turnedRectangle,
+  type PixelPoint,
+} from "../../../../tests/support/photographed_page_fixtures";
+import { makeTestPages } from "../../../../tests/support/erase_page_fixtures";
 
 const page = ruledPage(420, 594);
 // A written worksheet: its print, photo block and pen ink must not break up the paper region.

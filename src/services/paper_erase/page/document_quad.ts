@@ -6,10 +6,10 @@
  * sheet. Answers null when unsure, when the photo is paper to every edge, and when the sheet
  * already fills the photo squarely.
  */
-import { createPicture, luminance, type DecodedPicture } from "../decoded_picture";
-import { PaperPoint, PaperQuadNorm } from "../paper_edge_crop";
-import { clamp, roundHalfAway } from "../../utils/rounding";
-import { chroma } from "./packed_rgb";
+import { createPicture, luminance, type DecodedPicture } from "../../decoded_picture";
+import { PaperPoint, PaperQuadNorm } from "./paper_edge_crop";
+import { clamp, roundHalfAway } from "../../../utils/rounding";
+import { chroma } from "../pixels/packed_rgb";
 
 const minSidePx = 24;
 const detectEdgePx = 280;

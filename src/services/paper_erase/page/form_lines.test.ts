@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createPicture } from "../decoded_picture";
-import { paintPicture } from "../picture_test_fixtures";
+import { createPicture } from "../../decoded_picture";
+import { paintPicture } from "../../../../tests/support/picture_fixtures";
 import { _peak, dominantRuleAngleDegrees, levelByRuleAngle } from "./form_lines";
-import { paperLevel, ruledPage, turnedScan } from "./photographed_page";
+import {
+  paperLevel,
+  ruledPage,
+  turnedScan,
+} from "../../../../tests/support/photographed_page_fixtures";
 
 const ruled = ruledPage(700, 990, 44, 9);
 // Rules far enough apart that a projection at the wrong angle does not stack several of them.

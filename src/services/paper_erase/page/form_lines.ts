@@ -3,11 +3,11 @@
  * projected across the page at each trial angle, and the angle that stacks the most of them into
  * one thin band is the slope of the rules.
  */
-import { createPicture, luminance, type DecodedPicture } from "../decoded_picture";
-import { _bilinear } from "../paper_edge_crop";
-import { roundHalfAway } from "../../utils/rounding";
+import { createPicture, luminance, type DecodedPicture } from "../../decoded_picture";
+import { _bilinear } from "./paper_edge_crop";
+import { roundHalfAway } from "../../../utils/rounding";
 import { _detectScale } from "./document_quad";
-import { chroma } from "./packed_rgb";
+import { chroma } from "../pixels/packed_rgb";
 
 const maxDarkPixels = 6000;
 

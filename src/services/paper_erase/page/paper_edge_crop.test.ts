@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError } from "../utils/errors";
+import { ArgumentError } from "../../../utils/errors";
 import {
   _bilinear,
   _solveHomography,
@@ -13,8 +13,8 @@ import {
   PaperPoint,
   PaperQuadNorm,
 } from "./paper_edge_crop";
-import { decodePicture } from "./picture_codec";
-import { jpegOf, paintPicture } from "./picture_test_fixtures";
+import { decodePicture } from "../../picture_codec";
+import { jpegOf, paintPicture } from "../../../../tests/support/picture_fixtures";
 
 type Pair = [number, number];
 

@@ -4,10 +4,10 @@
  * flattening into an upright picture (a plain copy for a rectangle, otherwise a homography from
  * the output rectangle back into the quad, sampled bilinearly).
  */
-import { ArgumentError, StateError } from "../utils/errors";
-import { clamp, roundHalfAway } from "../utils/rounding";
-import { createPicture, type DecodedPicture } from "./decoded_picture";
-import { ImageOrientationHelper } from "./image_orientation_helper";
+import { ArgumentError, StateError } from "../../../utils/errors";
+import { clamp, roundHalfAway } from "../../../utils/rounding";
+import { createPicture, type DecodedPicture } from "../../decoded_picture";
+import { ImageOrientationHelper } from "../../image_orientation_helper";
 
 /** Shortest round-trip form, whole numbers keeping one decimal place: 1.0, 0.06. */
 function realText(value: number): string {

@@ -1,4 +1,4 @@
-import { luminance } from "../decoded_picture";
+import { luminance } from "../../decoded_picture";
 import { chroma } from "./packed_rgb";
 import { rectangleSum, type _PageTone, type SummedAreaTable } from "./page_tone";
 

@@ -5,8 +5,8 @@
  * is dark against its own neighbourhood, not against the whole page, so that rules under uneven
  * light are found as well as those under even light.
  */
-import { luminance } from "../decoded_picture";
-import { roundHalfAway } from "../../utils/rounding";
+import { luminance } from "../../decoded_picture";
+import { roundHalfAway } from "../../../utils/rounding";
 import { _runs } from "./ink_components";
 import { chroma } from "./packed_rgb";
 import { _integral, rectangleSum, roundedLuminance, type SummedAreaTable } from "./page_tone";

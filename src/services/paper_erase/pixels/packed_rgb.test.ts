@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { luminance } from "../decoded_picture";
+import { luminance } from "../../decoded_picture";
 import { _imageFromRgb, _rgbOf, chroma } from "./packed_rgb";
 
 describe("packed RGB page buffer", () => {

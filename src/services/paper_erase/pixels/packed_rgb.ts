@@ -1,5 +1,5 @@
-import { createPicture, type DecodedPicture } from "../decoded_picture";
-import { ImageOrientationHelper } from "../image_orientation_helper";
+import { createPicture, type DecodedPicture } from "../../decoded_picture";
+import { ImageOrientationHelper } from "../../image_orientation_helper";
 
 /**
  * Inside the erase engines a page is a packed RGB buffer: width × height × 3 bytes, red, green,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { paintPicture, type Rgb } from "../picture_test_fixtures";
+import { paintPicture, type Rgb } from "../../../../tests/support/picture_fixtures";
 import {
   _PageTone,
   _integral,

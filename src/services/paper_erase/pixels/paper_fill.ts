@@ -1,4 +1,4 @@
-import { luminance } from "../decoded_picture";
+import { luminance } from "../../decoded_picture";
 import { forEachRunAlong } from "./ink_components";
 import { chroma } from "./packed_rgb";
 import { estimatePaperLuminance, isPaperPixel } from "./page_tone";

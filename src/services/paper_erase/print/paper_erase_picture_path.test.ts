@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { PaperEraseJob } from "../models/paper_erase_job";
-import { createFakeFiles } from "../platform/files/fake";
-import { LocalDateTime } from "../utils/local_date_time";
+import { PaperEraseJob } from "../../../models/paper_erase_job";
+import { createFakeFiles } from "../../../platform/files/fake";
+import { LocalDateTime } from "../../../utils/local_date_time";
 import { imagePathFor } from "./paper_erase_picture_path";
-import { jpegOf, paintPicture } from "./picture_test_fixtures";
+import { jpegOf, paintPicture } from "../../../../tests/support/picture_fixtures";
 
 const jpegSized = (width: number, height: number) =>
   jpegOf(paintPicture(width, height, (x, y) => ((x + y) % 2 === 0 ? 40 : 220)));

@@ -1,5 +1,5 @@
-import type { PaperEraseJob } from "../models/paper_erase_job";
-import type { FilesPort } from "../platform/files/types";
+import type { PaperEraseJob } from "../../../models/paper_erase_job";
+import type { FilesPort } from "../../../platform/files/types";
 
 /**
  * The picture to print or export for a job: the erased picture, else the page before erasing, else

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createFakePrint } from "../platform/print/fake";
-import { ArgumentError } from "../utils/errors";
+import { createFakePrint } from "../../../platform/print/fake";
+import { ArgumentError } from "../../../utils/errors";
 import { PaperErasePrint } from "./paper_erase_print";
-import { readPrintedPages } from "./paper_erase_print_test_pdf";
-import { jpegOf, paintPicture } from "./picture_test_fixtures";
+import { readPrintedPages } from "../../../../tests/support/print_pdf_fixtures";
+import { jpegOf, paintPicture } from "../../../../tests/support/picture_fixtures";
 
 const jpegSized = (width: number, height: number) =>
   jpegOf(paintPicture(width, height, (x, y) => ((x + y) % 2 === 0 ? 40 : 220)));

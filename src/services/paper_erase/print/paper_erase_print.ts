@@ -1,6 +1,6 @@
 import { PDFDocument } from "pdf-lib";
-import type { PrintPort } from "../platform/print/types";
-import { ArgumentError } from "../utils/errors";
+import type { PrintPort } from "../../../platform/print/types";
+import { ArgumentError } from "../../../utils/errors";
 
 /** A4 portrait, 210 × 297 mm, in PDF points. */
 const a4PageSizePt = { width: 595.2756, height: 841.8898 } as const;

@@ -1,7 +1,7 @@
 import { bench, describe } from "vitest";
-import { jpegOf } from "../picture_test_fixtures";
+import { jpegOf } from "../../../../tests/support/picture_fixtures";
 import { applyManualStrokeOffUi } from "./manual_stroke_edit";
-import { fullTestPageSize, makeTestPages } from "./test_pages";
+import { fullTestPageSize, makeTestPages } from "../../../../tests/support/erase_page_fixtures";
 
 const { width, height } = fullTestPageSize;
 const { clean, written } = makeTestPages(width, height);

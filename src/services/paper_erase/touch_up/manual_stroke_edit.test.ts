@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { luminance, type DecodedPicture } from "../decoded_picture";
-import { decodePicture } from "../picture_codec";
-import { jpegOf, paintPicture, type Rgb } from "../picture_test_fixtures";
-import { FormatError } from "../../utils/errors";
-import { runJob } from "../../workers/run_job";
-import { failingOpenCv } from "./failing_opencv";
+import { luminance, type DecodedPicture } from "../../decoded_picture";
+import { decodePicture } from "../../picture_codec";
+import { jpegOf, paintPicture, type Rgb } from "../../../../tests/support/picture_fixtures";
+import { FormatError } from "../../../utils/errors";
+import { runJob } from "../../../workers/run_job";
+import { failingOpenCv } from "../../../../tests/support/failing_opencv_fakes";
 import {
   _applyManualStrokeEntry,
   _applyManualStrokesEntry,
@@ -17,7 +17,7 @@ import {
   ManualStrokePath,
   paintStrokeMask,
 } from "./manual_stroke_edit";
-import { liveMatrixCount, loadOpenCv, type OpenCv } from "./opencv";
+import { liveMatrixCount, loadOpenCv, type OpenCv } from "../opencv/opencv";
 
 let cv: OpenCv;
 beforeAll(async () => {

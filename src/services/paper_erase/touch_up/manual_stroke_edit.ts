@@ -5,15 +5,15 @@
  * print the erase took). Each edit runs as one short job in a worker of its own, so the interface
  * thread only sends the JPEGs and the strokes and receives the new JPEG.
  */
-import { luminance } from "../decoded_picture";
-import type { DecodedPicture } from "../decoded_picture";
-import { ImageOrientationHelper } from "../image_orientation_helper";
-import { resizeBilinear } from "../picture_transforms";
-import { FormatError } from "../../utils/errors";
-import { runJob } from "../../workers/run_job";
-import { _matrixOf } from "./form_line_masks";
-import { loadOpenCv, withMatrices, type OpenCv } from "./opencv";
-import { PaperColorField } from "./paper_fill";
+import { luminance } from "../../decoded_picture";
+import type { DecodedPicture } from "../../decoded_picture";
+import { ImageOrientationHelper } from "../../image_orientation_helper";
+import { resizeBilinear } from "../../picture_transforms";
+import { FormatError } from "../../../utils/errors";
+import { runJob } from "../../../workers/run_job";
+import { _matrixOf } from "../routes/form_line/form_line_masks";
+import { loadOpenCv, withMatrices, type OpenCv } from "../opencv/opencv";
+import { PaperColorField } from "../pixels/paper_fill";
 
 /** The two effects of a stroke, in the order whose positions travel in job messages. */
 const manualStrokeModes = ["reErase", "restore"] as const;

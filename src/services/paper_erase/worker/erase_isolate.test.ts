@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createFakeFiles } from "../../platform/files/fake";
-import { createFakeModelRunner } from "../../platform/model_runner/fake";
-import type { ModelRunnerPort } from "../../platform/model_runner/types";
-import { decodePicture } from "../picture_codec";
-import { jpegOf, paintPicture } from "../picture_test_fixtures";
+import { createFakeFiles } from "../../../platform/files/fake";
+import { createFakeModelRunner } from "../../../platform/model_runner/fake";
+import type { ModelRunnerPort } from "../../../platform/model_runner/types";
+import { decodePicture } from "../../picture_codec";
+import { jpegOf, paintPicture } from "../../../../tests/support/picture_fixtures";
 import {
   BackgroundPaperEraseEngine,
   _bytesFromDone,
@@ -19,22 +19,25 @@ import {
   type EraseWorkerServices,
   type EraseWorkerStart,
 } from "./erase_isolate";
-import { pageAlreadyStraightStatus } from "./document_paper_erase_engine";
-import { flatGreyFormLines, formLineRouteReports } from "./form_line_route_fakes";
-import { HybridPaperEraseEngine } from "./hybrid_paper_erase_engine";
-import { inProcessEraseWorkers } from "./in_process_erase_worker";
-import { loadOpenCv, type OpenCv } from "./opencv";
-import { OnDeviceInpaintPaperEraseEngine } from "./on_device_inpaint_paper_erase_engine";
-import { OnnxInpaintBackend } from "./onnx_inpaint_backend";
+import { pageAlreadyStraightStatus } from "../page/document_paper_erase_engine";
+import {
+  flatGreyFormLines,
+  formLineRouteReports,
+} from "../../../../tests/support/form_line_route_fakes";
+import { HybridPaperEraseEngine } from "../hybrid/hybrid_paper_erase_engine";
+import { inProcessEraseWorkers } from "../../../../tests/support/erase_worker_fakes";
+import { loadOpenCv, type OpenCv } from "../opencv/opencv";
+import { OnDeviceInpaintPaperEraseEngine } from "../routes/model/on_device_inpaint_paper_erase_engine";
+import { OnnxInpaintBackend } from "../routes/model/onnx_inpaint_backend";
 import {
   EraseCancelToken,
   EraseCancelledException,
   EraseTimeoutException,
   PaperEraseException,
   type EraseProgress,
-} from "./paper_erase_engine";
-import { photographPage, ruledPage } from "./photographed_page";
-import { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
+} from "../engine/paper_erase_engine";
+import { photographPage, ruledPage } from "../../../../tests/support/photographed_page_fixtures";
+import { SimpleFilterPaperEraseEngine } from "../routes/basic/simple_filter_paper_erase_engine";
 
 let cv: OpenCv;
 beforeAll(async () => {

@@ -13,20 +13,20 @@
  * The interface side then closes its channels and ends the worker at once. The worker rebuilds
  * the whole engine chain from the job's settings and runs the hybrid engine there.
  */
-import { startJpegEncoderEarly } from "../native_picture_codec";
-import type { FilesPort } from "../../platform/files/types";
-import { baseName, joinPath } from "../../platform/files/paths";
-import type { ModelRunnerPort } from "../../platform/model_runner/types";
-import type { PlatformServicesHandle } from "../../platform/worker_services";
-import { _isolateId } from "../../workers/isolate_id";
+import { startJpegEncoderEarly } from "../../native_picture_codec";
+import type { FilesPort } from "../../../platform/files/types";
+import { baseName, joinPath } from "../../../platform/files/paths";
+import type { ModelRunnerPort } from "../../../platform/model_runner/types";
+import type { PlatformServicesHandle } from "../../../platform/worker_services";
+import { _isolateId } from "../../../workers/isolate_id";
 import {
   defaultHybridRoutes,
   HybridPaperEraseEngine,
   type HybridRoutes,
-} from "./hybrid_paper_erase_engine";
-import type { InpaintBackend } from "./inpaint_backend";
-import { OnDeviceInpaintPaperEraseEngine } from "./on_device_inpaint_paper_erase_engine";
-import { OnnxInpaintBackend } from "./onnx_inpaint_backend";
+} from "../hybrid/hybrid_paper_erase_engine";
+import type { InpaintBackend } from "../routes/model/inpaint_backend";
+import { OnDeviceInpaintPaperEraseEngine } from "../routes/model/on_device_inpaint_paper_erase_engine";
+import { OnnxInpaintBackend } from "../routes/model/onnx_inpaint_backend";
 import {
   EraseCancelToken,
   EraseCancelledException,
@@ -36,8 +36,8 @@ import {
   throwIfEraseCancelled,
   type EraseProgress,
   type PaperEraseEngine,
-} from "./paper_erase_engine";
-import { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
+} from "../engine/paper_erase_engine";
+import { SimpleFilterPaperEraseEngine } from "../routes/basic/simple_filter_paper_erase_engine";
 
 export const eraseWorkerName = "paper-erase";
 export const handshakeTimeoutMs = 30_000;
@@ -516,7 +516,7 @@ function isPort(value: unknown): value is MessagePort {
 /** The app's launcher: a module worker that Vite builds from the worker's entry. */
 export const moduleEraseWorkerLauncher: EraseWorkerLauncher = {
   start(startMessage, onError) {
-    const worker = new Worker(new URL("../../workers/paper_erase_worker.ts", import.meta.url), {
+    const worker = new Worker(new URL("../../../workers/paper_erase_worker.ts", import.meta.url), {
       type: "module",
       name: eraseWorkerName,
     });

@@ -1,9 +1,9 @@
 import { bench, describe } from "vitest";
-import { jpegOf } from "../picture_test_fixtures";
-import { InkMaskBuilder } from "./ink_mask_builder";
-import { EraseCancelToken } from "./paper_erase_engine";
+import { jpegOf } from "../../../../../tests/support/picture_fixtures";
+import { InkMaskBuilder } from "../../masks/ink_mask_builder";
+import { EraseCancelToken } from "../../engine/paper_erase_engine";
 import { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
-import { fullTestPageSize, makeTestPages } from "./test_pages";
+import { fullTestPageSize, makeTestPages } from "../../../../../tests/support/erase_page_fixtures";
 
 const { width, height } = fullTestPageSize;
 const { written } = makeTestPages(width, height);

@@ -1,15 +1,20 @@
 import { describe, expect, it } from "vitest";
-import type { DecodedPicture } from "../decoded_picture";
-import { ImageOrientationHelper } from "../image_orientation_helper";
-import { jpegOf, paintPicture } from "../picture_test_fixtures";
+import type { DecodedPicture } from "../../../decoded_picture";
+import { ImageOrientationHelper } from "../../../image_orientation_helper";
+import { jpegOf, paintPicture } from "../../../../../tests/support/picture_fixtures";
 import {
   EraseCancelToken,
   EraseCancelledException,
   PaperEraseException,
   type EraseProgress,
-} from "./paper_erase_engine";
+} from "../../engine/paper_erase_engine";
 import { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
-import { fullTestPageSize, makeTestPages, measureErase, type Pen } from "./test_pages";
+import {
+  fullTestPageSize,
+  makeTestPages,
+  measureErase,
+  type Pen,
+} from "../../../../../tests/support/erase_page_fixtures";
 
 const blank = jpegOf(paintPicture(120, 80, () => 236));
 const withPenStroke = jpegOf(

@@ -1,10 +1,10 @@
-import { FormatError } from "../../utils/errors";
-import { luminance } from "../decoded_picture";
-import { ImageOrientationHelper } from "../image_orientation_helper";
-import { InkMaskBuilder, _dilate } from "./ink_mask_builder";
-import { _imageFromRgb, _rgbOf } from "./packed_rgb";
-import { isChromaticPen } from "./page_tone";
-import { PaperColorField } from "./paper_fill";
+import { FormatError } from "../../../../utils/errors";
+import { luminance } from "../../../decoded_picture";
+import { ImageOrientationHelper } from "../../../image_orientation_helper";
+import { InkMaskBuilder, _dilate } from "../../masks/ink_mask_builder";
+import { _imageFromRgb, _rgbOf } from "../../pixels/packed_rgb";
+import { isChromaticPen } from "../../pixels/page_tone";
+import { PaperColorField } from "../../pixels/paper_fill";
 import {
   PaperEraseException,
   eraseProgress,
@@ -12,7 +12,7 @@ import {
   type EraseCancelToken,
   type EraseProgress,
   type PaperEraseEngine,
-} from "./paper_erase_engine";
+} from "../../engine/paper_erase_engine";
 
 export const eraseUndecodableMessage = "無法解碼圖片，請換另一張再試。";
 export const eraseFailedKeptOriginalMessage = "擦除失敗，已保留原圖。請換一張圖或稍後再試。";

@@ -7,7 +7,7 @@ import {
   rgbToHsv,
   rgbToLab,
 } from "./color_separation";
-import { isChromaticPen } from "./page_tone";
+import { isChromaticPen } from "../../pixels/page_tone";
 
 type Rgb = [number, number, number];
 

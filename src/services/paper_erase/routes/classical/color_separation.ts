@@ -3,8 +3,8 @@
  * by its hue, and any coloured writing by hue, saturation and its CIELAB colourfulness. Each test
  * takes one pixel's red, green and blue (0..255) and reads nothing else.
  */
-import { chroma } from "./packed_rgb";
-import { isChromaticPen } from "./page_tone";
+import { chroma } from "../../pixels/packed_rgb";
+import { isChromaticPen } from "../../pixels/page_tone";
 
 export interface RgbLab {
   readonly a: number;

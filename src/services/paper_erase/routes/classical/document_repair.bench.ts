@@ -1,9 +1,9 @@
 // The ruled-line detection and the classical repair on a written 2048 × 1448 worksheet.
 import { beforeAll, bench, describe } from "vitest";
 import { repairClassicalRgb } from "./document_repair";
-import { loadOpenCv, type OpenCv } from "./opencv";
-import { detectRuledLines } from "./opencv_line_mask";
-import { fullTestPageSize, makeTestPages } from "./test_pages";
+import { loadOpenCv, type OpenCv } from "../../opencv/opencv";
+import { detectRuledLines } from "../../masks/opencv_line_mask";
+import { fullTestPageSize, makeTestPages } from "../../../../../tests/support/erase_page_fixtures";
 
 const { width, height } = fullTestPageSize;
 const { written } = makeTestPages(width, height);

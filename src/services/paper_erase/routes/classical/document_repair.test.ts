@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { paintPicture, type Rgb } from "../picture_test_fixtures";
+import { paintPicture, type Rgb } from "../../../../../tests/support/picture_fixtures";
 import {
   _eraseAchromaticComponents,
   _glyphShape,
@@ -13,11 +13,15 @@ import {
   repairClassicalRgb,
   repairDocumentRgb,
 } from "./document_repair";
-import { failingOpenCv } from "./failing_opencv";
-import { _Comp } from "./ink_components";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
+import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
+import { _Comp } from "../../pixels/ink_components";
+import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
 import { brightPageConfig, chooseErasePageConfig, stickyPageConfig } from "./page_erase_config";
-import { fullTestPageSize, makeTestPages, measureErase } from "./test_pages";
+import {
+  fullTestPageSize,
+  makeTestPages,
+  measureErase,
+} from "../../../../../tests/support/erase_page_fixtures";
 
 let cv: OpenCv;
 beforeAll(async () => {

@@ -6,14 +6,14 @@
  * components are erased when their size, darkness and colour say so. Light printed rules never
  * belong to the mask. Masks are byte masks, 1 = set, indexed y × width + x.
  */
-import { luminance } from "../decoded_picture";
-import { clamp, roundHalfAway } from "../../utils/rounding";
+import { luminance } from "../../../decoded_picture";
+import { clamp, roundHalfAway } from "../../../../utils/rounding";
 import { isChromaHandwriting } from "./color_separation";
-import { _Comp, _components, _groupTextLines } from "./ink_components";
-import { _dilate } from "./ink_mask_builder";
-import { _lumIntegral, adaptiveBlockSize, localMean } from "./morphology";
-import type { OpenCv } from "./opencv";
-import { chroma } from "./packed_rgb";
+import { _Comp, _components, _groupTextLines } from "../../pixels/ink_components";
+import { _dilate } from "../../masks/ink_mask_builder";
+import { _lumIntegral, adaptiveBlockSize, localMean } from "../../pixels/morphology";
+import type { OpenCv } from "../../opencv/opencv";
+import { chroma } from "../../pixels/packed_rgb";
 import {
   _mergeOpencvLines,
   chooseErasePageConfig,
@@ -26,7 +26,7 @@ import {
   estimatePaperLuminance,
   roundedLuminance,
   type SummedAreaTable,
-} from "./page_tone";
+} from "../../pixels/page_tone";
 import { teleaInpaint } from "./telea_inpaint";
 
 export interface DocumentMaskOptions {

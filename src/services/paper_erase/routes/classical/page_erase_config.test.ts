@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { paintPicture, type Rgb } from "../picture_test_fixtures";
-import { failingOpenCv } from "./failing_opencv";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
+import { paintPicture, type Rgb } from "../../../../../tests/support/picture_fixtures";
+import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
+import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
 import {
   _mergeOpencvLines,
   brightPageConfig,

@@ -5,13 +5,18 @@
  * paper or pages crowded with dark pixels, which adds OpenCV line masks to the rules and finds
  * dark ink by an adaptive threshold. Masks are byte masks, 1 = set, indexed y × width + x.
  */
-import { luminance } from "../decoded_picture";
-import { clamp, roundHalfAway } from "../../utils/rounding";
-import { _axisRuns, _darkLineCandidates, _luminancePlane, adaptiveBlockSize } from "./morphology";
-import type { OpenCv } from "./opencv";
-import { opencvAdaptiveDarkMask, opencvPageLineMasks } from "./opencv_line_mask";
-import { chroma } from "./packed_rgb";
-import { roundedLuminance, type SummedAreaTable } from "./page_tone";
+import { luminance } from "../../../decoded_picture";
+import { clamp, roundHalfAway } from "../../../../utils/rounding";
+import {
+  _axisRuns,
+  _darkLineCandidates,
+  _luminancePlane,
+  adaptiveBlockSize,
+} from "../../pixels/morphology";
+import type { OpenCv } from "../../opencv/opencv";
+import { opencvAdaptiveDarkMask, opencvPageLineMasks } from "../../masks/opencv_line_mask";
+import { chroma } from "../../pixels/packed_rgb";
+import { roundedLuminance, type SummedAreaTable } from "../../pixels/page_tone";
 
 export type ErasePageKind = "bright" | "sticky";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { paintPicture } from "../picture_test_fixtures";
+import { paintPicture } from "../../../../../tests/support/picture_fixtures";
 import { _smallComponents, teleaInpaint } from "./telea_inpaint";
 
 /** A mask of the given pixel indices. */

@@ -4,7 +4,7 @@
  * pixel ring per round. Only holes of up to 420 pixels are filled; larger regions are left as
  * they are, since a mean of the rim says nothing about their middle.
  */
-import { _components } from "./ink_components";
+import { _components } from "../../pixels/ink_components";
 
 const maxHolePixels = 420;
 

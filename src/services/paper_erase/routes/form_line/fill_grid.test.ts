@@ -18,7 +18,13 @@ import {
   insuranceAccidentForm,
   type _FillGrid,
 } from "./fill_grid";
-import { drawBox, planeOf, rowsOfMask, tableRules, type DrawnBand } from "./form_line_test_masks";
+import {
+  drawBox,
+  planeOf,
+  rowsOfMask,
+  tableRules,
+  type DrawnBand,
+} from "../../../../../tests/support/form_line_mask_fixtures";
 import type { _InkComp } from "./handwriting_classifier";
 
 const side = 1000;

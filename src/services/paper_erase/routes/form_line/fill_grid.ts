@@ -7,7 +7,7 @@
  * On top of the grid one printed form is recognised by its layout: many bands, many small label
  * cells and a thin, wide claim band low on the page.
  */
-import { clamp, roundHalfAway } from "../../utils/rounding";
+import { clamp, roundHalfAway } from "../../../../utils/rounding";
 import { _longestRowRun } from "./form_line_masks";
 import { _centreOf, type _InkComp } from "./handwriting_classifier";
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { failingOpenCv } from "./failing_opencv";
+import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
 import {
   _addShorterHeaderRules,
   _bridgeHeaderRow,
@@ -16,8 +16,12 @@ import {
   type _PaperEdges,
 } from "./form_axes";
 import { formDarkMask } from "./form_line_masks";
-import { drawBox, planeOf, withMatrixOf } from "./form_line_test_masks";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
+import {
+  drawBox,
+  planeOf,
+  withMatrixOf,
+} from "../../../../../tests/support/form_line_mask_fixtures";
+import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
 
 let cv: OpenCv;
 beforeAll(async () => {

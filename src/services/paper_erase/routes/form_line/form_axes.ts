@@ -12,7 +12,7 @@
  *
  * Masks are 0/255 bytes, index y × width + x; matrices are `CV_8UC1`.
  */
-import { roundHalfAway } from "../../utils/rounding";
+import { roundHalfAway } from "../../../../utils/rounding";
 import {
   _bytes,
   _dilateMask,
@@ -23,8 +23,8 @@ import {
   _matrixOf,
   _unionOf,
 } from "./form_line_masks";
-import { forEachColumnRun, forEachRunAlong } from "./ink_components";
-import { withMatrices, type Mat, type OpenCv } from "./opencv";
+import { forEachColumnRun, forEachRunAlong } from "../../pixels/ink_components";
+import { withMatrices, type Mat, type OpenCv } from "../../opencv/opencv";
 
 /** The caller deletes the four matrices. */
 export interface _FormAxes {

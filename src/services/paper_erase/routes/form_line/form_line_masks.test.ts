@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { failingOpenCv } from "./failing_opencv";
+import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
 import {
   _bytes,
   _clearMask,
@@ -14,8 +14,14 @@ import {
   formDarkMask,
   formFaintMask,
 } from "./form_line_masks";
-import { maskFromRows, planeOf, rowsOfMask, takeBytes, withMatrixOf } from "./form_line_test_masks";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
+import {
+  maskFromRows,
+  planeOf,
+  rowsOfMask,
+  takeBytes,
+  withMatrixOf,
+} from "../../../../../tests/support/form_line_mask_fixtures";
+import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
 
 let cv: OpenCv;
 beforeAll(async () => {

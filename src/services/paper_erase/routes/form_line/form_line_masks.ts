@@ -6,8 +6,8 @@
  * which case its caller deletes it. Byte arrays are plain memory and the input page is never
  * written.
  */
-import { forEachColumnRun, forEachRunAlong } from "./ink_components";
-import { withReturnedMatrix, type Mat, type OpenCv } from "./opencv";
+import { forEachColumnRun, forEachRunAlong } from "../../pixels/ink_components";
+import { withReturnedMatrix, type Mat, type OpenCv } from "../../opencv/opencv";
 
 /** A new `CV_8UC1` matrix of height rows and width columns holding the first bytes given. */
 export function _matrixOf(bytes: Uint8Array, width: number, height: number, cv: OpenCv): Mat {

@@ -2,8 +2,8 @@
 // stages taken through the route's own timing hook.
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { eraseHandwritingBesideLines, type FormLineStage } from "./form_line_pipeline";
-import { loadOpenCv, type OpenCv } from "./opencv";
-import { fullTestPageSize, makeTestPages } from "./test_pages";
+import { loadOpenCv, type OpenCv } from "../../opencv/opencv";
+import { fullTestPageSize, makeTestPages } from "../../../../../tests/support/erase_page_fixtures";
 
 const { width, height } = fullTestPageSize;
 const { written } = makeTestPages(width, height);

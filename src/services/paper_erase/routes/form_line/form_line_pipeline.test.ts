@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { failingOpenCv } from "./failing_opencv";
+import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
 import { _anchorReport, _isOverviewPage, _readFillGrid, insuranceAccidentForm } from "./fill_grid";
 import { _formAxes } from "./form_axes";
 import { _bytes, _matrixOf, formDarkMask } from "./form_line_masks";
 import { eraseHandwritingBesideLines } from "./form_line_pipeline";
-import { _luminancePlane } from "./morphology";
-import { luminance } from "../decoded_picture";
-import { _dilate } from "./ink_mask_builder";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
-import { _imageFromRgb } from "./packed_rgb";
+import { _luminancePlane } from "../../pixels/morphology";
+import { luminance } from "../../../decoded_picture";
+import { _dilate } from "../../masks/ink_mask_builder";
+import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
+import { _imageFromRgb } from "../../pixels/packed_rgb";
 import {
   makeGenericFormPages,
   makeTemplateFormPages,
@@ -16,7 +16,7 @@ import {
   makeWordListPages,
   measureErase,
   type FormTestPages,
-} from "./test_pages";
+} from "../../../../../tests/support/erase_page_fixtures";
 
 let cv: OpenCv;
 beforeAll(async () => {

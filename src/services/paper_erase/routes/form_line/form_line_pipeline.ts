@@ -32,8 +32,8 @@ import {
 } from "./form_line_masks";
 import { _keepHandwritingComponents, _readInkLabels } from "./handwriting_classifier";
 import { _clearLightRuleStub, _lineSpine } from "./line_spines";
-import { _luminancePlane } from "./morphology";
-import { withMatrices, type Mat, type OpenCv } from "./opencv";
+import { _luminancePlane } from "../../pixels/morphology";
+import { withMatrices, type Mat, type OpenCv } from "../../opencv/opencv";
 import {
   _applyZovFineResidual,
   _forceKindHalo,
@@ -48,7 +48,7 @@ import {
   _whitelistZone,
 } from "./print_exclusion";
 import { continueGuidesUnder } from "./guide_repaint";
-import { paintPaperUnder } from "./paper_fill";
+import { paintPaperUnder } from "../../pixels/paper_fill";
 import { _ratioForceInk } from "./template_force_zones";
 import { _ringCircleMasks } from "./template_ellipse_rings";
 import { worksheetInkMasks } from "./worksheet_ink";

@@ -2,8 +2,11 @@
 // way in and out, and steered only where the kit pages never show the case.
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { eraseHandwritingBesideLines, type FormLineStage } from "./form_line_pipeline";
-import { loadOpenCv, type Mat, type OpenCv } from "./opencv";
-import { makeGenericFormPages, makeTemplateFormPages } from "./test_pages";
+import { loadOpenCv, type Mat, type OpenCv } from "../../opencv/opencv";
+import {
+  makeGenericFormPages,
+  makeTemplateFormPages,
+} from "../../../../../tests/support/erase_page_fixtures";
 
 type RingPair = { protect: Uint8Array; ring: Uint8Array };
 

@@ -5,11 +5,11 @@ import type { _RingMaskPair } from "./choice_rings";
 import { _formAxes } from "./form_axes";
 import { _bytes, _matrixOf, formDarkMask } from "./form_line_masks";
 import { _lineSpine } from "./line_spines";
-import { _luminancePlane } from "./morphology";
-import { loadOpenCv, type Mat, type OpenCv } from "./opencv";
+import { _luminancePlane } from "../../pixels/morphology";
+import { loadOpenCv, type Mat, type OpenCv } from "../../opencv/opencv";
 import { _applyZovFineResidual, _paintForcePaper, _paintRingPaper } from "./paper_repaint";
 import { _ringCircleMasks } from "./template_ellipse_rings";
-import { fullTestPageSize, makeTestPages } from "./test_pages";
+import { fullTestPageSize, makeTestPages } from "../../../../../tests/support/erase_page_fixtures";
 
 const { width, height } = fullTestPageSize;
 const n = width * height;

@@ -8,11 +8,11 @@ import {
   _readInkLabels,
   type _InkLabels,
 } from "./handwriting_classifier";
-import { _luminancePlane } from "./morphology";
-import { loadOpenCv, type Mat, type OpenCv } from "./opencv";
+import { _luminancePlane } from "../../pixels/morphology";
+import { loadOpenCv, type Mat, type OpenCv } from "../../opencv/opencv";
 import { _printExclusion } from "./print_exclusion";
 import { _ratioForceInk } from "./template_force_zones";
-import { fullTestPageSize, makeTestPages } from "./test_pages";
+import { fullTestPageSize, makeTestPages } from "../../../../../tests/support/erase_page_fixtures";
 
 const { width, height } = fullTestPageSize;
 const n = width * height;

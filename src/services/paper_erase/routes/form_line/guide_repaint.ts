@@ -5,9 +5,9 @@
  * of dashes, which the stretches on either side show: the hole is filled from the page one or a
  * few beats along the line, where the same part of a dash (or of a gap) lies uncovered.
  */
-import { luminance } from "../decoded_picture";
+import { luminance } from "../../../decoded_picture";
 import { _dilateMask, _unionOf } from "./form_line_masks";
-import { forEachColumnRun, forEachRunAlong } from "./ink_components";
+import { forEachColumnRun, forEachRunAlong } from "../../pixels/ink_components";
 import { linePixelOf, penBleed, type LinePixelOf, type LineSpans } from "./worksheet_ink";
 
 /** The pixel rows (or columns) on either side of a guide's that its blurred rim spreads over. */

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { failingOpenCv } from "./failing_opencv";
+import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
 import { _readFillGrid, emptyFillGrid, type _FillGrid } from "./fill_grid";
 import {
   drawBox,
@@ -7,7 +7,7 @@ import {
   takeBytes,
   withMatrixOf,
   type DrawnBand,
-} from "./form_line_test_masks";
+} from "../../../../../tests/support/form_line_mask_fixtures";
 import {
   _cellForComp,
   _isPrintedBlock,
@@ -17,7 +17,7 @@ import {
   _readInkLabels,
   type _InkComp,
 } from "./handwriting_classifier";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
+import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
 
 let cv: OpenCv;
 beforeAll(async () => {

@@ -3,7 +3,7 @@
  * print, one connected component at a time, by where it lies in the fill grid and by its size and
  * shape.
  */
-import { roundHalfAway } from "../../utils/rounding";
+import { roundHalfAway } from "../../../../utils/rounding";
 import {
   _bandIndex,
   _bandOfCell,
@@ -13,7 +13,7 @@ import {
   type _FillGrid,
 } from "./fill_grid";
 import { _matrixOf, _orMask } from "./form_line_masks";
-import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "./opencv";
+import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "../../opencv/opencv";
 
 /** One 8-connected component of a form-line mask, as OpenCV's statistics give it. */
 export interface _InkComp {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { drawBox, maskFromRows, planeOf, rowsOfMask } from "./form_line_test_masks";
+import {
+  drawBox,
+  maskFromRows,
+  planeOf,
+  rowsOfMask,
+} from "../../../../../tests/support/form_line_mask_fixtures";
 import { _bridgeSpineGaps, _clearLightRuleStub, _lineSpine, _longRule } from "./line_spines";
 
 const setRows = (mask: Uint8Array, width: number, x: number) =>

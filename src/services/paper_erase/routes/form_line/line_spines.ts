@@ -6,7 +6,7 @@
  *
  * Masks are 0/255 bytes, index y × width + x.
  */
-import { clamp, roundHalfAway } from "../../utils/rounding";
+import { clamp, roundHalfAway } from "../../../../utils/rounding";
 
 /** Thickness, in pixels, up to which a rule keeps all of its pixels in the spine. */
 const fullSpineRun = 6;

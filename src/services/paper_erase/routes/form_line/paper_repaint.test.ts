@@ -1,7 +1,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { failingOpenCv } from "./failing_opencv";
-import { drawBox, planeOf } from "./form_line_test_masks";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type Mat, type OpenCv } from "./opencv";
+import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
+import { drawBox, planeOf } from "../../../../../tests/support/form_line_mask_fixtures";
+import {
+  liveMatrixCount,
+  loadOpenCv,
+  OpenCvError,
+  type Mat,
+  type OpenCv,
+} from "../../opencv/opencv";
 import {
   _applyZovFineResidual,
   _forceKindHalo,

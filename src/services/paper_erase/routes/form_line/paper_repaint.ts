@@ -9,12 +9,12 @@
  * lie inside the data are touched. A pixel's mean is (R + G + B) ÷ 3 of those bytes; gray is the
  * gray plane of the page from before the erase.
  */
-import { clamp, roundHalfAway } from "../../utils/rounding";
+import { clamp, roundHalfAway } from "../../../../utils/rounding";
 import { _GraySamples } from "./choice_rings";
 import { _isOverviewPage } from "./fill_grid";
 import { _dilateMask, _matrixOf } from "./form_line_masks";
 import { _readInkLabels } from "./handwriting_classifier";
-import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "./opencv";
+import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "../../opencv/opencv";
 import {
   _ellipseRecord,
   ellipseDistance,

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { failingOpenCv } from "./failing_opencv";
+import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
 import { _readFillGrid, emptyFillGrid, type _FillGrid, type _RowSpan } from "./fill_grid";
 import {
   drawBox,
@@ -8,10 +8,10 @@ import {
   takeBytes,
   withMatrixOf,
   type DrawnBand,
-} from "./form_line_test_masks";
+} from "../../../../../tests/support/form_line_mask_fixtures";
 import { _readInkLabels, type _InkComp } from "./handwriting_classifier";
-import { heapGrowingOpenCv } from "./heap_growing_opencv";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
+import { heapGrowingOpenCv } from "../../../../../tests/support/heap_growing_opencv_fakes";
+import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
 import {
   _applyWhitelist,
   _dropSolidGlyphs,

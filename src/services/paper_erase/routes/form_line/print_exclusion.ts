@@ -6,7 +6,7 @@
  * darker than paper; and a whitelist clears fixed zones of the known form and drops small solid
  * glyphs. Every routine returns a new matrix or array and leaves its inputs as they were.
  */
-import { roundHalfAway } from "../../utils/rounding";
+import { roundHalfAway } from "../../../../utils/rounding";
 import { _fillZone, wideCellMin, type _FillGrid, type _RowSpan } from "./fill_grid";
 import { _clearMask, _matrixOf } from "./form_line_masks";
 import {
@@ -18,7 +18,7 @@ import {
   type _InkComp,
   type _InkLabels,
 } from "./handwriting_classifier";
-import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "./opencv";
+import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "../../opencv/opencv";
 
 /**
  * The labels of the printed blocks to keep: all of those in label cells and narrow cells, and in

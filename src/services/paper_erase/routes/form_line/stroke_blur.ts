@@ -18,7 +18,7 @@
  * shallower than the cross-section alone allows and toner there would read as more blurred than
  * it is; such pixels are left unmeasured.
  */
-import { forEachRunAlong } from "./ink_components";
+import { forEachRunAlong } from "../../pixels/ink_components";
 
 /** How far a stroke's cross-section is followed on each side of its ridge. */
 const maxReach = 7;

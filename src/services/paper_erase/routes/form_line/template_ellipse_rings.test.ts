@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { drawBox, drawnGrayPlane, planeOf } from "./form_line_test_masks";
+import {
+  drawBox,
+  drawnGrayPlane,
+  planeOf,
+} from "../../../../../tests/support/form_line_mask_fixtures";
 import {
   _ellipseRecord,
   _growKindRing,

@@ -9,7 +9,7 @@
  * Masks are 0/255 bytes, index y × width + x; gray is the page's gray plane; rules the union of
  * the table rules (a pixel past its end is off the rules).
  */
-import { clamp, roundHalfAway } from "../../utils/rounding";
+import { clamp, roundHalfAway } from "../../../../utils/rounding";
 import { _GraySamples, sampleEverySecond, type _RingMaskPair } from "./choice_rings";
 import { _isOverviewPage } from "./fill_grid";
 import { _dilateMask } from "./form_line_masks";

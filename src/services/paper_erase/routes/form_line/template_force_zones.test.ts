@@ -1,9 +1,14 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { failingOpenCv } from "./failing_opencv";
+import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
 import { _readFillGrid, type _FillGrid, type _RowSpan } from "./fill_grid";
-import { planeOf, tableRules, takeBytes, type DrawnBand } from "./form_line_test_masks";
+import {
+  planeOf,
+  tableRules,
+  takeBytes,
+  type DrawnBand,
+} from "../../../../../tests/support/form_line_mask_fixtures";
 import type { _InkComp } from "./handwriting_classifier";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "./opencv";
+import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
 import { _forceCell, _ratioForceInk } from "./template_force_zones";
 
 let cv: OpenCv;

@@ -5,7 +5,7 @@
  * (title bands, label columns, short printed labels, fill cells full of printed text) stay out of
  * it, and so do the claim rows at the form's foot, except the date field, which is added back.
  */
-import { clamp, roundHalfAway } from "../../utils/rounding";
+import { clamp, roundHalfAway } from "../../../../utils/rounding";
 import {
   _bandOfCell,
   _fillZone,
@@ -18,7 +18,7 @@ import {
 } from "./fill_grid";
 import { _bytes, _matrixOf, formFaintMask } from "./form_line_masks";
 import { _centreOf, _isGlyphLike, type _InkComp } from "./handwriting_classifier";
-import { withMatrices, type Mat, type OpenCv } from "./opencv";
+import { withMatrices, type Mat, type OpenCv } from "../../opencv/opencv";
 
 /** A region of the page in fractions of its height (y) and width (x). */
 export interface _RatioBox {

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { luminance } from "../decoded_picture";
+import { luminance } from "../../../decoded_picture";
 import { continueGuidesUnder } from "./guide_repaint";
-import { _axisRuns } from "./morphology";
-import { loadOpenCv, type OpenCv } from "./opencv";
-import { paintPaperUnder } from "./paper_fill";
+import { _axisRuns } from "../../pixels/morphology";
+import { loadOpenCv, type OpenCv } from "../../opencv/opencv";
+import { paintPaperUnder } from "../../pixels/paper_fill";
 import { railedSegments, thinStraightRuns, worksheetInkMasks } from "./worksheet_ink";
 
 let cv: OpenCv;

@@ -15,11 +15,11 @@
  * to take the strokes' soft rims, but never over a neutral pixel as dark as print, so that
  * a stroke crossing a rule or a character leaves the print standing.
  */
-import { withMatrices, type Mat, type OpenCv } from "./opencv";
+import { withMatrices, type Mat, type OpenCv } from "../../opencv/opencv";
 import { _bytes, _dilateMask, _matrixOf, _setWhere, _unionOf } from "./form_line_masks";
 import { _readInkLabels, type _InkComp } from "./handwriting_classifier";
-import { _axisRuns } from "./morphology";
-import { chroma } from "./packed_rgb";
+import { _axisRuns } from "../../pixels/morphology";
+import { chroma } from "../../pixels/packed_rgb";
 import {
   gapBetween,
   hasTwin,
@@ -31,8 +31,8 @@ import {
   standsInGreyPrint,
   type Glyph,
 } from "./glyph_shape";
-import { isChromaticPen } from "./page_tone";
-import { _median, forEachRunAlong } from "./ink_components";
+import { isChromaticPen } from "../../pixels/page_tone";
+import { _median, forEachRunAlong } from "../../pixels/ink_components";
 import { impliedBlur } from "./stroke_blur";
 
 /** How much darker than its local paper a pixel must be before it can be ink at all. */

@@ -1,5 +1,5 @@
-import { ArgumentError } from "../../utils/errors";
-import { roundHalfAway } from "../../utils/rounding";
+import { ArgumentError } from "../../../../utils/errors";
+import { roundHalfAway } from "../../../../utils/rounding";
 
 /** The size of the reduced copy of a page that the model route works on. */
 export interface WorkingSize {

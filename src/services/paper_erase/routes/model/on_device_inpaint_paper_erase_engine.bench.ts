@@ -1,11 +1,11 @@
 import { bench, describe } from "vitest";
-import { createNodeModelRunner } from "../../platform/model_runner/node";
-import { jpegOf } from "../picture_test_fixtures";
+import { createNodeModelRunner } from "../../../../platform/model_runner/node";
+import { jpegOf } from "../../../../../tests/support/picture_fixtures";
 import { OnDeviceInpaintPaperEraseEngine } from "./on_device_inpaint_paper_erase_engine";
 import { OnnxInpaintBackend, modelTileSize } from "./onnx_inpaint_backend";
-import { EraseCancelToken } from "./paper_erase_engine";
-import { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
-import { fullTestPageSize, makeTestPages } from "./test_pages";
+import { EraseCancelToken } from "../../engine/paper_erase_engine";
+import { SimpleFilterPaperEraseEngine } from "../basic/simple_filter_paper_erase_engine";
+import { fullTestPageSize, makeTestPages } from "../../../../../tests/support/erase_page_fixtures";
 
 const { width, height } = fullTestPageSize;
 const writtenJpeg = jpegOf(makeTestPages(width, height).written, 92);

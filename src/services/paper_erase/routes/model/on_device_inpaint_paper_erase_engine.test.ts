@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { createFakeModelRunner } from "../../platform/model_runner/fake";
-import { createNodeModelRunner } from "../../platform/model_runner/node";
-import type { DecodedPicture } from "../decoded_picture";
-import { ImageOrientationHelper } from "../image_orientation_helper";
-import { jpegOf, paintPicture, type Rgb } from "../picture_test_fixtures";
+import { createFakeModelRunner } from "../../../../platform/model_runner/fake";
+import { createNodeModelRunner } from "../../../../platform/model_runner/node";
+import type { DecodedPicture } from "../../../decoded_picture";
+import { ImageOrientationHelper } from "../../../image_orientation_helper";
+import { jpegOf, paintPicture, type Rgb } from "../../../../../tests/support/picture_fixtures";
 import type { InpaintBackend } from "./inpaint_backend";
-import { InkMaskBuilder } from "./ink_mask_builder";
+import { InkMaskBuilder } from "../../masks/ink_mask_builder";
 import {
   OnDeviceInpaintPaperEraseEngine,
   _featherWeight,
@@ -16,9 +16,13 @@ import {
   EraseCancelledException,
   PaperEraseException,
   type EraseProgress,
-} from "./paper_erase_engine";
-import { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
-import { fullTestPageSize, makeTestPages, measureErase } from "./test_pages";
+} from "../../engine/paper_erase_engine";
+import { SimpleFilterPaperEraseEngine } from "../basic/simple_filter_paper_erase_engine";
+import {
+  fullTestPageSize,
+  makeTestPages,
+  measureErase,
+} from "../../../../../tests/support/erase_page_fixtures";
 
 /** A mask of the test's choosing in place of the ink judge. */
 class FixedMaskBuilder extends InkMaskBuilder {

@@ -1,12 +1,12 @@
-import type { DecodedPicture } from "../decoded_picture";
-import { ImageOrientationHelper } from "../image_orientation_helper";
-import { clamp, roundHalfAway } from "../../utils/rounding";
-import { resizeBilinear } from "../picture_transforms";
+import type { DecodedPicture } from "../../../decoded_picture";
+import { ImageOrientationHelper } from "../../../image_orientation_helper";
+import { clamp, roundHalfAway } from "../../../../utils/rounding";
+import { resizeBilinear } from "../../../picture_transforms";
 import type { InpaintBackend } from "./inpaint_backend";
 import { chooseWorkingSize, tileOrigins } from "./inpaint_tile_plan";
-import { InkMaskBuilder } from "./ink_mask_builder";
-import { _imageFromRgb, _rgbOf, chroma } from "./packed_rgb";
-import { PaperColorField } from "./paper_fill";
+import { InkMaskBuilder } from "../../masks/ink_mask_builder";
+import { _imageFromRgb, _rgbOf, chroma } from "../../pixels/packed_rgb";
+import { PaperColorField } from "../../pixels/paper_fill";
 import {
   EraseCancelledException,
   basicFallbackStatus,
@@ -18,8 +18,8 @@ import {
   type EraseCancelToken,
   type EraseProgress,
   type PaperEraseEngine,
-} from "./paper_erase_engine";
-import type { SimpleFilterPaperEraseEngine } from "./simple_filter_paper_erase_engine";
+} from "../../engine/paper_erase_engine";
+import type { SimpleFilterPaperEraseEngine } from "../basic/simple_filter_paper_erase_engine";
 
 export const eraseDeadlineMessage = "擦除超時，改用基本修補。";
 

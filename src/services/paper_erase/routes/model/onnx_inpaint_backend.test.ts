@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { createFakeModelRunner } from "../../platform/model_runner/fake";
-import { createNodeModelRunner } from "../../platform/model_runner/node";
+import { createFakeModelRunner } from "../../../../platform/model_runner/fake";
+import { createNodeModelRunner } from "../../../../platform/model_runner/node";
 import {
   OnnxInpaintBackend,
   _tileFromOutput,
   _tileInput,
   inpaintModelAsset,
 } from "./onnx_inpaint_backend";
-import { PaperEraseException } from "./paper_erase_engine";
+import { PaperEraseException } from "../../engine/paper_erase_engine";
 
 const size = 512;
 const pixels = size * size;

@@ -3,10 +3,10 @@ import type {
   ModelRunnerPort,
   ModelSession,
   ModelValue,
-} from "../../platform/model_runner/types";
-import { clamp, roundHalfAway } from "../../utils/rounding";
+} from "../../../../platform/model_runner/types";
+import { clamp, roundHalfAway } from "../../../../utils/rounding";
 import type { InpaintBackend } from "./inpaint_backend";
-import { PaperEraseException } from "./paper_erase_engine";
+import { PaperEraseException } from "../../engine/paper_erase_engine";
 
 export const inpaintModelAsset = "assets/models/lama_512_int8.onnx";
 
