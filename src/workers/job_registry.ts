@@ -17,11 +17,11 @@ export const jobs = {
   cropJpeg: () => import("../services/image_crop").then((m) => m.cropJpegEntry),
   applyManualStrokes: () =>
     import("../services/paper_erase/touch_up/manual_stroke_edit").then(
-      (m) => m._applyManualStrokesEntry,
+      (m) => m.applyManualStrokesEntry,
     ),
   applyManualStroke: () =>
     import("../services/paper_erase/touch_up/manual_stroke_edit").then(
-      (m) => m._applyManualStrokeEntry,
+      (m) => m.applyManualStrokeEntry,
     ),
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { luminance } from "../../src/services/decoded_picture";
-import { _dilate } from "../../src/services/paper_erase/masks/ink_mask_builder";
+import { dilate } from "../../src/services/paper_erase/masks/ink_mask_builder";
 import { makeTestPages, measureErase, smallTestPageSize } from "./erase_page_fixtures";
 
 const { width, height } = smallTestPageSize;
@@ -23,7 +23,7 @@ describe("test pages", () => {
 
   it("mark as print the clean page's dark pixels and as handwriting what writing changed", () => {
     // Stroke edges covered less than half are outside the mask but beside it.
-    const nearHandwriting = _dilate(pages.handwritingMask, width, height, 1);
+    const nearHandwriting = dilate(pages.handwritingMask, width, height, 1);
     let darkOutsidePrint = 0;
     let changedOutsideHandwriting = 0;
     for (let index = 0; index < width * height; index++) {

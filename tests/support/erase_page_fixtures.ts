@@ -14,7 +14,7 @@
  */
 import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
 import { createPicture, luminance, type DecodedPicture } from "../../src/services/decoded_picture";
-import { _dilate } from "../../src/services/paper_erase/masks/ink_mask_builder";
+import { dilate } from "../../src/services/paper_erase/masks/ink_mask_builder";
 import { wordListWorksheet } from "./word_list_worksheet_fixtures";
 
 export interface TestPages {
@@ -108,8 +108,8 @@ export function measureErase(
   if (erased.width !== width || erased.height !== height) {
     throw new RangeError(`The erased page is ${erased.width} × ${erased.height}`);
   }
-  const nearPrint = _dilate(printMask, width, height, 2);
-  const nearHandwriting = _dilate(pages.handwritingMask, width, height, 2);
+  const nearPrint = dilate(printMask, width, height, 2);
+  const nearHandwriting = dilate(pages.handwritingMask, width, height, 2);
   const counts = { handwriting: 0, left: 0, print: 0, lost: 0, background: 0, changed: 0 };
   for (let index = 0, byte = 0; index < width * height; index++, byte += 3) {
     const before = clean.rgb.subarray(byte, byte + 3);

@@ -1,7 +1,7 @@
 // For tests (never shipped): small masks and gray planes of the form-line route drawn in code.
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import { _matrixOf } from "../../src/services/paper_erase/routes/form_line/form_line_masks";
-import { _luminancePlane } from "../../src/services/paper_erase/pixels/morphology";
+import { matrixOf } from "../../src/services/paper_erase/routes/form_line/form_line_masks";
+import { luminancePlane } from "../../src/services/paper_erase/pixels/morphology";
 import { withMatrices, type Mat, type OpenCv } from "../../src/services/paper_erase/opencv/opencv";
 
 /** A 0/255 mask drawn as rows of "#" (set) and "." (clear). */
@@ -57,7 +57,7 @@ export function drawnGrayPlane(
   const rgb = new Uint8Array(width * height * 3);
   for (let pixel = 0; pixel < width * height; pixel++)
     rgb.set(rgba.subarray(4 * pixel, 4 * pixel + 3), 3 * pixel);
-  return _luminancePlane(rgb, width, height);
+  return luminancePlane(rgb, width, height);
 }
 
 /** Sets the rectangle x0..x1 − 1 × y0..y1 − 1 of a byte mask to `value`. */
@@ -81,7 +81,7 @@ export function withMatrixOf<T>(
   cv: OpenCv,
   body: (matrix: Mat) => T,
 ): T {
-  return withMatrices(cv, (keep) => body(keep(_matrixOf(bytes, width, height, cv))));
+  return withMatrices(cv, (keep) => body(keep(matrixOf(bytes, width, height, cv))));
 }
 
 /** The bytes of a matrix the caller got from a routine, which is deleted here. */

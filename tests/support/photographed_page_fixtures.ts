@@ -1,7 +1,7 @@
 // Test pages for the straightening: a flat page photographed on a dark table through a known
 // perspective under uneven light, a ruled sheet, and a slightly turned scan without page edges.
 import { createPicture, type DecodedPicture } from "../../src/services/decoded_picture";
-import { _bilinear, _solveHomography } from "../../src/services/paper_erase/page/paper_edge_crop";
+import { bilinear, solveHomography } from "../../src/services/paper_erase/page/paper_edge_crop";
 import { paintPicture } from "./picture_fixtures";
 
 export interface PixelPoint {
@@ -34,7 +34,7 @@ export function photographPage(
   { width, height, corners, tableLevel = 45, lightFalloff = 0.22 }: PhotoSetting,
 ): PhotographedPage {
   const last = { x: page.width - 1, y: page.height - 1 };
-  const toPage = _solveHomography(corners, [
+  const toPage = solveHomography(corners, [
     { x: 0, y: 0 },
     { x: last.x, y: 0 },
     { x: last.x, y: last.y },
@@ -52,7 +52,7 @@ export function photographPage(
       const v = (h3 * x + h4 * y + h5) / d;
       const onPage = d > 0 && u >= 0 && v >= 0 && u <= last.x && v <= last.y;
       if (onPage) {
-        _bilinear(page.rgb, page.width, page.height, u, v, sample);
+        bilinear(page.rgb, page.width, page.height, u, v, sample);
       } else {
         const grain = ((x * 7919 + y * 104729) % 13) - 6;
         sample.fill(tableLevel + grain);
@@ -111,7 +111,7 @@ export function turnedScan(page: DecodedPicture, degrees: number): DecodedPictur
     const sx = cx + (x - cx) * cos + (y - cy) * sin;
     const sy = cy - (x - cx) * sin + (y - cy) * cos;
     if (sx < 0 || sy < 0 || sx > page.width - 1 || sy > page.height - 1) return paperLevel;
-    return [..._bilinear(page.rgb, page.width, page.height, sx, sy, sample)] as [
+    return [...bilinear(page.rgb, page.width, page.height, sx, sy, sample)] as [
       number,
       number,
       number,

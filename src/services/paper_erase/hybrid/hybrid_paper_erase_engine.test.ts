@@ -18,7 +18,7 @@ import {
   formLineRouteReports,
 } from "../../../../tests/support/form_line_route_fakes";
 import { liveMatrixCount, loadOpenCv, type OpenCv } from "../opencv/opencv";
-import { _rgbOf } from "../pixels/packed_rgb";
+import { rgbOf } from "../pixels/packed_rgb";
 import {
   EraseCancelToken,
   EraseCancelledException,
@@ -122,7 +122,7 @@ describe("the route of a measured page", () => {
     "%s",
     (_name, makePage, hasRuledLines, [photoLow, photoHigh], [paperLow, paperHigh], tier) => {
       const page = makePage();
-      const rgb = _rgbOf(page);
+      const rgb = rgbOf(page);
       const stats = measureErasePage(rgb, page.width, page.height, cv);
       expect(stats.hasRuledLines).toBe(hasRuledLines);
       expect(stats.photoShare).toBeGreaterThanOrEqual(photoLow);

@@ -15,7 +15,7 @@ import {
   type FormHandwritingLayers,
 } from "../routes/form_line/form_line_pipeline";
 import { loadOpenCv, type OpenCv } from "../opencv/opencv";
-import { _imageFromRgb, _rgbOf } from "../pixels/packed_rgb";
+import { imageFromRgb, rgbOf } from "../pixels/packed_rgb";
 import {
   basicFallbackStatus,
   clampUnit,
@@ -100,7 +100,7 @@ export class HybridPaperEraseEngine implements PaperEraseEngine {
     throwIfEraseStopped(token);
     this._report(onProgress, status, 0.28);
     await yieldToEventLoop();
-    const rgb = _rgbOf(picture);
+    const rgb = rgbOf(picture);
     const tier = chooseEraseTierForImage(rgb, picture.width, picture.height, cv);
     throwIfEraseStopped(token);
     switch (tier) {
@@ -159,7 +159,7 @@ export class HybridPaperEraseEngine implements PaperEraseEngine {
     token: EraseCancelToken,
   ): Promise<Uint8Array> {
     throwIfEraseStopped(token);
-    const erased = _imageFromRgb(rgb, picture.width, picture.height);
+    const erased = imageFromRgb(rgb, picture.width, picture.height);
     const jpeg = await ImageOrientationHelper.encodeUprightJpegNatively(erased, 92);
     this._report(onProgress, "完成", 1);
     return jpeg;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { paintPicture, type Rgb } from "../../../../tests/support/picture_fixtures";
-import { InkMaskBuilder, _dilate } from "./ink_mask_builder";
+import { InkMaskBuilder, dilate } from "./ink_mask_builder";
 
 const builder = new InkMaskBuilder();
 const paperWhite: Rgb = [240, 240, 240];
@@ -85,11 +85,11 @@ describe("InkMaskBuilder.build", () => {
   });
 });
 
-describe("_dilate", () => {
+describe("dilate", () => {
   it("grows only the input's set pixels, clipped at the border", () => {
     const mask = new Uint8Array(25);
     mask[0] = 1;
-    const grown = _dilate(mask, 5, 5, 2);
+    const grown = dilate(mask, 5, 5, 2);
     const rows = Array.from({ length: 5 }, (_, y) =>
       [...grown.subarray(y * 5, y * 5 + 5)].join(""),
     );

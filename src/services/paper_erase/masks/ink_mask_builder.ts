@@ -1,14 +1,9 @@
 import { luminance } from "../../decoded_picture";
-import {
-  _classifyDark,
-  _classifyPencil,
-  _clearTouching,
-  _strokeWidth,
-} from "../pixels/ink_components";
+import { classifyDark, classifyPencil, clearTouching, strokeWidth } from "../pixels/ink_components";
 import { chroma } from "../pixels/packed_rgb";
 import {
-  _PageTone,
-  _integral,
+  PageTone,
+  integral,
   buildPhotoProtectionMask,
   isChromaticPen,
   isPaperPixel,
@@ -31,7 +26,7 @@ export class InkMaskBuilder {
   build(rgb: Uint8Array, width: number, height: number): Uint8Array {
     const pixelCount = Math.max(width * height, 0);
     if (width < 1 || height < 1 || rgb.length < pixelCount * 3) return new Uint8Array(pixelCount);
-    const tone = _PageTone.analyze(rgb, width, height);
+    const tone = PageTone.analyze(rgb, width, height);
     const photo = buildPhotoProtectionMask(rgb, width, height, tone.paperLum);
     const dark = new Uint8Array(pixelCount);
     const pencil = new Uint8Array(pixelCount);
@@ -55,18 +50,18 @@ export class InkMaskBuilder {
       }
     }
     // The grey rim of a dark stroke is not pencil.
-    _clearTouching(pencil, dark, width, height);
-    const paperTable = _integral(paper, width, height);
+    clearTouching(pencil, dark, width, height);
+    const paperTable = integral(paper, width, height);
     const protectedMask = new Uint8Array(pixelCount);
     const ink = new Uint8Array(pixelCount);
-    _classifyDark(rgb, dark, paperTable, width, height, tone, protectedMask, ink);
-    const pencilWidths = _strokeWidth(pencil, width, height);
-    _classifyPencil(rgb, pencil, pencilWidths, paperTable, width, height, tone, ink);
-    _paintChromaticPen(rgb, width, height, photo, paperTable, ink);
+    classifyDark(rgb, dark, paperTable, width, height, tone, protectedMask, ink);
+    const pencilWidths = strokeWidth(pencil, width, height);
+    classifyPencil(rgb, pencil, pencilWidths, paperTable, width, height, tone, ink);
+    paintChromaticPen(rgb, width, height, photo, paperTable, ink);
 
-    const grownProtected = _dilate(protectedMask, width, height, 1);
-    const grownPhoto = _dilate(photo, width, height, 2);
-    const grownInk = _dilate(ink, width, height, 1);
+    const grownProtected = dilate(protectedMask, width, height, 1);
+    const grownPhoto = dilate(photo, width, height, 2);
+    const grownInk = dilate(ink, width, height, 1);
     const result = new Uint8Array(pixelCount);
     for (let y = 0, index = 0; y < height; y++) {
       for (let x = 0; x < width; x++, index++) {
@@ -86,7 +81,7 @@ export class InkMaskBuilder {
  * Adds blue and red pen pixels that lie on paper (12 % paper within 2 pixels or 10 % within 10);
  * pen colours inside a coloured illustration have no paper near them and stay.
  */
-export function _paintChromaticPen(
+function paintChromaticPen(
   rgb: Uint8Array,
   width: number,
   height: number,
@@ -112,7 +107,7 @@ export function _paintChromaticPen(
  * A new mask with 1 within the (2 × radius + 1) square round every set pixel, clipped to the
  * page. Done as a pass along rows and one down columns, which grows the same square.
  */
-export function _dilate(mask: Uint8Array, width: number, height: number, radius: number) {
+export function dilate(mask: Uint8Array, width: number, height: number, radius: number) {
   const across = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     const row = y * width;

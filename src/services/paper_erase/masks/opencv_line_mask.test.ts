@@ -9,8 +9,8 @@ import {
 } from "../pixels/morphology";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../opencv/opencv";
 import {
-  _bridgeCoveredGaps,
-  _thinDarkMask,
+  bridgeCoveredGaps,
+  thinDarkMask,
   detectRuledLines,
   opencvAdaptiveDarkMask,
   opencvExtractLineMasks,
@@ -186,7 +186,7 @@ describe("detectRuledLines", () => {
 describe("thin dark pixels and bridging", () => {
   it("keeps thin strokes and drops the inside of solid blobs", () => {
     const picture = page(row(50, 3), box(100, 100, 160, 160, 0));
-    const thin = _thinDarkMask(picture.rgb, 400, 300);
+    const thin = thinDarkMask(picture.rgb, 400, 300);
     expect(thin[51 * 400 + 200]).toBe(1);
     expect(thin[130 * 400 + 130]).toBe(0);
   });
@@ -204,7 +204,7 @@ describe("thin dark pixels and bridging", () => {
     );
     for (let x = 100; x < 150; x++) mask[10 * 400 + x] = 1;
     for (let x = 150 + gap; x < 200 + gap; x++) mask[10 * 400 + x] = 1;
-    const bridged = _bridgeCoveredGaps(mask, picture.rgb, 400, 20);
+    const bridged = bridgeCoveredGaps(mask, picture.rgb, 400, 20);
     expect(bridged[10 * 400 + 150 + (gap >> 1)]).toBe(expected);
     expect(mask[10 * 400 + 150]).toBe(0); // the input mask is left as it was
   });

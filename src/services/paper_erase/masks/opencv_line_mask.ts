@@ -11,8 +11,8 @@
 import { luminance } from "../../decoded_picture";
 import { clamp, roundHalfAway } from "../../../utils/rounding";
 import {
-  _axisRuns,
-  _darkLineCandidates,
+  axisRuns,
+  darkLineCandidates,
   opencvLineCloseLength,
   opencvLineOpenLength,
   structureSeedLength,
@@ -35,7 +35,7 @@ export interface RuledLine {
 }
 
 /** A candidate line before it is measured; every range inclusive. */
-export interface _Span {
+interface Span {
   crossStart: number;
   crossEnd: number;
   start: number;
@@ -60,16 +60,16 @@ export function detectRuledLines(
   cv: OpenCv,
 ): RuledLine[] {
   if (width < 16 || height < 16 || rgb.length < width * height * 3) return [];
-  const thin = _thinDarkMask(rgb, width, height);
-  const bridged = _bridgeCoveredGaps(thin, rgb, width, height);
+  const thin = thinDarkMask(rgb, width, height);
+  const bridged = bridgeCoveredGaps(thin, rgb, width, height);
   const masks = opencvPageLineMasks(bridged, width, height, cv);
   const seedW = structureSeedLength(width);
   const seedH = structureSeedLength(height);
   const sorted = (mask: Uint8Array, n: number, seed: number, horizontal: boolean) => {
-    const spans = _collectSpans(mask, width, height, _gapLimit(n, seed), horizontal);
-    const strongLength = _strongSpan(n, seed);
-    const weakLength = _weakSpan(n, seed);
-    const length = (span: _Span) => span.end - span.start + 1;
+    const spans = collectSpans(mask, width, height, gapLimit(n, seed), horizontal);
+    const strongLength = strongSpan(n, seed);
+    const weakLength = weakSpan(n, seed);
+    const length = (span: Span) => span.end - span.start + 1;
     return {
       strong: spans.filter((span) => length(span) >= strongLength),
       weak: spans.filter((span) => length(span) >= weakLength && length(span) < strongLength),
@@ -77,30 +77,30 @@ export function detectRuledLines(
   };
   const rows = sorted(masks.horizontal, width, seedW, true);
   const columns = sorted(masks.vertical, height, seedH, false);
-  const toLine = (horizontal: boolean) => (span: _Span) =>
-    _lineFromSpan(rgb, thin, width, height, span, horizontal);
+  const toLine = (horizontal: boolean) => (span: Span) =>
+    lineFromSpan(rgb, thin, width, height, span, horizontal);
   const horizontalLines = rows.strong.map(toLine(true));
   const verticalLines = columns.strong.map(toLine(false));
   // Weak rows need the strong columns only; weak columns may lean on the accepted weak rows.
   for (const span of rows.weak) {
-    if (_anchors(span, verticalLines)) horizontalLines.push(toLine(true)(span));
+    if (anchors(span, verticalLines)) horizontalLines.push(toLine(true)(span));
   }
   for (const span of columns.weak) {
-    if (_anchors(span, horizontalLines)) verticalLines.push(toLine(false)(span));
+    if (anchors(span, horizontalLines)) verticalLines.push(toLine(false)(span));
   }
-  const lines = _withProjection(
+  const lines = withProjection(
     [...horizontalLines, ...verticalLines],
-    _projectionLines(rgb, thin, width, height),
+    projectionLines(rgb, thin, width, height),
   );
   if (lines.length <= maxLines) return lines;
   return lines.sort((a, b) => b.end - b.start - (a.end - a.start)).slice(0, maxLines);
 }
 
 /** Dark-line candidates at most 8 pixels thick in one direction: solid blobs drop out. */
-export function _thinDarkMask(rgb: Uint8Array, width: number, height: number): Uint8Array {
-  const candidates = _darkLineCandidates(rgb, width, height);
-  const across = _axisRuns(candidates, width, height, true);
-  const down = _axisRuns(candidates, width, height, false);
+export function thinDarkMask(rgb: Uint8Array, width: number, height: number): Uint8Array {
+  const candidates = darkLineCandidates(rgb, width, height);
+  const across = axisRuns(candidates, width, height, true);
+  const down = axisRuns(candidates, width, height, false);
   const thin = new Uint8Array(width * height);
   for (let index = 0; index < thin.length; index++) {
     if (candidates[index] && (across[index] <= 8 || down[index] <= 8)) thin[index] = 1;
@@ -109,20 +109,20 @@ export function _thinDarkMask(rgb: Uint8Array, width: number, height: number): U
 }
 
 /** A copy of the mask with gaps between line pieces filled where dark ink covers them. */
-export function _bridgeCoveredGaps(
+export function bridgeCoveredGaps(
   mask: Uint8Array,
   rgb: Uint8Array,
   width: number,
   height: number,
 ): Uint8Array {
   const bridged = mask.slice();
-  _bridgeCoveredAxis(bridged, rgb, width, height, true);
-  _bridgeCoveredAxis(bridged, rgb, width, height, false);
+  bridgeCoveredAxis(bridged, rgb, width, height, true);
+  bridgeCoveredAxis(bridged, rgb, width, height, false);
   return bridged;
 }
 
-/** One direction of `_bridgeCoveredGaps`, in place. */
-export function _bridgeCoveredAxis(
+/** One direction of `bridgeCoveredGaps`, in place. */
+function bridgeCoveredAxis(
   mask: Uint8Array,
   rgb: Uint8Array,
   width: number,
@@ -154,7 +154,7 @@ export function _bridgeCoveredAxis(
       const gap = gapEnd - gapStart + 1;
       const isLongEnough = (r: number) => runEnds[r] - runStarts[r] + 1 >= 3;
       if (!isLongEnough(run) || !isLongEnough(run + 1) || gap < 1 || gap > limit) continue;
-      if (!_gapIsPen(rgb, first, along, gapStart, gapEnd)) continue;
+      if (!gapIsPen(rgb, first, along, gapStart, gapEnd)) continue;
       for (let position = gapStart; position <= gapEnd; position++) {
         mask[first + position * along] = 1;
       }
@@ -163,7 +163,7 @@ export function _bridgeCoveredAxis(
 }
 
 /** Whether at least 80 % of the gap's pixels are dark (luminance at most 200). */
-export function _gapIsPen(
+function gapIsPen(
   rgb: Uint8Array,
   first: number,
   along: number,
@@ -201,7 +201,7 @@ export function opencvExtractLineMasks(
     return { horizontal: new Uint8Array(size), vertical: new Uint8Array(size) };
   }
   return withMatrices(cv, (keep) => {
-    const source = keep(_binMat(mask, width, height, cv));
+    const source = keep(binMat(mask, width, height, cv));
     const element = (elementWidth: number, elementHeight: number) =>
       keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(elementWidth, elementHeight)));
     const lineMask = (close: InstanceType<OpenCv["Mat"]>, open: InstanceType<OpenCv["Mat"]>) => {
@@ -211,7 +211,7 @@ export function opencvExtractLineMasks(
       const zero = new cv.Scalar(0, 0, 0, 0);
       cv.morphologyEx(source, closed, cv.MORPH_CLOSE, close, anchor, 1, cv.BORDER_CONSTANT, zero);
       cv.morphologyEx(closed, opened, cv.MORPH_OPEN, open, anchor, 1, cv.BORDER_CONSTANT, zero);
-      return _readMask(opened, width, height);
+      return readMask(opened, width, height);
     };
     return {
       horizontal: lineMask(element(horizontalClose, 1), element(horizontalOpen, 1)),
@@ -272,12 +272,12 @@ export function opencvAdaptiveDarkMask(
       size,
       c,
     );
-    return _readMask(dark, width, height);
+    return readMask(dark, width, height);
   });
 }
 
 /** An 8-bit matrix, 255 where the mask is set; the caller deletes it. */
-export function _binMat(mask: Uint8Array, width: number, height: number, cv: OpenCv) {
+function binMat(mask: Uint8Array, width: number, height: number, cv: OpenCv) {
   const bytes = new Uint8Array(width * height);
   for (let index = 0; index < bytes.length; index++) if (mask[index]) bytes[index] = 255;
   const matrix = new cv.Mat(height, width, cv.CV_8UC1);
@@ -286,11 +286,7 @@ export function _binMat(mask: Uint8Array, width: number, height: number, cv: Ope
 }
 
 /** A byte mask, 1 where the matrix is nonzero, reading no further than the matrix holds. */
-export function _readMask(
-  matrix: InstanceType<OpenCv["Mat"]>,
-  width: number,
-  height: number,
-): Uint8Array {
+function readMask(matrix: InstanceType<OpenCv["Mat"]>, width: number, height: number): Uint8Array {
   const data = matrix.data;
   const mask = new Uint8Array(width * height);
   const length = Math.min(mask.length, data.length);
@@ -302,13 +298,13 @@ export function _readMask(
  * Bands of up to 6 neighbouring lines (rows or columns) that hold set pixels, each split into
  * spans where the band's united pixels leave a gap wider than `gapLimit`.
  */
-export function _collectSpans(
+function collectSpans(
   mask: Uint8Array,
   width: number,
   height: number,
   gapLimit: number,
   horizontal: boolean,
-): _Span[] {
+): Span[] {
   const length = horizontal ? width : height;
   const lineCount = horizontal ? height : width;
   const along = horizontal ? 1 : width;
@@ -322,7 +318,7 @@ export function _collectSpans(
       }
     }
   }
-  const spans: _Span[] = [];
+  const spans: Span[] = [];
   const union = new Uint8Array(length);
   for (let line = 0; line < lineCount; line++) {
     if (!isMarked[line]) continue;
@@ -334,7 +330,7 @@ export function _collectSpans(
         if (mask[bandLine * across + position * along]) union[position] = 1;
       }
     }
-    let open: _Span | null = null;
+    let open: Span | null = null;
     for (let position = 0; position < length; position++) {
       if (!union[position]) continue;
       let end = position;
@@ -353,15 +349,15 @@ export function _collectSpans(
   return spans;
 }
 
-export function _gapLimit(n: number, seed: number): number {
+function gapLimit(n: number, seed: number): number {
   return Math.max(2 * seed, roundHalfAway(0.28 * n));
 }
 
-export function _strongSpan(n: number, seed: number): number {
+function strongSpan(n: number, seed: number): number {
   return Math.max(seed, roundHalfAway(0.4 * n));
 }
 
-export function _weakSpan(n: number, seed: number): number {
+function weakSpan(n: number, seed: number): number {
   return Math.max(seed, roundHalfAway(0.18 * n));
 }
 
@@ -369,7 +365,7 @@ export function _weakSpan(n: number, seed: number): number {
  * Whether both ends of a span meet a crossing line: within 10 pixels of its band's first or last
  * row (column), with the crossing line's extent, widened by 8, reaching the span's band.
  */
-export function _anchors(span: _Span, crossing: RuledLine[]): boolean {
+function anchors(span: Span, crossing: RuledLine[]): boolean {
   const hit = (position: number) =>
     crossing.some((line) => {
       const first = roundHalfAway(line.position);
@@ -380,15 +376,15 @@ export function _anchors(span: _Span, crossing: RuledLine[]): boolean {
   return hit(span.start) && hit(span.end);
 }
 
-export function _lineFromSpan(
+function lineFromSpan(
   rgb: Uint8Array,
   mask: Uint8Array,
   width: number,
   height: number,
-  span: _Span,
+  span: Span,
   horizontal: boolean,
 ): RuledLine {
-  const [r, g, b] = _sampleLineColor(rgb, mask, width, height, span, horizontal);
+  const [r, g, b] = sampleLineColor(rgb, mask, width, height, span, horizontal);
   return {
     horizontal,
     position: span.crossStart,
@@ -405,12 +401,12 @@ export function _lineFromSpan(
  * The colour of the lighter two thirds of the line's mask pixels, so that a pen stroke across
  * the line does not darken it: the mean of the samples no more than 14 below the 65th percentile.
  */
-export function _sampleLineColor(
+function sampleLineColor(
   rgb: Uint8Array,
   mask: Uint8Array,
   width: number,
   height: number,
-  span: _Span,
+  span: Span,
   horizontal: boolean,
 ): [number, number, number] {
   const lums: number[] = [];
@@ -428,7 +424,7 @@ export function _sampleLineColor(
     }
   }
   if (lums.length === 0) return [150, 150, 154];
-  const floor = _percentile(lums) - 14;
+  const floor = percentile(lums) - 14;
   const sums = [0, 0, 0];
   let count = 0;
   lums.forEach((lum, sample) => {
@@ -440,14 +436,14 @@ export function _sampleLineColor(
 }
 
 /** The 65th percentile, by index round((count − 1) × 0.65) of the sorted values. */
-export function _percentile(values: number[]): number {
+function percentile(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const at = clamp(roundHalfAway((sorted.length - 1) * 0.65), 0, sorted.length - 1);
   return sorted[at];
 }
 
 /** Lines found by counting the thin mask's pixels per row and per column. */
-export function _projectionLines(
+function projectionLines(
   rgb: Uint8Array,
   mask: Uint8Array,
   width: number,
@@ -463,8 +459,8 @@ export function _projectionLines(
     }
   }
   const lines: RuledLine[] = [];
-  _projectAxis(rgb, mask, width, height, rowCounts, true, lines);
-  _projectAxis(rgb, mask, width, height, columnCounts, false, lines);
+  projectAxis(rgb, mask, width, height, rowCounts, true, lines);
+  projectAxis(rgb, mask, width, height, columnCounts, false, lines);
   return lines;
 }
 
@@ -472,7 +468,7 @@ export function _projectionLines(
  * Appends a line for every band of up to 4 full rows (columns) that stands alone between near
  * empty ones, reaches across 45 % of the page and is at least 42 % filled.
  */
-export function _projectAxis(
+function projectAxis(
   rgb: Uint8Array,
   mask: Uint8Array,
   width: number,
@@ -511,7 +507,7 @@ export function _projectAxis(
     const reach = largest - smallest + 1;
     if (reach >= extent && setPixels >= reach * (last - first + 1) * 0.42) {
       const span = { crossStart: first, crossEnd: last, start: smallest, end: largest };
-      out.push(_lineFromSpan(rgb, mask, width, height, span, horizontal));
+      out.push(lineFromSpan(rgb, mask, width, height, span, horizontal));
     }
   }
 }
@@ -520,7 +516,7 @@ export function _projectAxis(
  * The lines with the projected ones merged in: a projected line near a found one of the same
  * orientation widens it (keeping its colour), any other is appended.
  */
-export function _withProjection(lines: RuledLine[], projectionLines: RuledLine[]): RuledLine[] {
+function withProjection(lines: RuledLine[], projectionLines: RuledLine[]): RuledLine[] {
   const merged = [...lines];
   for (const projected of projectionLines) {
     const at = merged.findIndex(

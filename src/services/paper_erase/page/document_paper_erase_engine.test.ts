@@ -3,7 +3,7 @@ import type { DecodedPicture } from "../../decoded_picture";
 import { flattenPaperQuad } from "./paper_edge_crop";
 import { paintPicture } from "../../../../tests/support/picture_fixtures";
 import {
-  _orderPageCorners,
+  orderPageCorners,
   pageAlreadyStraightStatus,
   pageFlattenedStatus,
   pageLevelledStatus,
@@ -208,7 +208,7 @@ describe("page finder", () => {
       { x: 2, y: 90 },
       { x: 8, y: 5 },
     ];
-    expect(_orderPageCorners(points)).toEqual([
+    expect(orderPageCorners(points)).toEqual([
       { x: 5, y: 8 },
       { x: 90, y: 10 },
       { x: 95, y: 99 },

@@ -9,7 +9,7 @@ import { roundHalfAway } from "../../../utils/rounding";
 import { detectDocumentQuad, isSheetPaper } from "./document_quad";
 import { dominantRuleAngleDegrees, levelByRuleAngle } from "./form_lines";
 import { OpenCvError, withMatrices, type OpenCv } from "../opencv/opencv";
-import { _imageFromRgb, _rgbOf } from "../pixels/packed_rgb";
+import { imageFromRgb, rgbOf } from "../pixels/packed_rgb";
 
 export const pageFlattenedStatus = "拉正紙張…";
 export const pageLevelledStatus = "扶正傾斜…";
@@ -26,10 +26,10 @@ export interface StraightenedPage {
  * over.
  */
 export function straightenDocument(picture: DecodedPicture, cv: OpenCv): StraightenedPage {
-  const page = warpPageToQuad(_rgbOf(picture), picture.width, picture.height, cv);
+  const page = warpPageToQuad(rgbOf(picture), picture.width, picture.height, cv);
   if (page.found) {
     return {
-      picture: _imageFromRgb(page.rgb, page.width, page.height),
+      picture: imageFromRgb(page.rgb, page.width, page.height),
       status: pageFlattenedStatus,
     };
   }
@@ -120,14 +120,14 @@ function largestPageOutline(
       cv.approxPolyDP(contour, approx, 0.02 * cv.arcLength(contour, true), true);
       if (approx.rows !== 4 || !(cv.contourArea(approx) > 0.1 * width * height)) return null;
       const points = approx.data32S;
-      return _orderPageCorners(
+      return orderPageCorners(
         [0, 1, 2, 3].map((point) => ({ x: points[point * 2], y: points[point * 2 + 1] })),
       );
     });
     if (!corners || !isConvexOutline(corners)) continue;
     const [topLeft, topRight, bottomRight, bottomLeft] = corners;
-    const widest = Math.max(_pageDist(topLeft, topRight), _pageDist(bottomLeft, bottomRight));
-    const tallest = Math.max(_pageDist(topLeft, bottomLeft), _pageDist(topRight, bottomRight));
+    const widest = Math.max(pageDist(topLeft, topRight), pageDist(bottomLeft, bottomRight));
+    const tallest = Math.max(pageDist(topLeft, bottomLeft), pageDist(topRight, bottomRight));
     if (widest < 0.55 * width || tallest < 0.55 * height) continue;
     if (!isPaperAround(rgb, width, height, corners)) return corners;
   }
@@ -155,7 +155,7 @@ function isPaperAround(
   let paper = 0;
   for (let side = 0; side < 4; side++) {
     const [a, b] = [corners[side], corners[(side + 1) % 4]];
-    const length = _pageDist(a, b);
+    const length = pageDist(a, b);
     // The corners run clockwise on the picture, so this normal points away from the inside.
     const [normalX, normalY] = [(b.y - a.y) / length, (a.x - b.x) / length];
     for (let step = 0; step < bandSamplesPerSide; step++) {
@@ -193,11 +193,11 @@ function warpOutline(
   const [topLeft, topRight, bottomRight, bottomLeft] = corners;
   const width = Math.max(
     1,
-    roundHalfAway(Math.max(_pageDist(topLeft, topRight), _pageDist(bottomLeft, bottomRight))),
+    roundHalfAway(Math.max(pageDist(topLeft, topRight), pageDist(bottomLeft, bottomRight))),
   );
   const height = Math.max(
     1,
-    roundHalfAway(Math.max(_pageDist(topRight, bottomRight), _pageDist(topLeft, bottomLeft))),
+    roundHalfAway(Math.max(pageDist(topRight, bottomRight), pageDist(topLeft, bottomLeft))),
   );
   return withMatrices(cv, (keep) => {
     const from = keep(
@@ -236,7 +236,7 @@ function warpOutline(
 }
 
 /** topLeft, topRight, bottomRight, bottomLeft by the extremes of x + y and y − x; ties keep the first. */
-export function _orderPageCorners(points: CornerPoint[]): CornerPoint[] {
+export function orderPageCorners(points: CornerPoint[]): CornerPoint[] {
   let [topLeft, topRight, bottomRight, bottomLeft] = [points[0], points[0], points[0], points[0]];
   for (const p of points) {
     if (p.x + p.y < topLeft.x + topLeft.y) topLeft = p;
@@ -247,6 +247,6 @@ export function _orderPageCorners(points: CornerPoint[]): CornerPoint[] {
   return [topLeft, topRight, bottomRight, bottomLeft];
 }
 
-export function _pageDist(a: CornerPoint, b: CornerPoint): number {
+function pageDist(a: CornerPoint, b: CornerPoint): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }

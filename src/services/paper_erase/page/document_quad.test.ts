@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DecodedPicture } from "../../decoded_picture";
 import { paintPicture } from "../../../../tests/support/picture_fixtures";
-import { _detectScale, detectDocumentQuad } from "./document_quad";
+import { detectScale, detectDocumentQuad } from "./document_quad";
 import {
   photographPage,
   ruledPage,
@@ -148,9 +148,9 @@ describe("document quad detection", () => {
 describe("detection scale", () => {
   it("keeps a small picture and shrinks a large one by nearest neighbour", () => {
     const small = paintPicture(200, 100, () => 1);
-    expect(_detectScale(small, 280)).toBe(small);
+    expect(detectScale(small, 280)).toBe(small);
     const stripes = paintPicture(1000, 20, (x) => (x % 2 === 0 ? 0 : 255));
-    const shrunk = _detectScale(stripes, 280);
+    const shrunk = detectScale(stripes, 280);
     expect([shrunk.width, shrunk.height]).toEqual([280, 24]);
     expect(new Set(shrunk.rgb)).toEqual(new Set([0, 255]));
   });

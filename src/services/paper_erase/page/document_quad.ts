@@ -21,7 +21,7 @@ interface Pt {
 
 export function detectDocumentQuad(picture: DecodedPicture): PaperQuadNorm | null {
   if (picture.width < minSidePx || picture.height < minSidePx) return null;
-  const small = _detectScale(picture, detectEdgePx);
+  const small = detectScale(picture, detectEdgePx);
   const { width, height } = small;
   const paper = paperMask(small);
   if (isFullBleed(paper, width, height)) return null;
@@ -44,7 +44,7 @@ export function detectDocumentQuad(picture: DecodedPicture): PaperQuadNorm | nul
  * The picture itself when its longer side is at most `maxEdge`, else a copy scaled to that long
  * edge (each side at least 24) by nearest-neighbour sampling.
  */
-export function _detectScale(picture: DecodedPicture, maxEdge: number): DecodedPicture {
+export function detectScale(picture: DecodedPicture, maxEdge: number): DecodedPicture {
   const { width, height, rgb } = picture;
   const longEdge = Math.max(width, height);
   if (longEdge <= maxEdge) return picture;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createPicture } from "../../decoded_picture";
 import { paintPicture } from "../../../../tests/support/picture_fixtures";
-import { _peak, dominantRuleAngleDegrees, levelByRuleAngle } from "./form_lines";
+import { bandPeak, dominantRuleAngleDegrees, levelByRuleAngle } from "./form_lines";
 import {
   paperLevel,
   ruledPage,
@@ -46,8 +46,8 @@ describe("rule angle", () => {
     const xs = Array.from({ length: 100 }, (_v, x) => x);
     const slope = Math.tan((8 * Math.PI) / 180);
     const ys = xs.map((x) => Math.round(51 + x * slope));
-    expect(_peak(xs, ys, 120, 120, 8)).toBeGreaterThanOrEqual(95);
-    expect(_peak(xs, ys, 120, 120, 0)).toBeLessThan(40);
+    expect(bandPeak(xs, ys, 120, 120, 8)).toBeGreaterThanOrEqual(95);
+    expect(bandPeak(xs, ys, 120, 120, 0)).toBeLessThan(40);
   });
 });
 

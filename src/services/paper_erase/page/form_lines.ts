@@ -4,9 +4,9 @@
  * one thin band is the slope of the rules.
  */
 import { createPicture, luminance, type DecodedPicture } from "../../decoded_picture";
-import { _bilinear } from "./paper_edge_crop";
+import { bilinear } from "./paper_edge_crop";
 import { roundHalfAway } from "../../../utils/rounding";
-import { _detectScale } from "./document_quad";
+import { detectScale } from "./document_quad";
 import { chroma } from "../pixels/packed_rgb";
 
 const maxDarkPixels = 6000;
@@ -18,7 +18,7 @@ const maxDarkPixels = 6000;
  */
 export function dominantRuleAngleDegrees(picture: DecodedPicture): number | null {
   if (picture.width < 24 || picture.height < 24) return null;
-  const small = _detectScale(picture, 200);
+  const small = detectScale(picture, 200);
   const { width, height, rgb } = small;
   const xs: number[] = [];
   const ys: number[] = [];
@@ -33,12 +33,12 @@ export function dominantRuleAngleDegrees(picture: DecodedPicture): number | null
     }
   }
   if (xs.length < 40) return null;
-  const base = _peak(xs, ys, width, height, 0);
+  const base = bandPeak(xs, ys, width, height, 0);
   let best = base;
   let bestAngle = 0;
   for (let step = -100; step <= 100; step += 5) {
     const angle = step / 10;
-    const peak = _peak(xs, ys, width, height, angle);
+    const peak = bandPeak(xs, ys, width, height, angle);
     if (peak > best) {
       best = peak;
       bestAngle = angle;
@@ -56,7 +56,7 @@ export function dominantRuleAngleDegrees(picture: DecodedPicture): number | null
  * band any wider lets a slight wrong tilt gather the glyphs of two neighbouring text rows into one
  * band and beat level on a page whose thin rules vanish at the search's scale.
  */
-export function _peak(
+export function bandPeak(
   xs: number[],
   ys: number[],
   width: number,
@@ -100,7 +100,7 @@ export function levelByRuleAngle(picture: DecodedPicture): DecodedPicture {
         out.fill(255, offset, offset + 3);
         continue;
       }
-      _bilinear(picture.rgb, w, h, sx, sy, sample);
+      bilinear(picture.rgb, w, h, sx, sy, sample);
       out.set(sample, offset);
     }
   }

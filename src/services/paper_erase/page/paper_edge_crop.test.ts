@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../../utils/errors";
 import {
-  _bilinear,
-  _solveHomography,
+  bilinear,
+  solveHomography,
   cropQuadJpeg,
   defaultPaperQuad,
   flattenPaperQuad,
@@ -195,7 +195,7 @@ describe("quad flattening", () => {
     const quad = quadOf([0.2, 0.1], [0.85, 0.15], [0.95, 0.9], [0.05, 0.85]);
     const [w, h] = [400, 300];
     const outSize = { width: 300, height: 240 };
-    const fromPhoto = _solveHomography(
+    const fromPhoto = solveHomography(
       quad.corners.map(({ x, y }) => ({ x: x * (w - 1), y: y * (h - 1) })),
       [
         { x: 0, y: 0 },
@@ -245,15 +245,15 @@ describe("quad flattening", () => {
 
   it("reports a singular system as nothing", () => {
     const point = { x: 5, y: 5 };
-    expect(_solveHomography([point, point, point, point], [point, point, point, point])).toBe(null);
+    expect(solveHomography([point, point, point, point], [point, point, point, point])).toBe(null);
   });
 
   it("samples between pixels and clamps positions outside to the nearest edge", () => {
     const rgb = Uint8Array.from([0, 0, 0, 100, 10, 1, 200, 20, 2, 255, 30, 3]);
-    expect(_bilinear(rgb, 2, 2, 0.5, 0.5)).toEqual([139, 15, 2]);
-    expect(_bilinear(rgb, 2, 2, 0.25, 0)).toEqual([25, 3, 0]);
-    expect(_bilinear(rgb, 2, 2, -9, 40)).toEqual([200, 20, 2]);
-    expect(_bilinear(rgb, 2, 2, 7, -3)).toEqual([100, 10, 1]);
+    expect(bilinear(rgb, 2, 2, 0.5, 0.5)).toEqual([139, 15, 2]);
+    expect(bilinear(rgb, 2, 2, 0.25, 0)).toEqual([25, 3, 0]);
+    expect(bilinear(rgb, 2, 2, -9, 40)).toEqual([200, 20, 2]);
+    expect(bilinear(rgb, 2, 2, 7, -3)).toEqual([100, 10, 1]);
   });
 
   it("crops a picture file into a JPEG of the flattened sheet", () => {

@@ -310,7 +310,7 @@ export function warpPaperQuad(picture: DecodedPicture, quad: PaperQuadNorm): Dec
     { x: width - 1, y: height - 1 },
     { x: 0, y: height - 1 },
   ];
-  const homography = _solveHomography(target, [tl, tr, br, bl]);
+  const homography = solveHomography(target, [tl, tr, br, bl]);
   if (!homography) throw new StateError("無法拉正呢個四邊形");
   const [h0, h1, h2, h3, h4, h5, h6, h7, h8] = homography;
   const result = createPicture(width, height);
@@ -320,7 +320,7 @@ export function warpPaperQuad(picture: DecodedPicture, quad: PaperQuadNorm): Dec
     for (let x = 0; x < width; x++, offset += 3) {
       const d = h6 * x + h7 * y + h8;
       if (Math.abs(d) < 1e-8) continue; // stays black
-      _bilinear(picture.rgb, w, h, (h0 * x + h1 * y + h2) / d, (h3 * x + h4 * y + h5) / d, sample);
+      bilinear(picture.rgb, w, h, (h0 * x + h1 * y + h2) / d, (h3 * x + h4 * y + h5) / d, sample);
       out[offset] = sample[0];
       out[offset + 1] = sample[1];
       out[offset + 2] = sample[2];
@@ -339,7 +339,7 @@ type Rgb = [number, number, number];
  * The homography taking each `from` point onto its `to` partner (h8 = 1), by Gauss–Jordan
  * elimination with partial pivoting; null when the system is singular.
  */
-export function _solveHomography(from: Corner[], to: Corner[]): number[] | null {
+export function solveHomography(from: Corner[], to: Corner[]): number[] | null {
   const rows: number[][] = [];
   for (let pair = 0; pair < 4; pair++) {
     const { x: fx, y: fy } = from[pair];
@@ -370,7 +370,7 @@ export function _solveHomography(from: Corner[], to: Corner[]): number[] | null 
  * Red, green and blue at a real position of a packed buffer, the position clamped into the
  * picture so that outside points take the nearest edge. Written into `out` when one is given.
  */
-export function _bilinear(
+export function bilinear(
   rgb: Uint8Array,
   width: number,
   height: number,

@@ -1,24 +1,24 @@
 import { describe, expect, it } from "vitest";
 import {
-  _Comp,
-  _classifyDark,
-  _classifyPencil,
-  _clearTouching,
-  _components,
-  _componentsTouchPaper,
-  _dominantPrintHeight,
-  _isPrintRun,
-  _median,
-  _pageRuleRun,
-  _protectDark,
-  _rulePixels,
-  _runs,
-  _splitRuns,
-  _strokeWidth,
+  Comp,
+  classifyDark,
+  classifyPencil,
+  clearTouching,
+  labelComponents,
+  componentsTouchPaper,
+  dominantPrintHeight,
+  isPrintRun,
+  median,
+  pageRuleRun,
+  protectDark,
+  rulePixels,
+  writeRunLengths,
+  splitRuns,
+  strokeWidth,
   forEachColumnRun,
   forEachRunAlong,
 } from "./ink_components";
-import { _integral, roundedLuminance, type _PageTone } from "./page_tone";
+import { integral, roundedLuminance, type PageTone } from "./page_tone";
 
 /** A mask drawn as rows of "#" (set) and "." (clear). */
 function maskFromRows(rows: string[]) {
@@ -35,12 +35,12 @@ function pageOf(mask: Uint8Array, level: number, paper = 240) {
   return rgb;
 }
 
-const darkTone: _PageTone = { paperLum: 240, inkLum: 30, darkThreshold: 80, solidInk: true };
-const greyTone: _PageTone = { paperLum: 240, inkLum: 40, darkThreshold: 100, solidInk: false };
+const darkTone: PageTone = { paperLum: 240, inkLum: 30, darkThreshold: 80, solidInk: true };
+const greyTone: PageTone = { paperLum: 240, inkLum: 40, darkThreshold: 100, solidInk: false };
 
-/** A component with the given box and averages, as `_components` would measure it. */
-function comp(minX: number, minY: number, width: number, height: number, extra: Partial<_Comp>) {
-  return Object.assign(new _Comp(), {
+/** A component with the given box and averages, as `labelComponents` would measure it. */
+function comp(minX: number, minY: number, width: number, height: number, extra: Partial<Comp>) {
+  return Object.assign(new Comp(), {
     minX,
     minY,
     maxX: minX + width - 1,
@@ -53,20 +53,20 @@ function comp(minX: number, minY: number, width: number, height: number, extra: 
 function inkAndProtected(
   rows: string[],
   level: number,
-  tone: _PageTone,
+  tone: PageTone,
   classify: "dark" | "pencil",
 ) {
   const { mask, width, height } = maskFromRows(rows);
   const rgb = pageOf(mask, level);
   const paper = mask.map((set) => 1 - set);
-  const table = _integral(paper, width, height);
+  const table = integral(paper, width, height);
   const protectedMask = new Uint8Array(mask.length);
   const ink = new Uint8Array(mask.length);
   if (classify === "dark") {
-    _classifyDark(rgb, mask, table, width, height, tone, protectedMask, ink);
+    classifyDark(rgb, mask, table, width, height, tone, protectedMask, ink);
   } else {
-    const strokes = _strokeWidth(mask, width, height);
-    _classifyPencil(rgb, mask, strokes, table, width, height, tone, ink);
+    const strokes = strokeWidth(mask, width, height);
+    classifyPencil(rgb, mask, strokes, table, width, height, tone, ink);
   }
   const count = (values: Uint8Array) => values.reduce((sum, value) => sum + value, 0);
   return { ink: count(ink), protected: count(protectedMask) };
@@ -75,7 +75,7 @@ function inkAndProtected(
 describe("run lengths and stroke widths", () => {
   it("gives each pixel the shortest of its four runs", () => {
     const { mask, width, height } = maskFromRows(["#####...", "###.....", "###...#.", "###....."]);
-    const widths = _strokeWidth(mask, width, height);
+    const widths = strokeWidth(mask, width, height);
     // Row 0 is 5 long but 1 thick at (4, 0); the 3 × 3 block below is 3 thick at its centre.
     expect(widths[4]).toBe(1);
     expect(widths[2 * width + 1]).toBe(3);
@@ -86,13 +86,13 @@ describe("run lengths and stroke widths", () => {
   it("counts diagonal runs in pixels and caps byte runs at 255", () => {
     const { mask, width, height } = maskFromRows(["#...", ".#..", "..#.", "...#"]);
     const runs = new Uint8Array(16);
-    _runs(mask, width, height, 1, 1, runs);
+    writeRunLengths(mask, width, height, 1, 1, runs);
     expect(runs[15]).toBe(4);
     const long = new Uint8Array(300).fill(1);
     const capped = new Uint8Array(300);
     const full = new Int32Array(300);
-    _runs(long, 300, 1, 1, 0, capped);
-    _runs(long, 300, 1, 1, 0, full, Infinity);
+    writeRunLengths(long, 300, 1, 1, 0, capped);
+    writeRunLengths(long, 300, 1, 1, 0, full, Infinity);
     expect([capped[299], full[299]]).toEqual([255, 300]);
   });
 
@@ -162,8 +162,8 @@ describe("run lengths and stroke widths", () => {
     const { mask, width, height } = maskFromRows(["##.#", ".#.#", ".#..", "##.#"]);
     const along = new Uint8Array(16);
     const down = new Uint8Array(16);
-    _runs(mask, width, height, 1, 0, along);
-    _runs(mask, width, height, 0, 1, down);
+    writeRunLengths(mask, width, height, 1, 0, along);
+    writeRunLengths(mask, width, height, 0, 1, down);
     expect([...along]).toEqual([2, 2, 0, 1, 0, 1, 0, 1, 0, 1, 0, 0, 2, 2, 0, 1]);
     // Runs that end at the last row are closed there too.
     expect([...down]).toEqual([1, 4, 0, 2, 0, 4, 0, 2, 0, 4, 0, 0, 1, 4, 0, 1]);
@@ -178,7 +178,7 @@ describe("rules", () => {
     [960, 211],
     [1200, 264],
   ])("a side of %i pixels needs a run of %i", (side, run) => {
-    expect(_pageRuleRun(side)).toBe(run);
+    expect(pageRuleRun(side)).toBe(run);
   });
 
   it.each([
@@ -191,7 +191,7 @@ describe("rules", () => {
     const height = 8;
     const mask = new Uint8Array(width * height);
     for (let y = 2; y < 2 + thickness; y++) mask.fill(1, y * width + 10, y * width + 10 + length);
-    const rules = _rulePixels(mask, width, height);
+    const rules = rulePixels(mask, width, height);
     expect(rules.reduce((sum, value) => sum + value, 0)).toBe(expected);
   });
 
@@ -200,24 +200,24 @@ describe("rules", () => {
     const height = 1400;
     const mask = new Uint8Array(width * height);
     for (let y = 0; y < 400; y++) mask[y * width + 1] = 1;
-    expect(_rulePixels(mask, width, height).reduce((sum, value) => sum + value, 0)).toBe(400);
+    expect(rulePixels(mask, width, height).reduce((sum, value) => sum + value, 0)).toBe(400);
   });
 });
 
-describe("_clearTouching", () => {
+describe("clearTouching", () => {
   it("drops pencil pixels beside dark ones, diagonals included", () => {
     const dark = maskFromRows(["#....", ".....", "....."]);
     const pencil = maskFromRows([".#...", ".#.#.", "....."]);
-    _clearTouching(pencil.mask, dark.mask, 5, 3);
+    clearTouching(pencil.mask, dark.mask, 5, 3);
     expect([...pencil.mask]).toEqual([...maskFromRows([".....", "...#.", "....."]).mask]);
   });
 });
 
-describe("_components", () => {
+describe("labelComponents", () => {
   it("joins the arms of a U into one component, ordered by first pixel", () => {
     const { mask, width, height } = maskFromRows(["#.#.##", "#.#...", "###..#"]);
     const labels = new Int32Array(mask.length);
-    const components = _components(pageOf(mask, 50), mask, mask, width, height, labels);
+    const components = labelComponents(pageOf(mask, 50), mask, mask, width, height, labels);
     expect(components.map((c) => [c.area, c.minX, c.minY, c.maxX, c.maxY])).toEqual([
       [7, 0, 0, 2, 2],
       [2, 4, 0, 5, 0],
@@ -230,7 +230,14 @@ describe("_components", () => {
 
   it("merges labels met late, as in a staircase joined at the bottom", () => {
     const { mask, width, height } = maskFromRows(["#.#.#", "#.#.#", "#####"]);
-    const components = _components(pageOf(mask, 50), mask, mask, width, height, new Int32Array(15));
+    const components = labelComponents(
+      pageOf(mask, 50),
+      mask,
+      mask,
+      width,
+      height,
+      new Int32Array(15),
+    );
     expect(components).toHaveLength(1);
     expect(components[0].area).toBe(11);
   });
@@ -238,21 +245,30 @@ describe("_components", () => {
   it("sums raw luminance unless told to round each pixel's", () => {
     const rgb = Uint8Array.of(248, 244, 230); // luminance 243.6
     const mask = Uint8Array.of(1);
-    const [raw] = _components(rgb, mask, null, 1, 1, new Int32Array(1));
-    const [rounded] = _components(rgb, mask, null, 1, 1, new Int32Array(1), 8, roundedLuminance);
+    const [raw] = labelComponents(rgb, mask, null, 1, 1, new Int32Array(1));
+    const [rounded] = labelComponents(
+      rgb,
+      mask,
+      null,
+      1,
+      1,
+      new Int32Array(1),
+      8,
+      roundedLuminance,
+    );
     expect(raw.meanLum).toBeCloseTo(243.6, 10);
     expect(rounded.meanLum).toBe(244);
   });
 });
 
-describe("_componentsTouchPaper", () => {
+describe("componentsTouchPaper", () => {
   it("needs 28 % paper in the ring round the box", () => {
     // A 2 × 2 component in a 8 × 8 grown box: ring 60, so 17 paper pixels are needed.
     const component = comp(3, 3, 2, 2, {});
     const paperWith = (count: number) => {
       const paper = new Uint8Array(100);
       paper.fill(1, 0, count); // rows 0 and 1 (10 wide) lie inside the grown box from column 0
-      return _integral(paper, 10, 10);
+      return integral(paper, 10, 10);
     };
     const grownBoxPaper = (count: number) => {
       let inside = 0;
@@ -260,9 +276,9 @@ describe("_componentsTouchPaper", () => {
       return inside;
     };
     expect(grownBoxPaper(20)).toBe(16);
-    expect(_componentsTouchPaper([component], paperWith(20), 10, 10)).toEqual([false]);
+    expect(componentsTouchPaper([component], paperWith(20), 10, 10)).toEqual([false]);
     expect(grownBoxPaper(21)).toBe(17);
-    expect(_componentsTouchPaper([component], paperWith(21), 10, 10)).toEqual([true]);
+    expect(componentsTouchPaper([component], paperWith(21), 10, 10)).toEqual([true]);
   });
 });
 
@@ -274,7 +290,7 @@ describe("print height and runs", () => {
     ["{11: 2, 12: 2} gives 11", [11, 11, 12, 12], 11],
     ["heights over 22 are not print", [23, 23, 23, 23], 0],
   ])("%s", (_case, heights, expected) => {
-    expect(_dominantPrintHeight(heights.map((height, index) => glyph(height, index * 10)))).toBe(
+    expect(dominantPrintHeight(heights.map((height, index) => glyph(height, index * 10)))).toBe(
       expected,
     );
   });
@@ -284,7 +300,7 @@ describe("print height and runs", () => {
     [[4, 1, 3, 2], 2.5],
     [[], 0],
   ])("median of %j is %d", (values, expected) => {
-    expect(_median(values)).toBe(expected);
+    expect(median(values)).toBe(expected);
   });
 
   it("splits a line at a gap wider than its spacing, leaving runs too short to be print", () => {
@@ -293,19 +309,19 @@ describe("print height and runs", () => {
       comp(38, 0, 8, 10, { area: 40, widthSum: 80, lumSum: 1200 }),
     ];
     // 30 blank columns between them; the gap limit at median height 10 is 11.5.
-    const runs = _splitRuns(components, [1, 0], 10);
+    const runs = splitRuns(components, [1, 0], 10);
     expect(runs).toEqual([[0], [1]]);
-    expect(runs.some((run) => _isPrintRun(components, run, darkTone, 10))).toBe(false);
+    expect(runs.some((run) => isPrintRun(components, run, darkTone, 10))).toBe(false);
     // Closer together they are one run of two glyphs at the print height: printed.
     const close = [components[0], comp(12, 0, 8, 10, { area: 40, widthSum: 80, lumSum: 1200 })];
-    const [run] = _splitRuns(close, [0, 1], 10);
-    expect(_isPrintRun(close, run, darkTone, 10)).toBe(true);
+    const [run] = splitRuns(close, [0, 1], 10);
+    expect(isPrintRun(close, run, darkTone, 10)).toBe(true);
   });
 });
 
-describe("_protectDark", () => {
+describe("protectDark", () => {
   const writing = comp(0, 0, 12, 12, { area: 40, widthSum: 80, lumSum: 40 * 30 });
-  it.each<[string, _Comp, _PageTone, boolean, boolean]>([
+  it.each<[string, Comp, PageTone, boolean, boolean]>([
     ["a speck of 4 pixels", comp(0, 0, 2, 2, { lumSum: 120 }), darkTone, true, true],
     ["a mark without paper round it", writing, darkTone, false, true],
     ["a glyph-sized dark mark on paper", writing, darkTone, true, true],
@@ -325,11 +341,11 @@ describe("_protectDark", () => {
       true,
     ],
   ])("%s", (_case, component, tone, touches, expected) => {
-    expect(_protectDark(component, tone, touches, 211, 0, 2, 62)).toBe(expected);
+    expect(protectDark(component, tone, touches, 211, 0, 2, 62)).toBe(expected);
   });
 });
 
-describe("_classifyDark", () => {
+describe("classifyDark", () => {
   it.each([
     ["4 pixels are left out of both masks", ["......", ".##...", ".##...", "......"], 0, 0],
     ["5 pixels become ink on a grey-ink page", ["......", ".##...", ".###..", "......"], 5, 0],
@@ -349,7 +365,7 @@ describe("_classifyDark", () => {
   });
 });
 
-describe("_classifyPencil", () => {
+describe("classifyPencil", () => {
   const column = (height: number, width = 1) =>
     Array.from({ length: height + 2 }, (_, y) =>
       y === 0 || y === height + 1 ? ".".repeat(width + 2) : "." + "#".repeat(width) + ".",
@@ -376,9 +392,9 @@ describe("_classifyPencil", () => {
     expect(inkAndProtected(patch, 190, greyTone, "pencil").ink).toBe(0);
     const { mask, width, height } = maskFromRows(["......", ".####.", "......"]);
     const ink = new Uint8Array(mask.length);
-    const noPaper = _integral(new Uint8Array(mask.length), width, height);
-    const strokes = _strokeWidth(mask, width, height);
-    _classifyPencil(pageOf(mask, 150), mask, strokes, noPaper, width, height, greyTone, ink);
+    const noPaper = integral(new Uint8Array(mask.length), width, height);
+    const strokes = strokeWidth(mask, width, height);
+    classifyPencil(pageOf(mask, 150), mask, strokes, noPaper, width, height, greyTone, ink);
     expect(ink.every((value) => value === 0)).toBe(true);
   });
 });

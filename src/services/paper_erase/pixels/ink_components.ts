@@ -1,6 +1,6 @@
 import { luminance } from "../../decoded_picture";
 import { chroma } from "./packed_rgb";
-import { rectangleSum, type _PageTone, type SummedAreaTable } from "./page_tone";
+import { rectangleSum, type PageTone, type SummedAreaTable } from "./page_tone";
 
 /**
  * Judges ink candidates by the shape of their 4-connected components, never pixel by pixel: long
@@ -9,8 +9,8 @@ import { rectangleSum, type _PageTone, type SummedAreaTable } from "./page_tone"
  * Masks are byte masks, 1 = set, indexed y × width + x.
  */
 
-/** One connected component, filled by `_components` and read-only afterwards. */
-export class _Comp {
+/** One connected component, filled by `labelComponents` and read-only afterwards. */
+export class Comp {
   area = 0;
   minX = 2 ** 30;
   minY = 2 ** 30;
@@ -45,7 +45,7 @@ export class _Comp {
  * Writes each set pixel's run length along (dx, dy), at most `cap`, once per run. Diagonal runs
  * count pixels, not distance.
  */
-export function _runs(
+export function writeRunLengths(
   mask: Uint8Array,
   width: number,
   height: number,
@@ -162,11 +162,11 @@ const runSteps = [
 ] as const;
 
 /** For each set pixel the shortest of its four run lengths (capped at 255); 0 elsewhere. */
-export function _strokeWidth(mask: Uint8Array, width: number, height: number): Uint8Array {
+export function strokeWidth(mask: Uint8Array, width: number, height: number): Uint8Array {
   const widths = new Uint8Array(width * height);
   const run = new Uint8Array(width * height);
   runSteps.forEach(([dx, dy], step) => {
-    _runs(mask, width, height, dx, dy, run);
+    writeRunLengths(mask, width, height, dx, dy, run);
     for (let index = 0; index < widths.length; index++) {
       if (mask[index] && (step === 0 || run[index] < widths[index])) widths[index] = run[index];
     }
@@ -175,7 +175,7 @@ export function _strokeWidth(mask: Uint8Array, width: number, height: number): U
 }
 
 /** The run length that makes a rule along a page side: 22 % of it, at least 36 pixels. */
-export function _pageRuleRun(side: number): number {
+export function pageRuleRun(side: number): number {
   return Math.max(36, Math.floor((22 * side + 50) / 100));
 }
 
@@ -183,13 +183,13 @@ export function _pageRuleRun(side: number): number {
  * Pixels of long horizontal or vertical runs at most 2 pixels thick. Runs are counted in full, not
  * capped at 255, so that rules are found on pages of 1162 pixels or more a side too.
  */
-export function _rulePixels(mask: Uint8Array, width: number, height: number): Uint8Array {
+export function rulePixels(mask: Uint8Array, width: number, height: number): Uint8Array {
   const across = new Int32Array(width * height);
   const down = new Int32Array(width * height);
-  _runs(mask, width, height, 1, 0, across, Infinity);
-  _runs(mask, width, height, 0, 1, down, Infinity);
-  const rowRule = _pageRuleRun(width);
-  const columnRule = _pageRuleRun(height);
+  writeRunLengths(mask, width, height, 1, 0, across, Infinity);
+  writeRunLengths(mask, width, height, 0, 1, down, Infinity);
+  const rowRule = pageRuleRun(width);
+  const columnRule = pageRuleRun(height);
   const rules = new Uint8Array(width * height);
   for (let index = 0; index < rules.length; index++) {
     if (!mask[index]) continue;
@@ -202,12 +202,7 @@ export function _rulePixels(mask: Uint8Array, width: number, height: number): Ui
 }
 
 /** Clears every pencil candidate with a dark candidate among itself and its 8 neighbours. */
-export function _clearTouching(
-  pencil: Uint8Array,
-  dark: Uint8Array,
-  width: number,
-  height: number,
-) {
+export function clearTouching(pencil: Uint8Array, dark: Uint8Array, width: number, height: number) {
   // Only the dark mask is read, so clearing in place gives what clearing a copy would.
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -230,7 +225,7 @@ export function _clearTouching(
  * Without stroke widths the components' `widthSum` stays 0. `pixelLuminance` gives what each
  * pixel adds to `lumSum`: the classical mask's thresholds are set on rounded luminance.
  */
-export function _components(
+export function labelComponents(
   rgb: Uint8Array,
   mask: Uint8Array,
   strokeWidths: Uint8Array | null,
@@ -239,7 +234,7 @@ export function _components(
   labels: Int32Array,
   connectivity: 4 | 8 = 4,
   pixelLuminance: (red: number, green: number, blue: number) => number = luminance,
-): _Comp[] {
+): Comp[] {
   const parents = new Int32Array(width * height + 1);
   const find = (label: number) => {
     let root = label;
@@ -283,14 +278,14 @@ export function _components(
     }
   }
   const componentOfRoot = new Int32Array(nextLabel).fill(-1);
-  const components: _Comp[] = [];
+  const components: Comp[] = [];
   for (let y = 0, index = 0; y < height; y++) {
     for (let x = 0; x < width; x++, index++) {
       if (!labels[index]) continue;
       const root = find(labels[index]);
       if (componentOfRoot[root] < 0) {
         componentOfRoot[root] = components.length;
-        components.push(new _Comp());
+        components.push(new Comp());
       }
       const position = componentOfRoot[root];
       labels[index] = position + 1;
@@ -313,8 +308,8 @@ export function _components(
  * Whether paper surrounds each component: at least 28 % of the ring 3 pixels round its box.
  * `paperTable` is the summed-area table of the paper mask.
  */
-export function _componentsTouchPaper(
-  components: _Comp[],
+export function componentsTouchPaper(
+  components: Comp[],
   paperTable: SummedAreaTable,
   width: number,
   height: number,
@@ -331,7 +326,7 @@ export function _componentsTouchPaper(
   });
 }
 
-export function _isThinRule(component: _Comp, minLong: number, maxShort = 2): boolean {
+function isThinRule(component: Comp, minLong: number, maxShort = 2): boolean {
   return (
     component.meanStrokeWidth <= 2.6 &&
     Math.min(component.width, component.height) <= maxShort &&
@@ -341,7 +336,7 @@ export function _isThinRule(component: _Comp, minLong: number, maxShort = 2): bo
   );
 }
 
-export function _median(values: number[]): number {
+export function median(values: number[]): number {
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
@@ -352,7 +347,7 @@ export function _median(values: number[]): number {
  * The smallest glyph height shared by at least two print-like components and, with its two
  * neighbouring heights, by at least four; 0 when the page shows no such print.
  */
-export function _dominantPrintHeight(components: _Comp[]): number {
+export function dominantPrintHeight(components: Comp[]): number {
   const counts = new Map<number, number>();
   for (const component of components) {
     const { height, width, area } = component;
@@ -378,7 +373,7 @@ export function _dominantPrintHeight(components: _Comp[]): number {
   return 0;
 }
 
-export function _looksLikeGlyph(component: _Comp, tone: _PageTone): boolean {
+function looksLikeGlyph(component: Comp, tone: PageTone): boolean {
   const { height, width, area } = component;
   return (
     tone.solidInk &&
@@ -396,7 +391,7 @@ export function _looksLikeGlyph(component: _Comp, tone: _PageTone): boolean {
 }
 
 /** A filled dark block such as a printed box or a bar: never handwriting. */
-function isSolidBlock(component: _Comp) {
+function isSolidBlock(component: Comp) {
   return (
     component.area >= 180 &&
     component.fill >= 0.7 &&
@@ -408,9 +403,9 @@ function isSolidBlock(component: _Comp) {
 }
 
 /** Yes when a dark component is print to protect, no when it is handwriting. */
-export function _protectDark(
-  component: _Comp,
-  tone: _PageTone,
+export function protectDark(
+  component: Comp,
+  tone: PageTone,
   touches: boolean,
   ruleRun: number,
   glyphHeight: number,
@@ -421,7 +416,7 @@ export function _protectDark(
   const meanLum = component.meanLum;
   if (area <= 4) return true;
   if (isSolidBlock(component)) return true;
-  if (_isThinRule(component, ruleRun, 2)) return true;
+  if (isThinRule(component, ruleRun, 2)) return true;
   if (!touches) return true;
   if (!tone.solidInk || lumLimit <= 0) return false;
   if (meanLum > tone.inkLum + 26 && meanLum > 46) return false;
@@ -447,11 +442,11 @@ interface TextLine {
  * newest of the last `lookBack` lines whose mean centre lies within `reach` (of it and the line's
  * first member) of its own centre, or starts a line of its own.
  */
-export function _groupTextLines(
-  components: _Comp[],
+export function groupTextLines(
+  components: Comp[],
   positions: number[],
   lookBack: number,
-  reach: (component: _Comp, lineHead: _Comp) => number,
+  reach: (component: Comp, lineHead: Comp) => number,
 ): number[][] {
   const order = [...positions].sort((a, b) => {
     const byRow =
@@ -481,17 +476,17 @@ export function _groupTextLines(
   return lines.map((line) => line.positions);
 }
 
-export function _clusterLines(components: _Comp[]): number[][] {
+function clusterLines(components: Comp[]): number[][] {
   const positions = components
     .map((_, position) => position)
     .filter((position) => components[position].area >= 5);
-  return _groupTextLines(components, positions, 8, (component, lineHead) =>
+  return groupTextLines(components, positions, 8, (component, lineHead) =>
     Math.max(5, 0.5 * Math.max(component.height, lineHead.height)),
   );
 }
 
 /** Splits a text line into runs where the gap between neighbours exceeds the line's spacing. */
-export function _splitRuns(components: _Comp[], line: number[], medianHeight: number): number[][] {
+export function splitRuns(components: Comp[], line: number[], medianHeight: number): number[][] {
   const ordered = [...line].sort((a, b) => components[a].minX - components[b].minX);
   const gapLimit = Math.max(8, 1.15 * medianHeight);
   const runs: number[][] = [];
@@ -509,20 +504,20 @@ export function _splitRuns(components: _Comp[], line: number[], medianHeight: nu
 }
 
 /** Printed text: even heights, thin even strokes, dark, and glyphs spaced as print is. */
-export function _isPrintRun(
-  components: _Comp[],
+export function isPrintRun(
+  components: Comp[],
   run: number[],
-  tone: _PageTone,
+  tone: PageTone,
   printHeight: number,
 ): boolean {
   if (run.length < 2) return false;
   const members = run.map((position) => components[position]);
   const heights = members.map((component) => component.height);
-  const medianHeight = _median(heights);
+  const medianHeight = median(heights);
   const minHeight = Math.min(...heights);
   const maxHeight = Math.max(...heights);
-  const strokeWidth = _median(members.map((component) => component.meanStrokeWidth));
-  const lum = _median(members.map((component) => component.meanLum));
+  const strokeWidth = median(members.map((component) => component.meanStrokeWidth));
+  const lum = median(members.map((component) => component.meanLum));
   if (medianHeight < 4 || maxHeight > 1.5 * minHeight + 2 || strokeWidth > 3.2) return false;
   if (lum > tone.inkLum + 18 && lum > 42) return false;
   const span =
@@ -544,17 +539,13 @@ export function _isPrintRun(
   return isAtPrintHeight || isFineEvenLine;
 }
 
-export function _printComponentIds(
-  components: _Comp[],
-  tone: _PageTone,
-  printHeight: number,
-): Set<number> {
+function printComponentIds(components: Comp[], tone: PageTone, printHeight: number): Set<number> {
   const printed = new Set<number>();
-  for (const line of _clusterLines(components)) {
+  for (const line of clusterLines(components)) {
     if (line.length < 2) continue;
-    const medianHeight = _median(line.map((position) => components[position].height));
-    for (const run of _splitRuns(components, line, medianHeight)) {
-      if (_isPrintRun(components, run, tone, printHeight)) {
+    const medianHeight = median(line.map((position) => components[position].height));
+    for (const run of splitRuns(components, line, medianHeight)) {
+      if (isPrintRun(components, run, tone, printHeight)) {
         for (const position of run) printed.add(position);
       }
     }
@@ -566,48 +557,48 @@ export function _printComponentIds(
  * Sorts the dark candidates into protected print (rules, printed runs, glyph-like marks, solid
  * blocks) and handwriting, setting 1s in `protectedMask` and `ink`.
  */
-export function _classifyDark(
+export function classifyDark(
   rgb: Uint8Array,
   dark: Uint8Array,
   paperTable: SummedAreaTable,
   width: number,
   height: number,
-  tone: _PageTone,
+  tone: PageTone,
   protectedMask: Uint8Array,
   ink: Uint8Array,
 ) {
-  const rules = _rulePixels(dark, width, height);
+  const rules = rulePixels(dark, width, height);
   const rest = new Uint8Array(width * height);
   for (let index = 0; index < rest.length; index++) {
     if (rules[index]) protectedMask[index] = 1;
     else rest[index] = dark[index];
   }
   const labels = new Int32Array(width * height);
-  const strokes = _strokeWidth(rest, width, height);
-  const components = _components(rgb, rest, strokes, width, height, labels);
+  const strokes = strokeWidth(rest, width, height);
+  const components = labelComponents(rgb, rest, strokes, width, height, labels);
   if (components.length === 0) return;
-  const touches = _componentsTouchPaper(components, paperTable, width, height);
-  const printHeight = _dominantPrintHeight(components);
+  const touches = componentsTouchPaper(components, paperTable, width, height);
+  const printHeight = dominantPrintHeight(components);
   let isProtected: boolean[];
   if (printHeight > 0) {
-    const printed = _printComponentIds(components, tone, printHeight);
+    const printed = printComponentIds(components, tone, printHeight);
     isProtected = components.map(
       (component, position) => printed.has(position) || isSolidBlock(component),
     );
   } else {
     const glyphs = tone.solidInk
-      ? components.filter((component) => _looksLikeGlyph(component, tone))
+      ? components.filter((component) => looksLikeGlyph(component, tone))
       : [];
     const hasGlyphs = glyphs.length >= 5;
-    const glyphHeight = hasGlyphs ? _median(glyphs.map((glyph) => glyph.height)) : 0;
-    const glyphWidth = hasGlyphs ? _median(glyphs.map((glyph) => glyph.meanStrokeWidth)) : 2;
-    const glyphLum = hasGlyphs ? _median(glyphs.map((glyph) => glyph.meanLum)) : tone.inkLum;
+    const glyphHeight = hasGlyphs ? median(glyphs.map((glyph) => glyph.height)) : 0;
+    const glyphWidth = hasGlyphs ? median(glyphs.map((glyph) => glyph.meanStrokeWidth)) : 2;
+    const glyphLum = hasGlyphs ? median(glyphs.map((glyph) => glyph.meanLum)) : tone.inkLum;
     const lumLimit = tone.solidInk
       ? Math.min(108, hasGlyphs ? glyphLum + 26 : tone.inkLum + 32)
       : 0;
-    const ruleRun = _pageRuleRun(Math.max(width, height));
+    const ruleRun = pageRuleRun(Math.max(width, height));
     isProtected = components.map((component, position) =>
-      _protectDark(component, tone, touches[position], ruleRun, glyphHeight, glyphWidth, lumLimit),
+      protectDark(component, tone, touches[position], ruleRun, glyphHeight, glyphWidth, lumLimit),
     );
   }
   for (let index = 0; index < labels.length; index++) {
@@ -619,7 +610,7 @@ export function _classifyDark(
 }
 
 /** A large filled light area (shading, a grey box) rather than a pencil line. */
-function isLightPatch(component: _Comp, tone: _PageTone) {
+function isLightPatch(component: Comp, tone: PageTone) {
   return (
     component.area >= 48 &&
     component.fill >= 0.62 &&
@@ -631,24 +622,24 @@ function isLightPatch(component: _Comp, tone: _PageTone) {
 }
 
 /** Sets 1s in `ink` for the pencil candidates whose components look like writing on paper. */
-export function _classifyPencil(
+export function classifyPencil(
   rgb: Uint8Array,
   pencil: Uint8Array,
   strokeWidths: Uint8Array,
   paperTable: SummedAreaTable,
   width: number,
   height: number,
-  tone: _PageTone,
+  tone: PageTone,
   ink: Uint8Array,
 ) {
   const labels = new Int32Array(width * height);
-  const components = _components(rgb, pencil, strokeWidths, width, height, labels);
-  const touches = _componentsTouchPaper(components, paperTable, width, height);
-  const ruleRun = _pageRuleRun(Math.max(width, height));
+  const components = labelComponents(rgb, pencil, strokeWidths, width, height, labels);
+  const touches = componentsTouchPaper(components, paperTable, width, height);
+  const ruleRun = pageRuleRun(Math.max(width, height));
   const isWriting = components.map(
     (component, position) =>
       touches[position] &&
-      !_isThinRule(component, ruleRun, 1) &&
+      !isThinRule(component, ruleRun, 1) &&
       !isLightPatch(component, tone) &&
       component.area >= 4 &&
       component.meanStrokeWidth <= 16 &&

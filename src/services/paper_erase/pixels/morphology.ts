@@ -7,9 +7,9 @@
  */
 import { luminance } from "../../decoded_picture";
 import { roundHalfAway } from "../../../utils/rounding";
-import { _runs } from "./ink_components";
+import { writeRunLengths } from "./ink_components";
 import { chroma } from "./packed_rgb";
-import { _integral, rectangleSum, roundedLuminance, type SummedAreaTable } from "./page_tone";
+import { integral, rectangleSum, roundedLuminance, type SummedAreaTable } from "./page_tone";
 
 /** Side of the local window: a tenth of the shorter page side, odd, 31 to 101, inside the page. */
 export function adaptiveBlockSize(width: number, height: number): number {
@@ -27,7 +27,7 @@ function largestOddUpTo(n: number) {
 }
 
 /** Each pixel's luminance rounded, halves up; one byte per pixel. */
-export function _luminancePlane(rgb: Uint8Array, width: number, height: number): Uint8Array {
+export function luminancePlane(rgb: Uint8Array, width: number, height: number): Uint8Array {
   const plane = new Uint8Array(width * height);
   for (let index = 0, byte = 0; index < plane.length; index++, byte += 3) {
     plane[index] = roundedLuminance(rgb[byte], rgb[byte + 1], rgb[byte + 2]);
@@ -35,9 +35,9 @@ export function _luminancePlane(rgb: Uint8Array, width: number, height: number):
   return plane;
 }
 
-/** Summed-area table of the rounded luminance (see `_integral`). */
-export function _lumIntegral(rgb: Uint8Array, width: number, height: number): SummedAreaTable {
-  return _integral(_luminancePlane(rgb, width, height), width, height);
+/** Summed-area table of the rounded luminance (see `integral`). */
+export function lumIntegral(rgb: Uint8Array, width: number, height: number): SummedAreaTable {
+  return integral(luminancePlane(rgb, width, height), width, height);
 }
 
 /**
@@ -63,13 +63,13 @@ export function localMean(
 /**
  * Pixels that could belong to a printed line: nearly neutral, in a bright neighbourhood and more
  * than 8 levels darker than it. One byte per pixel, 1 = candidate. `table` is the page's
- * `_lumIntegral`.
+ * `lumIntegral`.
  */
-export function _darkLineCandidates(
+export function darkLineCandidates(
   rgb: Uint8Array,
   width: number,
   height: number,
-  table = _lumIntegral(rgb, width, height),
+  table = lumIntegral(rgb, width, height),
 ): Uint8Array {
   const size = adaptiveBlockSize(width, height);
   const candidates = new Uint8Array(width * height);
@@ -91,14 +91,14 @@ export function _darkLineCandidates(
  * Each set pixel's run length along rows (`horizontal`) or columns, capped at 255; 0 for clear
  * pixels.
  */
-export function _axisRuns(
+export function axisRuns(
   mask: Uint8Array,
   width: number,
   height: number,
   horizontal: boolean,
 ): Uint8Array {
   const runs = new Uint8Array(width * height);
-  _runs(mask, width, height, horizontal ? 1 : 0, horizontal ? 0 : 1, runs);
+  writeRunLengths(mask, width, height, horizontal ? 1 : 0, horizontal ? 0 : 1, runs);
   return runs;
 }
 

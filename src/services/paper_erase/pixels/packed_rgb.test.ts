@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { luminance } from "../../decoded_picture";
-import { _imageFromRgb, _rgbOf, chroma } from "./packed_rgb";
+import { imageFromRgb, rgbOf, chroma } from "./packed_rgb";
 
 describe("packed RGB page buffer", () => {
   it("packs a 1 × 1 picture into three bytes and back, with an empty EXIF record", () => {
-    const rgb = _rgbOf({ width: 1, height: 1, rgb: Uint8Array.of(10, 20, 30), exif: {} });
+    const rgb = rgbOf({ width: 1, height: 1, rgb: Uint8Array.of(10, 20, 30), exif: {} });
     expect([...rgb]).toEqual([10, 20, 30]);
-    const picture = _imageFromRgb(rgb, 1, 1);
+    const picture = imageFromRgb(rgb, 1, 1);
     expect(picture).toMatchObject({ width: 1, height: 1, exif: {} });
     expect([...picture.rgb]).toEqual([10, 20, 30]);
   });
@@ -15,23 +15,23 @@ describe("packed RGB page buffer", () => {
     const width = 7;
     const height = 5;
     const rgb = Uint8Array.from({ length: width * height * 3 }, (_, index) => (index * 37) % 256);
-    const picture = _imageFromRgb(rgb, width, height);
+    const picture = imageFromRgb(rgb, width, height);
     // Pixel (x, y) starts at (y × width + x) × 3: (6, 4) is the last pixel.
     const last = (4 * width + 6) * 3;
     expect([...picture.rgb.subarray(last)]).toEqual([...rgb.subarray(-3)]);
-    expect(_rgbOf(picture)).toEqual(rgb);
+    expect(rgbOf(picture)).toEqual(rgb);
   });
 
   it("copies, so writing into the buffer leaves the picture alone", () => {
-    const picture = _imageFromRgb(Uint8Array.of(1, 2, 3), 1, 1);
-    const rgb = _rgbOf(picture);
+    const picture = imageFromRgb(Uint8Array.of(1, 2, 3), 1, 1);
+    const rgb = rgbOf(picture);
     rgb[0] = 99;
     expect(picture.rgb[0]).toBe(1);
   });
 
   it("gives an empty buffer for a picture without pixel data, whatever its EXIF", () => {
     expect(
-      _rgbOf({ width: 0, height: 0, rgb: new Uint8Array(0), exif: { orientation: 6 } }),
+      rgbOf({ width: 0, height: 0, rgb: new Uint8Array(0), exif: { orientation: 6 } }),
     ).toHaveLength(0);
   });
 
@@ -41,11 +41,11 @@ describe("packed RGB page buffer", () => {
     ["negative width", -1, 2, 0],
     ["fractional height", 2, 1.5, 9],
   ])("refuses a %s buffer", (_case, width, height, length) => {
-    expect(() => _imageFromRgb(new Uint8Array(length), width, height)).toThrow(RangeError);
+    expect(() => imageFromRgb(new Uint8Array(length), width, height)).toThrow(RangeError);
   });
 
   it("refuses a picture whose pixels do not fill its size", () => {
-    expect(() => _rgbOf({ width: 3, height: 3, rgb: new Uint8Array(26), exif: {} })).toThrow(
+    expect(() => rgbOf({ width: 3, height: 3, rgb: new Uint8Array(26), exif: {} })).toThrow(
       RangeError,
     );
   });

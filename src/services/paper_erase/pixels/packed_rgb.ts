@@ -11,14 +11,14 @@ import { ImageOrientationHelper } from "../../image_orientation_helper";
  * A copy of the picture's pixels as a packed buffer; a picture without pixel data gives an empty
  * one. The engines write into their buffers, so the picture itself is never handed out.
  */
-export function _rgbOf(picture: DecodedPicture): Uint8Array {
+export function rgbOf(picture: DecodedPicture): Uint8Array {
   if (picture.rgb.length === 0) return new Uint8Array(0);
   checkLength(picture.rgb, picture.width, picture.height);
   return picture.rgb.slice();
 }
 
 /** A new upright picture of the buffer's pixels, with an empty EXIF record. */
-export function _imageFromRgb(rgb: Uint8Array, width: number, height: number): DecodedPicture {
+export function imageFromRgb(rgb: Uint8Array, width: number, height: number): DecodedPicture {
   checkLength(rgb, width, height);
   const picture = createPicture(width, height);
   picture.rgb.set(rgb);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { paintPicture, type Rgb } from "../../../../tests/support/picture_fixtures";
 import {
-  _PageTone,
-  _integral,
-  _percentileFromBins,
+  PageTone,
+  integral,
+  percentileFromBins,
   buildPhotoProtectionMask,
   estimatePaperLuminance,
   isChromaticPen,
@@ -45,11 +45,11 @@ describe("estimatePaperLuminance", () => {
   });
 
   it("finds no bin for an empty histogram and falls back to 236", () => {
-    expect(_percentileFromBins(new Int32Array(256), 0, 0.5)).toBe(236);
+    expect(percentileFromBins(new Int32Array(256), 0, 0.5)).toBe(236);
   });
 });
 
-describe("_PageTone.analyze", () => {
+describe("PageTone.analyze", () => {
   it.each<[string, number, Rgb, number, boolean, number]>([
     ["23 dark pixels are too few", 23, [30, 30, 30], 40, false, 100],
     ["ink at 77 is still solid", 40, [77, 77, 77], 77, true, 113],
@@ -59,14 +59,14 @@ describe("_PageTone.analyze", () => {
     ["pen pixels are not ink", 40, [60, 60, 90], 40, false, 100],
   ])("%s", (_case, count, ink, inkLum, solidInk, darkThreshold) => {
     const page = pageOf(20, 20, count, ink, paperWhite);
-    const tone = _PageTone.analyze(page.rgb, 20, 20);
+    const tone = PageTone.analyze(page.rgb, 20, 20);
     expect(tone.paperLum).toBe(240);
     expect([tone.inkLum, tone.solidInk]).toEqual([inkLum, solidInk]);
     expect(tone.darkThreshold).toBeCloseTo(darkThreshold, 10);
   });
 
   it("keeps 0.42 of the default paper level as the threshold of a page it cannot measure", () => {
-    const tone = _PageTone.analyze(pageOf(4, 4, 16, strongRed, strongRed).rgb, 4, 4);
+    const tone = PageTone.analyze(pageOf(4, 4, 16, strongRed, strongRed).rgb, 4, 4);
     expect(tone.paperLum).toBe(236);
     expect(tone.darkThreshold).toBeCloseTo(99.12, 10);
   });
@@ -89,10 +89,10 @@ describe("isChromaticPen", () => {
   });
 });
 
-describe("_integral", () => {
+describe("integral", () => {
   it("sums any rectangle from four lookups", () => {
     const mask = Uint8Array.from({ length: 12 }, (_, index) => index % 3); // 4 × 3
-    const table = _integral(mask, 4, 3);
+    const table = integral(mask, 4, 3);
     expect(table).toHaveLength(5 * 4);
     let expected = 0;
     for (let y = 1; y <= 2; y++) for (let x = 1; x <= 3; x++) expected += mask[y * 4 + x];

@@ -24,7 +24,7 @@ export function isPaperPixel(lum: number, chromaValue: number, paperLum: number)
 }
 
 /** The first bin at which ceil(count × fraction) values (at least 1) are reached; else 236. */
-export function _percentileFromBins(bins: Int32Array, count: number, fraction: number): number {
+export function percentileFromBins(bins: Int32Array, count: number, fraction: number): number {
   const target = Math.max(1, Math.ceil(count * fraction));
   let sum = 0;
   for (let bin = 0; bin < 256; bin++) {
@@ -74,11 +74,11 @@ export function estimatePaperLuminance(rgb: Uint8Array, width: number, height: n
     bins[level]++;
     count++;
   }
-  return count <= 15 ? unmeasuredPaperLum : _percentileFromBins(bins, count, 0.7);
+  return count <= 15 ? unmeasuredPaperLum : percentileFromBins(bins, count, 0.7);
 }
 
 /** Paper level and darkest neutral ink of one page. */
-export class _PageTone {
+export class PageTone {
   private constructor(
     readonly paperLum: number,
     /** 25th percentile of the dark neutral pixels' luminance; 40 when the page has too few. */
@@ -89,7 +89,7 @@ export class _PageTone {
     readonly solidInk: boolean,
   ) {}
 
-  static analyze(rgb: Uint8Array, width: number, height: number): _PageTone {
+  static analyze(rgb: Uint8Array, width: number, height: number): PageTone {
     const paperLum = estimatePaperLuminance(rgb, width, height);
     // Dark neutral pixels well below the paper; a dim, nearly neutral pen is not the page's ink.
     const { bins, count } = luminanceHistogram(
@@ -102,11 +102,11 @@ export class _PageTone {
         !isChromaticPen(red, green, blue),
     );
     const fallbackThreshold = Math.min(100, paperLum * 0.42);
-    if (count < 24) return new _PageTone(paperLum, 40, fallbackThreshold, false);
-    const inkLum = _percentileFromBins(bins, count, 0.25);
+    if (count < 24) return new PageTone(paperLum, 40, fallbackThreshold, false);
+    const inkLum = percentileFromBins(bins, count, 0.25);
     const solidInk = inkLum < 78;
     const darkThreshold = solidInk ? Math.min(118, Math.max(inkLum + 36, 68)) : fallbackThreshold;
-    return new _PageTone(paperLum, inkLum, darkThreshold, solidInk);
+    return new PageTone(paperLum, inkLum, darkThreshold, solidInk);
   }
 }
 
@@ -141,7 +141,7 @@ export type SummedAreaTable = Int32Array | Float64Array;
  * Y × (width + 1) + X sums the pixels with x < X and y < Y, so any rectangle's total costs four
  * lookups (`rectangleSum`). 32-bit entries while no total can pass 2³¹ − 1, 64-bit reals beyond.
  */
-export function _integral(plane: Uint8Array, width: number, height: number): SummedAreaTable {
+export function integral(plane: Uint8Array, width: number, height: number): SummedAreaTable {
   const stride = width + 1;
   const length = stride * (height + 1);
   const table = 255 * width * height < 2 ** 31 ? new Int32Array(length) : new Float64Array(length);

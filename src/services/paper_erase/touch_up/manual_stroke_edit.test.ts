@@ -6,11 +6,11 @@ import { FormatError } from "../../../utils/errors";
 import { runJob } from "../../../workers/run_job";
 import { failingOpenCv } from "../../../../tests/support/failing_opencv_fakes";
 import {
-  _applyManualStrokeEntry,
-  _applyManualStrokesEntry,
-  _reErase,
-  _stamp,
-  _tryTelea,
+  applyManualStrokeEntry,
+  applyManualStrokesEntry,
+  reErase,
+  stamp,
+  tryTelea,
   applyManualStrokeOffUi,
   applyManualStrokesJpeg,
   applyManualStrokesOffUi,
@@ -107,7 +107,7 @@ describe("paintStrokeMask", () => {
     ["wholly outside", -3, 5, []],
   ])("a disc of radius 1 %s sets exactly its pixels", (_, cx, cy, pixels) => {
     const mask = new Uint8Array(11 * 11);
-    _stamp(mask, 11, 11, cx, cy, 1);
+    stamp(mask, 11, 11, cx, cy, 1);
     expect(setPixels(mask, 11)).toEqual(pixels);
   });
 
@@ -132,7 +132,7 @@ describe("paintStrokeMask", () => {
     const expected = new Uint8Array(width * height);
     const [dx, dy] = [xs[1] - xs[0], ys[1] - ys[0]];
     for (let j = 0; j <= stamps; j++) {
-      _stamp(expected, width, height, xs[0] + (dx * j) / stamps, ys[0] + (dy * j) / stamps, radius);
+      stamp(expected, width, height, xs[0] + (dx * j) / stamps, ys[0] + (dy * j) / stamps, radius);
     }
     expect(paintedMask(width, height, xs, ys, radius)).toEqual(expected);
   });
@@ -212,7 +212,7 @@ describe("erase again", () => {
   ])("masked luminance %i → %i keeps the inpainting: %s", (before, after, isKept) => {
     const page = pageWithBlock(before);
     const candidate = pageWithBlock(after);
-    const result = _reErase(page, side, side, blockMask, () => candidate);
+    const result = reErase(page, side, side, blockMask, () => candidate);
     if (isKept) {
       expect(result).toBe(candidate);
     } else {
@@ -222,16 +222,16 @@ describe("erase again", () => {
   });
 
   it("paints the paper colour when no inpainting is to be had", () => {
-    expect(blockLevels(_reErase(pageWithBlock(40), side, side, blockMask, null))).toEqual(
+    expect(blockLevels(reErase(pageWithBlock(40), side, side, blockMask, null))).toEqual(
       new Set([240]),
     );
-    expect(blockLevels(_reErase(pageWithBlock(40), side, side, blockMask, () => null))).toEqual(
+    expect(blockLevels(reErase(pageWithBlock(40), side, side, blockMask, () => null))).toEqual(
       new Set([240]),
     );
   });
 
   it("inpaints with OpenCV", () => {
-    const inpainted = _tryTelea(pageWithBlock(40), side, side, blockMask, cv);
+    const inpainted = tryTelea(pageWithBlock(40), side, side, blockMask, cv);
     expect(inpainted).not.toBeNull();
     expect(Math.min(...blockLevels(inpainted!))).toBeGreaterThan(200);
   });
@@ -245,7 +245,7 @@ describe("erase again", () => {
     const page = new Uint8Array(side * side * 3 + extraBytes);
     page.set(pageWithBlock(40).subarray(0, page.length));
     const before = liveMatrixCount();
-    expect(_tryTelea(page, columns, side, blockMask, openCv())).toBeNull();
+    expect(tryTelea(page, columns, side, blockMask, openCv())).toBeNull();
     expect(liveMatrixCount()).toBe(before);
   });
 
@@ -268,7 +268,7 @@ describe("erase again", () => {
       "paper",
       async () => {
         const request = [markedPage, new Uint8Array(0), ...strokeEntries(penStroke), 0];
-        const [jpeg] = await _applyManualStrokeEntry(request, () =>
+        const [jpeg] = await applyManualStrokeEntry(request, () =>
           Promise.reject(new Error("no OpenCV here")),
         );
         return jpeg;
@@ -310,8 +310,8 @@ function batchEntries({ xs, ys, width }: Stroke) {
 
 describe("touch-up jobs", () => {
   const offPicture = { xs: [-20, 200], ys: [-20, -20], width: 6 };
-  const single = _applyManualStrokeEntry;
-  const batch = _applyManualStrokesEntry;
+  const single = applyManualStrokeEntry;
+  const batch = applyManualStrokesEntry;
 
   // A fresh worker pays ten megabytes for OpenCV, which only erasing again over the page needs.
   it.each([

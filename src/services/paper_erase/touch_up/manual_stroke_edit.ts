@@ -11,7 +11,7 @@ import { ImageOrientationHelper } from "../../image_orientation_helper";
 import { resizeBilinear } from "../../picture_transforms";
 import { FormatError } from "../../../utils/errors";
 import { runJob } from "../../../workers/run_job";
-import { _matrixOf } from "../routes/form_line/form_line_masks";
+import { matrixOf } from "../routes/form_line/form_line_masks";
 import { loadOpenCv, withMatrices, type OpenCv } from "../opencv/opencv";
 import { PaperColorField } from "../pixels/paper_fill";
 
@@ -103,7 +103,7 @@ export async function applyManualStrokeOffUi(
 }
 
 /** Runs inside the worker. */
-export async function _applyManualStrokesEntry(
+export async function applyManualStrokesEntry(
   message: readonly unknown[],
   openCv: () => Promise<OpenCv> = loadOpenCv,
 ): Promise<ManualStrokeReply> {
@@ -130,7 +130,7 @@ export async function _applyManualStrokesEntry(
 }
 
 /** Runs inside the worker. */
-export async function _applyManualStrokeEntry(
+export async function applyManualStrokeEntry(
   message: readonly unknown[],
   openCv: () => Promise<OpenCv> = loadOpenCv,
 ): Promise<ManualStrokeReply> {
@@ -212,7 +212,7 @@ export function paintStrokeMask(
   const radius = Number.isFinite(strokeWidth)
     ? Math.min(maxRadiusPx, Math.max(minRadiusPx, strokeWidth))
     : minRadiusPx;
-  _stamp(mask, width, height, xs[0], ys[0], radius);
+  stamp(mask, width, height, xs[0], ys[0], radius);
   const spacing = Math.max(1, radius / 3);
   // A disc whose centre lies further out than this sets no pixel, so it need not be visited:
   // that keeps a stroke with a point far off the picture from stamping without end.
@@ -242,7 +242,7 @@ export function paintStrokeMask(
     // to the stamp number no longer changes it, and the loop would never end.
     for (let count = 0; count <= last - first; count++) {
       const step = first + count;
-      _stamp(mask, width, height, x0 + (dx * step) / stamps, y0 + (dy * step) / stamps, radius);
+      stamp(mask, width, height, x0 + (dx * step) / stamps, y0 + (dy * step) / stamps, radius);
     }
   }
 }
@@ -281,7 +281,7 @@ function segmentPartInBox(
 }
 
 /** Sets 255 in the disc of `radius` round (cx, cy), pixel centres on integers, clipped. */
-export function _stamp(
+export function stamp(
   mask: Uint8Array,
   width: number,
   height: number,
@@ -320,9 +320,9 @@ function _encodeMasked(
   } else {
     const inpaint: MaskedInpaint | null = cv
       ? (page, pageWidth, pageHeight, pageMask) =>
-          _tryTelea(page, pageWidth, pageHeight, pageMask, cv)
+          tryTelea(page, pageWidth, pageHeight, pageMask, cv)
       : null;
-    result = _reErase(rgb, width, height, mask, inpaint);
+    result = reErase(rgb, width, height, mask, inpaint);
   }
   return ImageOrientationHelper.encodeUprightJpeg({ ...picture, rgb: result }, touchUpQuality);
 }
@@ -332,7 +332,7 @@ function _encodeMasked(
  * without an inpainting, painted with the local paper colour. An inpainting that only smears the
  * ink it should remove stays dark, and is refused.
  */
-export function _reErase(
+export function reErase(
   rgb: Uint8Array,
   width: number,
   height: number,
@@ -349,7 +349,7 @@ export function _reErase(
 }
 
 /** OpenCV's Telea inpainting of the masked pixels, or null when OpenCV fails in any way. */
-export function _tryTelea(
+export function tryTelea(
   rgb: Uint8Array,
   width: number,
   height: number,
@@ -363,7 +363,7 @@ export function _tryTelea(
       // whatever memory it was given.
       if (rgb.length !== page.data.length) return null;
       page.data.set(rgb);
-      const holes = keep(_matrixOf(mask, width, height, cv));
+      const holes = keep(matrixOf(mask, width, height, cv));
       const out = keep(new cv.Mat());
       cv.inpaint(page, holes, out, teleaRadiusPx, cv.INPAINT_TELEA);
       if (out.empty()) return null;

@@ -6,12 +6,12 @@ import { decodePicture } from "../../picture_codec";
 import { jpegOf, paintPicture } from "../../../../tests/support/picture_fixtures";
 import {
   BackgroundPaperEraseEngine,
-  _bytesFromDone,
-  _failureFromWorker,
-  _runEraseJob,
-  _signalCancel,
-  _spawnError,
-  _spillJpeg,
+  bytesFromDone,
+  failureFromWorker,
+  runEraseJob,
+  signalCancel,
+  spawnError,
+  spillJpeg,
   defaultEraseJobSettings,
   runPaperEraseOffUiIsolate,
   type EraseWorkerHost,
@@ -443,7 +443,7 @@ describe("the worker side of a job", () => {
     events.port1.onmessage = ({ data }) => received.push(data);
     const runner = services.modelRunner(appServices);
     const token = new EraseCancelToken();
-    await _runEraseJob(message, events.port2, token, { ...services, runner });
+    await runEraseJob(message, events.port2, token, { ...services, runner });
     await settle();
     events.port1.close();
     return { received, token };
@@ -504,7 +504,7 @@ describe("the worker side of a job", () => {
     const received: unknown[] = [];
     events.port1.onmessage = ({ data }) => received.push(data);
     const services = workerServices({ modelRunner: () => closing });
-    const finished = _runEraseJob({ bytes: photo }, events.port2, new EraseCancelToken(), {
+    const finished = runEraseJob({ bytes: photo }, events.port2, new EraseCancelToken(), {
       ...services,
       runner: closing,
     }).then(() => (isDone = true));
@@ -527,7 +527,7 @@ describe("the protocol's helpers", () => {
     const token = new EraseCancelToken();
     prepare(token);
     const sent: unknown[] = [];
-    _signalCancel(token, { postMessage: (word: unknown) => sent.push(word) });
+    signalCancel(token, { postMessage: (word: unknown) => sent.push(word) });
     expect(sent).toEqual(words);
   });
 
@@ -535,13 +535,13 @@ describe("the protocol's helpers", () => {
     const files = createFakeFiles();
     await files.tempDir();
     await files.write("/tmp/cuilan_erase_1.jpg", Uint8Array.of(7, 8));
-    await expect(_bytesFromDone({ path: "/tmp/cuilan_erase_1.jpg" }, files)).resolves.toEqual(
+    await expect(bytesFromDone({ path: "/tmp/cuilan_erase_1.jpg" }, files)).resolves.toEqual(
       Uint8Array.of(7, 8),
     );
     expect(files.files.size).toBe(0);
     await files.write("/tmp/cuilan_erase_2.jpg", new Uint8Array(0));
     await expect(
-      _bytesFromDone({ path: "/tmp/cuilan_erase_2.jpg", bytes: Uint8Array.of(3) }, files),
+      bytesFromDone({ path: "/tmp/cuilan_erase_2.jpg", bytes: Uint8Array.of(3) }, files),
     ).resolves.toEqual(Uint8Array.of(3));
     expect(files.files.size).toBe(0);
   });
@@ -551,10 +551,10 @@ describe("the protocol's helpers", () => {
     await files.tempDir();
     await files.write("/tmp/cuilan_erase_3.jpg", Uint8Array.of(5));
     files.failNext("read");
-    await expect(_bytesFromDone({ path: "/tmp/cuilan_erase_3.jpg" }, files)).resolves.toBeNull();
+    await expect(bytesFromDone({ path: "/tmp/cuilan_erase_3.jpg" }, files)).resolves.toBeNull();
     expect(files.files.has("/tmp/cuilan_erase_3.jpg")).toBe(true);
     files.failNext("remove");
-    await expect(_bytesFromDone({ path: "/tmp/cuilan_erase_3.jpg" }, files)).resolves.toEqual(
+    await expect(bytesFromDone({ path: "/tmp/cuilan_erase_3.jpg" }, files)).resolves.toEqual(
       Uint8Array.of(5),
     );
   });
@@ -564,7 +564,7 @@ describe("the protocol's helpers", () => {
     await files.makeDir("/data/paper_erase");
     await files.write("/data/paper_erase/original.jpg", Uint8Array.of(1));
     await expect(
-      _bytesFromDone({ path: "/data/paper_erase/original.jpg", bytes: [2] }, files),
+      bytesFromDone({ path: "/data/paper_erase/original.jpg", bytes: [2] }, files),
     ).resolves.toEqual(Uint8Array.of(2));
     expect(files.files.has("/data/paper_erase/original.jpg")).toBe(true);
   });
@@ -576,12 +576,12 @@ describe("the protocol's helpers", () => {
     [{ bytes: "AQI=" }, null],
     [{}, null],
   ])("read the inline page of %j", async (message, bytes) => {
-    await expect(_bytesFromDone(message, createFakeFiles())).resolves.toEqual(bytes);
+    await expect(bytesFromDone(message, createFakeFiles())).resolves.toEqual(bytes);
   });
 
   it("copies inline bytes, so the message's buffer can go", async () => {
     const inline = Uint8Array.of(1, 2, 3);
-    const bytes = await _bytesFromDone({ bytes: inline }, createFakeFiles());
+    const bytes = await bytesFromDone({ bytes: inline }, createFakeFiles());
     inline[0] = 9;
     expect(bytes).toEqual(Uint8Array.of(1, 2, 3));
   });
@@ -591,16 +591,16 @@ describe("the protocol's helpers", () => {
     [{ error: "timeout", message: 42 }, EraseTimeoutException, "擦除失敗，已保留原圖。"],
     [{ error: "weird", message: "x" }, PaperEraseException, "x"],
   ])("rebuild the failure %j", (message, errorClass, text) => {
-    const failure = _failureFromWorker(message);
+    const failure = failureFromWorker(message);
     expect(failure.constructor).toBe(errorClass);
     expect(failure.message).toBe(text);
   });
 
   it("describe an uncaught error given as something other than a list by its text", () => {
-    expect(_spawnError(new Error("boom")).message).toBe("擦除背景運算失敗：Error: boom");
+    expect(spawnError(new Error("boom")).message).toBe("擦除背景運算失敗：Error: boom");
   });
 
   it("write no result file where the worker has no folder", async () => {
-    await expect(_spillJpeg(Uint8Array.of(1), null)).resolves.toBeNull();
+    await expect(spillJpeg(Uint8Array.of(1), null)).resolves.toBeNull();
   });
 });

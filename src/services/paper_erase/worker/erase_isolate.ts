@@ -204,7 +204,7 @@ export async function runPaperEraseOffUiIsolate(
   let worker: StartedEraseWorker;
   try {
     worker = host.launcher.start([handshake.port2, host.platformServices], (error) => {
-      if (isListening) fail(_spawnError(error));
+      if (isListening) fail(spawnError(error));
     });
   } catch (error) {
     closeChannels();
@@ -237,7 +237,7 @@ export async function runPaperEraseOffUiIsolate(
     clearTimeout(timeout);
   }
 
-  const signal = () => _signalCancel(token, controlPort);
+  const signal = () => signalCancel(token, controlPort);
   let repeat: ReturnType<typeof setInterval> | undefined;
   try {
     return await new Promise<Uint8Array>((resolve, reject) => {
@@ -251,13 +251,13 @@ export async function runPaperEraseOffUiIsolate(
             signal();
             return;
           case "done":
-            void _bytesFromDone(data, host.files).then((bytes) => {
+            void bytesFromDone(data, host.files).then((bytes) => {
               if (!bytes) fail(new PaperEraseException(noResultMessage));
               else resultWaiter?.resolve(bytes);
             });
             return;
           case "fail":
-            fail(_failureFromWorker(data));
+            fail(failureFromWorker(data));
             return;
         }
       };
@@ -293,7 +293,7 @@ function progressFromEvent(event: Record<string, unknown>): EraseProgress {
 }
 
 /** Sends the word the token stands for; nothing while it stands for neither. */
-export function _signalCancel(token: EraseCancelToken, control: Pick<MessagePort, "postMessage">) {
+export function signalCancel(token: EraseCancelToken, control: Pick<MessagePort, "postMessage">) {
   if (token.fallbackRequested) control.postMessage("fallback" satisfies ControlWord);
   else if (token.cancelled) control.postMessage("cancel" satisfies ControlWord);
 }
@@ -304,7 +304,7 @@ export function _signalCancel(token: EraseCancelToken, control: Pick<MessagePort
  * is read and deleted, so that no mistake on the worker's side can delete one of the family's
  * pictures.
  */
-export async function _bytesFromDone(
+export async function bytesFromDone(
   message: Record<string, unknown>,
   files: Pick<FilesPort, "read" | "remove">,
 ): Promise<Uint8Array | null> {
@@ -337,7 +337,7 @@ function isResultFileName(name: string): boolean {
 }
 
 /** A fail message as the exception class it had in the worker. */
-export function _failureFromWorker(message: Record<string, unknown>): PaperEraseException {
+export function failureFromWorker(message: Record<string, unknown>): PaperEraseException {
   const text = typeof message.message === "string" ? message.message : workerFailedMessage;
   switch (message.error) {
     case "cancelled":
@@ -350,7 +350,7 @@ export function _failureFromWorker(message: Record<string, unknown>): PaperErase
 }
 
 /** An uncaught error of the worker: its text and stack, one per line, after the erase's words. */
-export function _spawnError(error: unknown): PaperEraseException {
+export function spawnError(error: unknown): PaperEraseException {
   const text = Array.isArray(error) ? error.map(String).join("\n") : String(error);
   return new PaperEraseException(`擦除背景運算失敗：${text}`);
 }
@@ -385,7 +385,7 @@ export function paperEraseWorkerMain(start: unknown, services: EraseWorkerServic
   };
   job.port1.onmessage = ({ data }: MessageEvent<unknown>) => {
     if (!isRecord(data) || !isPort(data.events)) return;
-    void _runEraseJob(data, data.events, token, { ...services, runner });
+    void runEraseJob(data, data.events, token, { ...services, runner });
   };
   handshake.postMessage([job.port2, control.port2], [job.port2, control.port2]);
   return () => {
@@ -398,7 +398,7 @@ export function paperEraseWorkerMain(start: unknown, services: EraseWorkerServic
 type JobContext = EraseWorkerServices & { runner: ModelRunnerPort };
 
 /** One job in the worker: always ends in one done or one fail event. */
-export async function _runEraseJob(
+export async function runEraseJob(
   job: Record<string, unknown>,
   events: MessagePort,
   token: EraseCancelToken,
@@ -431,7 +431,7 @@ export async function _runEraseJob(
     const result = await hybrid.erase(job.bytes, token, (progress) =>
       events.postMessage({ kind: "progress", ...progress, isolateId } satisfies EraseEvent),
     );
-    const path = await _spillJpeg(result, context.resultFiles);
+    const path = await spillJpeg(result, context.resultFiles);
     const done: EraseEvent = {
       kind: "done",
       path,
@@ -441,9 +441,9 @@ export async function _runEraseJob(
     };
     // The result is the worker's own and no longer needed here, so it moves instead of copying.
     events.postMessage(done, path === null ? [result.buffer] : []);
-    await withinMs(_closeQuiet(backend), backendCloseLimitMs);
+    await withinMs(closeQuiet(backend), backendCloseLimitMs);
   } catch (error) {
-    await _closeQuiet(backend);
+    await closeQuiet(backend);
     events.postMessage({
       kind: "fail",
       ...failureWord(error),
@@ -474,7 +474,7 @@ function readJobSettings(job: Record<string, unknown>): EraseJobSettings {
 }
 
 /** Writes the result to the temporary folder; null, so it goes inline, when that fails. */
-export async function _spillJpeg(
+export async function spillJpeg(
   jpeg: Uint8Array,
   files: Pick<FilesPort, "tempDir" | "write"> | null,
 ): Promise<string | null> {
@@ -491,7 +491,7 @@ export async function _spillJpeg(
 }
 
 /** Closes the backend; a failure to close cannot spoil a run that has ended. */
-export async function _closeQuiet(backend: Pick<InpaintBackend, "close">): Promise<void> {
+async function closeQuiet(backend: Pick<InpaintBackend, "close">): Promise<void> {
   try {
     await backend.close();
   } catch {

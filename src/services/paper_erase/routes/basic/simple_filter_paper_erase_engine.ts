@@ -1,8 +1,8 @@
 import { FormatError } from "../../../../utils/errors";
 import { luminance } from "../../../decoded_picture";
 import { ImageOrientationHelper } from "../../../image_orientation_helper";
-import { InkMaskBuilder, _dilate } from "../../masks/ink_mask_builder";
-import { _imageFromRgb, _rgbOf } from "../../pixels/packed_rgb";
+import { InkMaskBuilder, dilate } from "../../masks/ink_mask_builder";
+import { imageFromRgb, rgbOf } from "../../pixels/packed_rgb";
 import { isChromaticPen } from "../../pixels/page_tone";
 import { PaperColorField } from "../../pixels/paper_fill";
 import {
@@ -64,14 +64,14 @@ export class SimpleFilterPaperEraseEngine implements PaperEraseEngine {
     const page = picture.rgb;
     const field = new PaperColorField(page, width, height);
     const mask = this.inkMaskBuilder.build(page, width, height);
-    const out = _rgbOf(picture);
+    const out = rgbOf(picture);
     for (let y = 0, index = 0; y < height; y++) {
       for (let x = 0; x < width; x++, index++) {
         if (mask[index]) out.set(field.sample(x, y), index * 3);
       }
     }
-    _scrubResidualColor(out, mask, field, width, height);
-    return ImageOrientationHelper.encodeUprightJpeg(_imageFromRgb(out, width, height), 92);
+    scrubResidualColor(out, mask, field, width, height);
+    return ImageOrientationHelper.encodeUprightJpeg(imageFromRgb(out, width, height), 92);
   }
 }
 
@@ -79,14 +79,14 @@ export class SimpleFilterPaperEraseEngine implements PaperEraseEngine {
  * Coloured pen strokes leave a halo that the mask misses: within 2 pixels of the mask, pen-coloured
  * pixels that are not dark (dark print and lines beside the mask stay) take the paper colour.
  */
-export function _scrubResidualColor(
+function scrubResidualColor(
   out: Uint8Array,
   mask: Uint8Array,
   field: PaperColorField,
   width: number,
   height: number,
 ) {
-  const nearMask = _dilate(mask, width, height, 2);
+  const nearMask = dilate(mask, width, height, 2);
   for (let y = 0, index = 0; y < height; y++) {
     for (let x = 0; x < width; x++, index++) {
       if (!nearMask[index]) continue;

@@ -20,26 +20,26 @@ export interface RgbHsv {
   readonly value: number;
 }
 
-export function _srgbToLinear(channel: number): number {
+function srgbToLinear(channel: number): number {
   const c = channel / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
-export function _labPivot(t: number): number {
+function labPivot(t: number): number {
   return t > 0.008856451679035631 ? Math.cbrt(t) : t / 0.12841854934601665 + 0.13793103448275862;
 }
 
 /** a* and b* of an sRGB colour under the D65 white; the lightness is not needed. */
 export function rgbToLab(red: number, green: number, blue: number): RgbLab {
-  const r = _srgbToLinear(red);
-  const g = _srgbToLinear(green);
-  const b = _srgbToLinear(blue);
+  const r = srgbToLinear(red);
+  const g = srgbToLinear(green);
+  const b = srgbToLinear(blue);
   const x = 0.4124564 * r + 0.3575761 * g + 0.1804375 * b;
   const y = 0.2126729 * r + 0.7151522 * g + 0.072175 * b;
   const z = 0.0193339 * r + 0.119192 * g + 0.9503041 * b;
-  const fx = _labPivot(x / 0.95047);
-  const fy = _labPivot(y / 1.0);
-  const fz = _labPivot(z / 1.08883);
+  const fx = labPivot(x / 0.95047);
+  const fy = labPivot(y / 1.0);
+  const fz = labPivot(z / 1.08883);
   return { a: 500 * (fx - fy), b: 200 * (fy - fz) };
 }
 

@@ -1,20 +1,20 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { paintPicture, type Rgb } from "../../../../../tests/support/picture_fixtures";
 import {
-  _eraseAchromaticComponents,
-  _glyphShape,
-  _keepPictureContent,
-  _pageScaleRule,
-  _protectGlyphs,
-  _shouldErase,
-  _smallPrint,
-  _solidBlack,
+  eraseAchromaticComponents,
+  glyphShape,
+  keepPictureContent,
+  pageScaleRule,
+  protectGlyphs,
+  shouldErase,
+  smallPrint,
+  solidBlack,
   documentHandwritingMask,
   repairClassicalRgb,
   repairDocumentRgb,
 } from "./document_repair";
 import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
-import { _Comp } from "../../pixels/ink_components";
+import { Comp } from "../../pixels/ink_components";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
 import { brightPageConfig, chooseErasePageConfig, stickyPageConfig } from "./page_erase_config";
 import {
@@ -66,7 +66,7 @@ function blob(
   lum: number,
   chroma = 0,
 ) {
-  return Object.assign(new _Comp(), {
+  return Object.assign(new Comp(), {
     area,
     minX,
     minY,
@@ -121,7 +121,7 @@ describe("documentHandwritingMask", () => {
   });
 });
 
-describe("_eraseAchromaticComponents", () => {
+describe("eraseAchromaticComponents", () => {
   // A lone pixel is judged by its luminance rounded: 243.6 is 244, not below 244, and 230.4 is
   // 230, no lighter than 6 below paper of 236.
   it.each<[string, Rgb, number, number]>([
@@ -135,7 +135,7 @@ describe("_eraseAchromaticComponents", () => {
       ink[12] = 1;
       const handwriting = new Uint8Array(25);
       const protect = new Uint8Array(25);
-      _eraseAchromaticComponents(
+      eraseAchromaticComponents(
         picture.rgb,
         ink,
         5,
@@ -152,7 +152,7 @@ describe("_eraseAchromaticComponents", () => {
   );
 });
 
-describe("_keepPictureContent", () => {
+describe("keepPictureContent", () => {
   /**
    * One handwriting component of `area` pixels in row order on a 100 px wide page, the first
    * `inPhoto` of them in photo blocks; what stays handwriting on the photo and on the paper.
@@ -160,7 +160,7 @@ describe("_keepPictureContent", () => {
   function keep(area: number, inPhoto: number) {
     const handwriting = Uint8Array.from({ length: 100 * 20 }, (_, index) => (index < area ? 1 : 0));
     const photo = Uint8Array.from({ length: 100 * 20 }, (_, index) => (index < inPhoto ? 1 : 0));
-    _keepPictureContent(new Uint8Array(100 * 20 * 3), 100, 20, handwriting, photo);
+    keepPictureContent(new Uint8Array(100 * 20 * 3), 100, 20, handwriting, photo);
     const left = (from: number, to: number) =>
       handwriting.subarray(from, to).filter(Boolean).length;
     return { onPhoto: left(0, inPhoto), onPaper: left(inPhoto, handwriting.length) };
@@ -179,52 +179,52 @@ describe("_keepPictureContent", () => {
 
 describe("component tests", () => {
   it.each<[string, boolean, boolean]>([
-    ["a solid black 20 × 20 square", _solidBlack(blob([0, 0, 19, 19], 400, 30)), true],
-    ["a black square only 70 % filled", _solidBlack(blob([0, 0, 19, 19], 280, 30)), false],
+    ["a solid black 20 × 20 square", solidBlack(blob([0, 0, 19, 19], 400, 30)), true],
+    ["a black square only 70 % filled", solidBlack(blob([0, 0, 19, 19], 280, 30)), false],
     [
       "a dark 500 × 3 rule across 1000 px",
-      _pageScaleRule(blob([0, 0, 499, 2], 1500, 60), 1000, 800),
+      pageScaleRule(blob([0, 0, 499, 2], 1500, 60), 1000, 800),
       true,
     ],
     [
       "a 300 × 3 rule across 1000 px",
-      _pageScaleRule(blob([0, 0, 299, 2], 900, 60), 1000, 800),
+      pageScaleRule(blob([0, 0, 299, 2], 900, 60), 1000, 800),
       false,
     ],
-    ["a 3 × 330 rule down 800 px", _pageScaleRule(blob([0, 0, 2, 329], 990, 60), 1000, 800), true],
-    ["a 10 × 14 printed digit", _smallPrint(blob([0, 0, 9, 13], 60, 80), 400, 16), true],
-    ["the same digit 18 px high", _smallPrint(blob([0, 0, 9, 17], 70, 80), 400, 16), false],
-    ["a 20 × 24 letter on 400 × 600", _glyphShape(blob([0, 0, 19, 23], 228, 60), 400, 600), true],
-    ["a 40 × 10 mark on 400 × 600", _glyphShape(blob([0, 0, 39, 9], 200, 60), 400, 600), false],
+    ["a 3 × 330 rule down 800 px", pageScaleRule(blob([0, 0, 2, 329], 990, 60), 1000, 800), true],
+    ["a 10 × 14 printed digit", smallPrint(blob([0, 0, 9, 13], 60, 80), 400, 16), true],
+    ["the same digit 18 px high", smallPrint(blob([0, 0, 9, 17], 70, 80), 400, 16), false],
+    ["a 20 × 24 letter on 400 × 600", glyphShape(blob([0, 0, 19, 23], 228, 60), 400, 600), true],
+    ["a 40 × 10 mark on 400 × 600", glyphShape(blob([0, 0, 39, 9], 200, 60), 400, 600), false],
     [
       "a grey dot of 5 px, luminance 200, on paper of 236",
-      _shouldErase(blob([0, 0, 2, 1], 5, 200), 600, 400, 236),
+      shouldErase(blob([0, 0, 2, 1], 5, 200), 600, 400, 236),
       true,
     ],
     [
       "the same dot at luminance 231",
-      _shouldErase(blob([0, 0, 2, 1], 5, 231), 600, 400, 236),
+      shouldErase(blob([0, 0, 2, 1], 5, 231), 600, 400, 236),
       false,
     ],
-    ["a dark stroke of 300 px", _shouldErase(blob([0, 0, 40, 30], 300, 80), 600, 400, 236), true],
+    ["a dark stroke of 300 px", shouldErase(blob([0, 0, 40, 30], 300, 80), 600, 400, 236), true],
     [
       "a grey stroke between the two limits",
-      _shouldErase(blob([0, 0, 40, 30], 300, 205), 600, 400, 236),
+      shouldErase(blob([0, 0, 40, 30], 300, 205), 600, 400, 236),
       true,
     ],
     [
       "a grey block 40 px wide both ways",
-      _shouldErase(blob([0, 0, 39, 39], 800, 205), 600, 400, 236),
+      shouldErase(blob([0, 0, 39, 39], 800, 205), 600, 400, 236),
       false,
     ],
     [
       "a grey area over a fifth of the page",
-      _shouldErase(blob([0, 0, 399, 299], 50_000, 90), 600, 400, 236),
+      shouldErase(blob([0, 0, 399, 299], 50_000, 90), 600, 400, 236),
       false,
     ],
     [
       "a brownish stroke (chroma 45)",
-      _shouldErase(blob([0, 0, 40, 30], 300, 80, 45), 600, 400, 236),
+      shouldErase(blob([0, 0, 40, 30], 300, 80, 45), 600, 400, 236),
       false,
     ],
   ])("%s: %s", (_name, actual, expected) => {
@@ -241,15 +241,15 @@ describe("component tests", () => {
   it("takes protection from a glyph far taller than the page's text", () => {
     const tall = blob([300, 20, 313, 49], 200, 50); // 30 px among 12 px glyphs on its line
     const components = [...line(5, 20), tall, ...line(5, 80)];
-    const flags = _protectGlyphs(components, 600, 800, brightPageConfig.tallGlyphRatio);
+    const flags = protectGlyphs(components, 600, 800, brightPageConfig.tallGlyphRatio);
     expect(flags).toEqual([...Array(5).fill(true), false, ...Array(5).fill(true)]);
   });
 
   it("takes protection from a page-wide line of glyphs on sticky pages only", () => {
     // Two short text lines set the glyph height; the third runs 16 glyphs over 58 % of 600 px.
     const components = [...line(4, 20), ...line(4, 80), ...line(16, 140)];
-    const sticky = _protectGlyphs(components, 600, 800, stickyPageConfig.tallGlyphRatio);
-    const bright = _protectGlyphs(components, 600, 800, brightPageConfig.tallGlyphRatio);
+    const sticky = protectGlyphs(components, 600, 800, stickyPageConfig.tallGlyphRatio);
+    const bright = protectGlyphs(components, 600, 800, brightPageConfig.tallGlyphRatio);
     expect(sticky).toEqual([...Array(8).fill(true), ...Array(16).fill(false)]);
     expect(bright).toEqual(Array(24).fill(true));
   });

@@ -9,13 +9,13 @@
 import { luminance } from "../../../decoded_picture";
 import { clamp, roundHalfAway } from "../../../../utils/rounding";
 import { isChromaHandwriting } from "./color_separation";
-import { _Comp, _components, _groupTextLines } from "../../pixels/ink_components";
-import { _dilate } from "../../masks/ink_mask_builder";
-import { _lumIntegral, adaptiveBlockSize, localMean } from "../../pixels/morphology";
+import { Comp, labelComponents, groupTextLines } from "../../pixels/ink_components";
+import { dilate } from "../../masks/ink_mask_builder";
+import { lumIntegral, adaptiveBlockSize, localMean } from "../../pixels/morphology";
 import type { OpenCv } from "../../opencv/opencv";
 import { chroma } from "../../pixels/packed_rgb";
 import {
-  _mergeOpencvLines,
+  mergeOpencvLines,
   chooseErasePageConfig,
   lightRuleExtent,
   lightRulePixels,
@@ -53,7 +53,7 @@ function measurePage(
   config = chooseErasePageConfig(rgb, width, height),
 ): PageMeasures {
   const paperLum = estimatePaperLuminance(rgb, width, height);
-  const lumTable = _lumIntegral(rgb, width, height);
+  const lumTable = lumIntegral(rgb, width, height);
   return {
     config,
     paperLum,
@@ -92,7 +92,7 @@ function handwritingMask(
   const handwriting = new Uint8Array(pixelCount);
   const rules = config.useLineMasks ? lightRules.slice() : lightRules;
   const adaptiveDark = config.useLineMasks
-    ? _mergeOpencvLines(rgb, rules, width, height, config, cv)
+    ? mergeOpencvLines(rgb, rules, width, height, config, cv)
     : null;
   const seed = new Uint8Array(pixelCount);
   for (let index = 0, byte = 0; index < pixelCount; index++, byte += 3) {
@@ -103,11 +103,11 @@ function handwritingMask(
   }
   // Each round grows the pen by at most one pixel into its lighter, tinted rim.
   for (let round = 0; round < 2; round++) {
-    const reach = _dilate(seed, width, height, 1);
+    const reach = dilate(seed, width, height, 1);
     const marked: number[] = [];
     for (let index = 0, byte = 0; index < pixelCount; index++, byte += 3) {
       if (!reach[index] || seed[index] || rules[index] || photo[index]) continue;
-      if (_penTint(rgb[byte], rgb[byte + 1], rgb[byte + 2])) marked.push(index);
+      if (penTint(rgb[byte], rgb[byte + 1], rgb[byte + 2])) marked.push(index);
     }
     for (const index of marked) {
       seed[index] = 1;
@@ -115,7 +115,7 @@ function handwritingMask(
     }
   }
   const ink = _darkInk(rgb, width, height, config, adaptiveDark, photo, rules, seed);
-  _eraseAchromaticComponents(
+  eraseAchromaticComponents(
     rgb,
     ink,
     width,
@@ -127,7 +127,7 @@ function handwritingMask(
     protect,
     config.smallPrintMaxHeight,
   );
-  _dilateHandwriting(width, height, handwriting, protect, rules);
+  dilateHandwriting(width, height, handwriting, protect, rules);
   for (let index = 0; index < pixelCount; index++) {
     if (rules[index] || protect[index]) handwriting[index] = 0;
   }
@@ -135,7 +135,7 @@ function handwritingMask(
 }
 
 /** A pen colour, or the lighter blue or red rim of a pen stroke. */
-export function _penTint(red: number, green: number, blue: number): boolean {
+function penTint(red: number, green: number, blue: number): boolean {
   if (isChromaHandwriting(red, green, blue)) return true;
   const lum = luminance(red, green, blue);
   if (lum < 50 || lum > 230) return false;
@@ -179,7 +179,7 @@ const Verdict = { keep: 0, protect: 1, erase: 2 } as const;
  * Judges the 8-connected components of the dark ink: protected print goes into `protect`,
  * components to erase into `handwriting`; the others are left out of both.
  */
-export function _eraseAchromaticComponents(
+export function eraseAchromaticComponents(
   rgb: Uint8Array,
   ink: Uint8Array,
   width: number,
@@ -192,17 +192,17 @@ export function _eraseAchromaticComponents(
   smallPrintMaxHeight: number,
 ) {
   const labels = new Int32Array(width * height);
-  const components = _components(rgb, ink, null, width, height, labels, 8, roundedLuminance);
+  const components = labelComponents(rgb, ink, null, width, height, labels, 8, roundedLuminance);
   if (components.length === 0) return;
-  const glyph = _protectGlyphs(components, width, height, tallGlyphRatio);
+  const glyph = protectGlyphs(components, width, height, tallGlyphRatio);
   const verdicts = components.map((component, position) => {
     const isPrint =
       glyph[position] ||
-      _solidBlack(component) ||
-      _pageScaleRule(component, width, height) ||
-      (protectSmallPrint && _smallPrint(component, width, smallPrintMaxHeight));
+      solidBlack(component) ||
+      pageScaleRule(component, width, height) ||
+      (protectSmallPrint && smallPrint(component, width, smallPrintMaxHeight));
     if (isPrint) return Verdict.protect;
-    return _shouldErase(component, height, width, paperLum) ? Verdict.erase : Verdict.keep;
+    return shouldErase(component, height, width, paperLum) ? Verdict.erase : Verdict.keep;
   });
   for (let index = 0; index < labels.length; index++) {
     if (!labels[index]) continue;
@@ -213,7 +213,7 @@ export function _eraseAchromaticComponents(
 }
 
 /** A filled black block such as a printed box or a bar. */
-export function _solidBlack(blob: _Comp): boolean {
+export function solidBlack(blob: Comp): boolean {
   return (
     blob.area >= 160 &&
     blob.fill >= 0.72 &&
@@ -225,7 +225,7 @@ export function _solidBlack(blob: _Comp): boolean {
 }
 
 /** A dark printed rule across 40 % of the page (and at least 30 pixels). */
-export function _pageScaleRule(blob: _Comp, width: number, height: number): boolean {
+export function pageScaleRule(blob: Comp, width: number, height: number): boolean {
   const { width: w, height: h } = blob;
   const side = w < h ? height : width;
   return (
@@ -236,7 +236,7 @@ export function _pageScaleRule(blob: _Comp, width: number, height: number): bool
 }
 
 /** A small printed mark: a digit, a letter or punctuation. */
-export function _smallPrint(blob: _Comp, width: number, maxHeight: number): boolean {
+export function smallPrint(blob: Comp, width: number, maxHeight: number): boolean {
   const { width: w, height: h } = blob;
   return (
     h >= 6 &&
@@ -252,7 +252,7 @@ export function _smallPrint(blob: _Comp, width: number, maxHeight: number): bool
 }
 
 /** The size and tone of a printed glyph on a page of this size. */
-export function _glyphShape(blob: _Comp, width: number, height: number): boolean {
+export function glyphShape(blob: Comp, width: number, height: number): boolean {
   const maxHeight = clamp(roundHalfAway(0.06 * height), 18, 64);
   const maxWidth = clamp(roundHalfAway(0.08 * width), 20, 48);
   const { width: w, height: h } = blob;
@@ -270,12 +270,7 @@ export function _glyphShape(blob: _Comp, width: number, height: number): boolean
 }
 
 /** Whether an unprotected dark component is handwriting to erase. */
-export function _shouldErase(
-  blob: _Comp,
-  height: number,
-  width: number,
-  paperLum: number,
-): boolean {
+export function shouldErase(blob: Comp, height: number, width: number, paperLum: number): boolean {
   const lum = blob.meanLum;
   const meanChroma = blob.meanChroma;
   if (blob.area <= 10) return meanChroma <= 48 && lum < 244 && lum <= paperLum - 6;
@@ -297,8 +292,8 @@ export function _shouldErase(
  * dark marks reaching a protected line's rows; tall or (on sticky pages) page-wide runs of
  * "glyphs" lose their protection again, as those are handwriting.
  */
-export function _protectGlyphs(
-  components: _Comp[],
+export function protectGlyphs(
+  components: Comp[],
   width: number,
   height: number,
   tallGlyphRatio: number,
@@ -306,8 +301,8 @@ export function _protectGlyphs(
   const flags = components.map(() => false);
   const candidates = components
     .map((_, position) => position)
-    .filter((position) => _glyphShape(components[position], width, height));
-  const lines = _groupTextLines(components, candidates, 6, (component) =>
+    .filter((position) => glyphShape(components[position], width, height));
+  const lines = groupTextLines(components, candidates, 6, (component) =>
     Math.max(6, 0.7 * component.height),
   );
   for (const members of lines) {
@@ -341,14 +336,14 @@ export function _protectGlyphs(
       component.area <= 9000 &&
       component.height <= maxMarkHeight &&
       component.width <= 0.55 * width &&
-      !_solidBlack(component);
+      !solidBlack(component);
     if (!isDarkMark) return;
     const isInBand = bands.some(
       ([top, bottom]) => component.maxY >= top - 4 && component.minY <= bottom + 4,
     );
     if (isInBand) flags[position] = true;
   });
-  _unprotectTallHandwriting(components, lines, flags, width, tallGlyphRatio);
+  unprotectTallHandwriting(components, lines, flags, width, tallGlyphRatio);
   return flags;
 }
 
@@ -357,8 +352,8 @@ export function _protectGlyphs(
  * fullest text lines) and, on sticky pages, from long page-wide lines of "glyphs", which are
  * written answers rather than print.
  */
-export function _unprotectTallHandwriting(
-  components: _Comp[],
+function unprotectTallHandwriting(
+  components: Comp[],
   lines: number[][],
   flags: boolean[],
   width: number,
@@ -398,14 +393,14 @@ export function _unprotectTallHandwriting(
 }
 
 /** Grows the handwriting by 2 pixels once, never onto protected print or a rule. */
-export function _dilateHandwriting(
+function dilateHandwriting(
   width: number,
   height: number,
   handwriting: Uint8Array,
   protect: Uint8Array,
   rules: Uint8Array,
 ) {
-  const grown = _dilate(handwriting, width, height, 2);
+  const grown = dilate(handwriting, width, height, 2);
   for (let index = 0; index < grown.length; index++) {
     if (grown[index] && !protect[index] && !rules[index]) handwriting[index] = 1;
   }
@@ -434,7 +429,7 @@ export function repairClassicalRgb(
   // One mask serves both the holes and the whitening: built twice it would come out the same.
   const analysis = analyseDocument(rgb, width, height, cv);
   const holes = new Uint8Array(width * height);
-  _claimTexturedHoles(rgb, width, height, analysis.handwriting, holes);
+  claimTexturedHoles(rgb, width, height, analysis.handwriting, holes);
   onProgress(0.4);
   const out = whitenDocument(rgb, width, height, analysis);
   onProgress(0.82);
@@ -477,7 +472,7 @@ function analyseDocument(
   const page = measurePage(rgb, width, height);
   const protect = new Uint8Array(width * height);
   const handwriting = handwritingMask(rgb, width, height, cv, page, protect);
-  _keepPictureContent(rgb, width, height, handwriting, page.photo);
+  keepPictureContent(rgb, width, height, handwriting, page.photo);
   return { ...page, handwriting, protect };
 }
 
@@ -489,7 +484,7 @@ function analyseDocument(
  * off a photo is still whitened where it leaves it; a stroke that only crosses a block flagged
  * as photo lies mostly on paper and is erased whole.
  */
-export function _keepPictureContent(
+export function keepPictureContent(
   rgb: Uint8Array,
   width: number,
   height: number,
@@ -497,7 +492,7 @@ export function _keepPictureContent(
   photo: Uint8Array,
 ) {
   const labels = new Int32Array(width * height);
-  const components = _components(rgb, handwriting, null, width, height, labels, 8);
+  const components = labelComponents(rgb, handwriting, null, width, height, labels, 8);
   const inPhoto = new Int32Array(components.length);
   for (let index = 0; index < labels.length; index++) {
     if (labels[index] && photo[index]) inPhoto[labels[index] - 1]++;
@@ -541,8 +536,8 @@ function whitenDocument(
     }
   }
   // Rows first, then columns over them where they cross.
-  _paintLineAxis(out, rgb, rules, width, height, true);
-  _paintLineAxis(out, rgb, rules, width, height, false);
+  paintLineAxis(out, rgb, rules, width, height, true);
+  paintLineAxis(out, rgb, rules, width, height, false);
   return out;
 }
 
@@ -550,7 +545,7 @@ function whitenDocument(
  * Marks as holes the handwriting components of 4 to 420 pixels whose surroundings are not plain
  * paper; whitening them would leave white blots on a photo or a tinted block.
  */
-export function _claimTexturedHoles(
+function claimTexturedHoles(
   rgb: Uint8Array,
   width: number,
   height: number,
@@ -558,12 +553,12 @@ export function _claimTexturedHoles(
   holes: Uint8Array,
 ) {
   const labels = new Int32Array(width * height);
-  const components = _components(rgb, handwriting, null, width, height, labels, 8);
+  const components = labelComponents(rgb, handwriting, null, width, height, labels, 8);
   const isHole = components.map(
     (component) =>
       component.area >= 4 &&
       component.area <= 420 &&
-      !_plainPaperAround(
+      !plainPaperAround(
         rgb,
         width,
         height,
@@ -583,7 +578,7 @@ export function _claimTexturedHoles(
  * Whether the non-handwriting pixels of the box widened by 4 are plain paper: bright, near
  * neutral and even. Too few of them to tell counts as plain.
  */
-export function _plainPaperAround(
+function plainPaperAround(
   rgb: Uint8Array,
   width: number,
   height: number,
@@ -620,7 +615,7 @@ export function _plainPaperAround(
  * first to its last rule pixel and across its gaps, in the rule pixels' mean colour in the input
  * page.
  */
-export function _paintLineAxis(
+function paintLineAxis(
   out: Uint8Array,
   rgb: Uint8Array,
   rules: Uint8Array,

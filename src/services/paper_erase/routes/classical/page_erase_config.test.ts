@@ -3,7 +3,7 @@ import { paintPicture, type Rgb } from "../../../../../tests/support/picture_fix
 import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
 import {
-  _mergeOpencvLines,
+  mergeOpencvLines,
   brightPageConfig,
   chooseErasePageConfig,
   lightRuleMaxThickness,
@@ -122,7 +122,7 @@ describe("chooseErasePageConfig", () => {
   });
 });
 
-describe("_mergeOpencvLines", () => {
+describe("mergeOpencvLines", () => {
   // Grey paper with a dark rule and a dark blot: both dark, only the rule a line.
   const page = paintPicture(300, 200, (x, y) =>
     y === 100 && x >= 20 && x < 280 ? 90 : x >= 40 && x < 46 && y >= 30 && y < 36 ? 90 : 200,
@@ -132,7 +132,7 @@ describe("_mergeOpencvLines", () => {
     const rules = new Uint8Array(300 * 200);
     rules[5] = 1;
     const before = liveMatrixCount();
-    const dark = _mergeOpencvLines(page.rgb, rules, 300, 200, stickyPageConfig, cv);
+    const dark = mergeOpencvLines(page.rgb, rules, 300, 200, stickyPageConfig, cv);
     expect(liveMatrixCount()).toBe(before);
     expect(dark[100 * 300 + 150]).toBe(1);
     expect(dark[33 * 300 + 43]).toBe(1);
@@ -148,7 +148,7 @@ describe("_mergeOpencvLines", () => {
     const before = liveMatrixCount();
     const failing = failingOpenCv(cv, operation, calls);
     const rules = new Uint8Array(300 * 200);
-    expect(() => _mergeOpencvLines(page.rgb, rules, 300, 200, stickyPageConfig, failing)).toThrow(
+    expect(() => mergeOpencvLines(page.rgb, rules, 300, 200, stickyPageConfig, failing)).toThrow(
       OpenCvError,
     );
     expect(liveMatrixCount()).toBe(before);

@@ -8,9 +8,9 @@
 import { luminance } from "../../../decoded_picture";
 import { clamp, roundHalfAway } from "../../../../utils/rounding";
 import {
-  _axisRuns,
-  _darkLineCandidates,
-  _luminancePlane,
+  axisRuns,
+  darkLineCandidates,
+  luminancePlane,
   adaptiveBlockSize,
 } from "../../pixels/morphology";
 import type { OpenCv } from "../../opencv/opencv";
@@ -88,7 +88,7 @@ export function lightRuleMaxThickness(width: number, height: number): number {
  * enough of them across enough of the page, and the candidates where such a row and column
  * cross, which are thick both ways. The test counts pixels and extent, not continuity, so a
  * dotted rule counts too. All zero on a page of 15 pixels or less a side or a short buffer.
- * `lumTable` is the page's `_lumIntegral`, when the caller has built it already.
+ * `lumTable` is the page's `lumIntegral`, when the caller has built it already.
  */
 export function lightRulePixels(
   rgb: Uint8Array,
@@ -98,15 +98,15 @@ export function lightRulePixels(
 ): Uint8Array {
   const out = new Uint8Array(Math.max(width * height, 0));
   if (width <= 15 || height <= 15 || rgb.length < width * height * 3) return out;
-  const candidates = _darkLineCandidates(rgb, width, height, lumTable);
-  const across = _axisRuns(candidates, width, height, true);
-  const down = _axisRuns(candidates, width, height, false);
+  const candidates = darkLineCandidates(rgb, width, height, lumTable);
+  const across = axisRuns(candidates, width, height, true);
+  const down = axisRuns(candidates, width, height, false);
   const maxThickness = lightRuleMaxThickness(width, height);
   const isRuleRow = new Array<boolean>(height).fill(false);
   const isRuleColumn = new Array<boolean>(width).fill(false);
   // A pixel of a horizontal rule has a short run down the page, and the other way round.
-  _markThinAxis(out, candidates, down, width, height, true, maxThickness, isRuleRow);
-  _markThinAxis(out, candidates, across, width, height, false, maxThickness, isRuleColumn);
+  markThinAxis(out, candidates, down, width, height, true, maxThickness, isRuleRow);
+  markThinAxis(out, candidates, across, width, height, false, maxThickness, isRuleColumn);
   for (let y = 0, index = 0; y < height; y++) {
     for (let x = 0; x < width; x++, index++) {
       if (candidates[index] && isRuleRow[y] && isRuleColumn[x]) out[index] = 1;
@@ -119,7 +119,7 @@ export function lightRulePixels(
  * Flags the rows (`horizontal`) or columns whose thin candidates make a light rule
  * (`lightRuleExtent`), and sets those candidates in `out`.
  */
-export function _markThinAxis(
+function markThinAxis(
   out: Uint8Array,
   candidates: Uint8Array,
   runs: Uint8Array,
@@ -184,7 +184,7 @@ export function chooseErasePageConfig(
  * rule mask (in place) and gives that dark mask, the preset's evidence of dark ink. An OpenCV
  * failure is passed on.
  */
-export function _mergeOpencvLines(
+export function mergeOpencvLines(
   rgb: Uint8Array,
   rules: Uint8Array,
   width: number,
@@ -193,7 +193,7 @@ export function _mergeOpencvLines(
   cv: OpenCv,
 ): Uint8Array {
   const dark = opencvAdaptiveDarkMask(
-    _luminancePlane(rgb, width, height),
+    luminancePlane(rgb, width, height),
     width,
     height,
     adaptiveBlockSize(width, height),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { paintPicture } from "../../../../../tests/support/picture_fixtures";
-import { _smallComponents, teleaInpaint } from "./telea_inpaint";
+import { smallComponents, teleaInpaint } from "./telea_inpaint";
 
 /** A mask of the given pixel indices. */
 const maskOf = (length: number, indices: Iterable<number>) => {
@@ -58,13 +58,13 @@ describe("teleaInpaint", () => {
   });
 });
 
-describe("_smallComponents", () => {
+describe("smallComponents", () => {
   it("keeps 8-connected components of up to 420 pixels", () => {
     // A diagonal of 3 pixels (one component by corners) and a 30 × 15 block of 450.
     const width = 40;
     const mask = maskOf(width * 20, [0, 41, 82]);
     for (let y = 3; y < 18; y++) mask.fill(1, y * width + 5, y * width + 35);
-    const small = _smallComponents(mask, width, 20, new Uint8Array(width * 20 * 3));
+    const small = smallComponents(mask, width, 20, new Uint8Array(width * 20 * 3));
     expect([small[0], small[41], small[82]]).toEqual([1, 1, 1]);
     expect(small[10 * width + 20]).toBe(0);
   });

@@ -4,7 +4,7 @@
  * pixel ring per round. Only holes of up to 420 pixels are filled; larger regions are left as
  * they are, since a mean of the rim says nothing about their middle.
  */
-import { _components } from "../../pixels/ink_components";
+import { labelComponents } from "../../pixels/ink_components";
 
 const maxHolePixels = 420;
 
@@ -24,7 +24,7 @@ export function teleaInpaint(
   ) {
     return out;
   }
-  const isPending = _smallComponents(mask, width, height, rgb);
+  const isPending = smallComponents(mask, width, height, rgb);
   let pending: number[] = [];
   for (let index = 0; index < isPending.length; index++) if (isPending[index]) pending.push(index);
   const values = new Int32Array(3);
@@ -68,14 +68,14 @@ export function teleaInpaint(
 }
 
 /** 1 for the pixels of the mask's 8-connected components of 1 to 420 pixels. */
-export function _smallComponents(
+export function smallComponents(
   mask: Uint8Array,
   width: number,
   height: number,
   rgb: Uint8Array,
 ): Uint8Array {
   const labels = new Int32Array(width * height);
-  const components = _components(rgb, mask, null, width, height, labels, 8);
+  const components = labelComponents(rgb, mask, null, width, height, labels, 8);
   const small = new Uint8Array(width * height);
   for (let index = 0; index < small.length; index++) {
     if (labels[index] && components[labels[index] - 1].area <= maxHolePixels) small[index] = 1;

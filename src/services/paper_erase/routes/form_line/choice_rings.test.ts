@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _GraySamples } from "./choice_rings";
+import { GraySamples } from "./choice_rings";
 
 describe("percentiles of gray samples", () => {
   it.each([
@@ -9,7 +9,7 @@ describe("percentiles of gray samples", () => {
     [[255, 0, 0], 0.95, 255],
     [[7], 0.1, 7],
   ])("of %j at %d is %i", (levels, share, expected) => {
-    const samples = new _GraySamples();
+    const samples = new GraySamples();
     for (const level of levels) samples.add(level);
     expect(samples.percentile(share)).toBe(expected);
     expect(samples.count).toBe(levels.length);

@@ -7,7 +7,7 @@
  */
 
 /** What the erase must leave as it is, and what it must erase and repaint with paper. */
-export interface _RingMaskPair {
+export interface RingMaskPair {
   readonly protect: Uint8Array;
   readonly ring: Uint8Array;
 }
@@ -16,7 +16,7 @@ export interface _RingMaskPair {
  * Gray levels gathered for a percentile. The p-th percentile is the element at index
  * ⌊p × count⌋ of the samples sorted ascending, read here from a histogram, so no sort is needed.
  */
-export class _GraySamples {
+export class GraySamples {
   private readonly bins = new Uint32Array(256);
   count = 0;
 
@@ -45,8 +45,8 @@ function sampleEverySecond(
   top: number,
   right: number,
   bottom: number,
-): _GraySamples {
-  const samples = new _GraySamples();
+): GraySamples {
+  const samples = new GraySamples();
   for (let y = top; y < bottom; y += 2) {
     for (let x = left; x < right; x += 2) samples.add(gray[y * width + x]);
   }

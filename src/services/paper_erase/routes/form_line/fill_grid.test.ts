@@ -1,22 +1,22 @@
 import { describe, expect, it } from "vitest";
 import {
-  _anchorReport,
-  _bandIndex,
-  _claimBand,
-  _claimSpan,
-  _declarationBand,
-  _fillZone,
-  _horizontalLineYs,
-  _isLeftmostCell,
-  _isOverviewPage,
-  _printBands,
-  _readFillGrid,
-  _titleBandIndexes,
-  _verticalXs,
-  _zeroZone,
+  anchorReport,
+  bandIndex,
+  claimBand,
+  findClaimSpan,
+  declarationBand,
+  fillZone,
+  horizontalLineYs,
+  isLeftmostCell,
+  isOverviewPage,
+  findPrintBands,
+  readFillGrid,
+  titleBandIndexes,
+  verticalXs,
+  zeroZone,
   emptyFillGrid,
   insuranceAccidentForm,
-  type _FillGrid,
+  type FillGrid,
 } from "./fill_grid";
 import {
   drawBox,
@@ -25,17 +25,17 @@ import {
   tableRules,
   type DrawnBand,
 } from "../../../../../tests/support/form_line_mask_fixtures";
-import type { _InkComp } from "./handwriting_classifier";
+import type { InkComp } from "./handwriting_classifier";
 
 const side = 1000;
 
-function gridOf(bands: DrawnBand[], width = side, height = side): _FillGrid {
+function gridOf(bands: DrawnBand[], width = side, height = side): FillGrid {
   const { horizontal, vertical } = tableRules(width, height, bands);
-  return _readFillGrid(horizontal, vertical, width, height);
+  return readFillGrid(horizontal, vertical, width, height);
 }
 
 const comp = (left: number, top: number, width: number, height: number, area = width * height) =>
-  ({ label: 1, area, left, top, width, height }) satisfies _InkComp;
+  ({ label: 1, area, left, top, width, height }) satisfies InkComp;
 
 describe("rule positions", () => {
   it("puts one line in the middle of each group of long rule rows", () => {
@@ -43,7 +43,7 @@ describe("rule positions", () => {
     drawBox(horizontal, side, 0, 10, 80, 13); // three rows 80 long: the middle one, row 11
     drawBox(horizontal, side, 0, 30, 79, 31); // 79 is short of rnd(0.08 × 1000) = 80
     drawBox(horizontal, side, 500, 40, 580, 42); // two rows: the upper one
-    expect(_horizontalLineYs(horizontal, side, 60)).toEqual([11, 40]);
+    expect(horizontalLineYs(horizontal, side, 60)).toEqual([11, 40]);
   });
 
   it("counts a column as a vertical rule over at least a fifth of the band", () => {
@@ -51,8 +51,8 @@ describe("rule positions", () => {
     drawBox(vertical, 100, 10, 0, 11, 20); // 20 of the band's 100 rows
     drawBox(vertical, 100, 40, 0, 41, 19); // 19
     drawBox(vertical, 100, 70, 0, 73, 50); // three columns: the middle one
-    expect(_verticalXs(vertical, 100, 0, 100)).toEqual([10, 71]);
-    expect(_verticalXs(vertical, 100, 60, 100)).toEqual([]);
+    expect(verticalXs(vertical, 100, 0, 100)).toEqual([10, 71]);
+    expect(verticalXs(vertical, 100, 60, 100)).toEqual([]);
   });
 });
 
@@ -119,31 +119,26 @@ describe("grid queries", () => {
   ]);
 
   it("finds the band of a row, bottom rule excluded", () => {
-    expect([99, 100, 149, 150, 399, 400, 639].map((y) => _bandIndex(y, grid))).toEqual([
+    expect([99, 100, 149, 150, 399, 400, 639].map((y) => bandIndex(y, grid))).toEqual([
       -1, 0, 0, 1, 1, -1, 2,
     ]);
   });
 
   it("finds the leftmost cells beside each other", () => {
-    expect(grid.cells.map((cell) => _isLeftmostCell(cell, grid))).toEqual([
-      true,
-      false,
-      true,
-      true,
-    ]);
+    expect(grid.cells.map((cell) => isLeftmostCell(cell, grid))).toEqual([true, false, true, true]);
   });
 
   it("takes the lowest thin wide band as the declaration and, low enough, as the claim", () => {
-    expect(_declarationBand(grid, side, side)).toBe(2);
-    expect(_claimBand(grid, side, side)).toEqual({ top: 600, bottom: 640, left: 100, right: 900 });
+    expect(declarationBand(grid, side, side)).toBe(2);
+    expect(claimBand(grid, side, side)).toEqual({ top: 600, bottom: 640, left: 100, right: 900 });
     // 50 high is rnd(0.05 × 1000), but its top sits above rnd(0.45 × 1000).
     const high = gridOf([{ top: 300, bottom: 350, xs: [100, 900] }]);
-    expect(_declarationBand(high, side, side)).toBe(0);
-    expect(_claimBand(high, side, side)).toBeNull();
+    expect(declarationBand(high, side, side)).toBe(0);
+    expect(claimBand(high, side, side)).toBeNull();
     // The widest cell of the band is less than half its width.
     const split = gridOf([{ top: 600, bottom: 640, xs: [100, 380, 640, 900] }]);
-    expect(_claimBand(split, side, side)).toBeNull();
-    expect(_declarationBand(gridOf([{ top: 600, bottom: 651, xs: [100, 900] }]), side, side)).toBe(
+    expect(claimBand(split, side, side)).toBeNull();
+    expect(declarationBand(gridOf([{ top: 600, bottom: 651, xs: [100, 900] }]), side, side)).toBe(
       null,
     );
   });
@@ -154,7 +149,7 @@ describe("grid queries", () => {
       { top: 150, bottom: 200, xs: [100, 900] },
       { top: 200, bottom: 250, xs: [100, 900] },
     ]);
-    const titles = _titleBandIndexes(
+    const titles = titleBandIndexes(
       [
         comp(420, 110, 20, 20),
         comp(560, 110, 20, 20), // 160 of 800 wide, centred: band 0 is a title
@@ -166,7 +161,7 @@ describe("grid queries", () => {
       wide,
     );
     expect([...titles]).toEqual([0]);
-    expect([..._printBands([comp(420, 110, 20, 20)], wide, side, side)]).toEqual([0, 2]);
+    expect([...findPrintBands([comp(420, 110, 20, 20)], wide, side, side)]).toEqual([0, 2]);
   });
 
   it.each([
@@ -177,8 +172,8 @@ describe("grid queries", () => {
     [[{ top: 100, bottom: 930, xs: [100, 900] }], { from: 920, to: 960 }],
   ])("claim rows of the rules %j", (bands, span) => {
     const { horizontal, vertical } = tableRules(side, side, bands);
-    const grid = _readFillGrid(horizontal, vertical, side, side);
-    expect(_claimSpan(horizontal, grid, side, side)).toEqual(span);
+    const grid = readFillGrid(horizontal, vertical, side, side);
+    expect(findClaimSpan(horizontal, grid, side, side)).toEqual(span);
   });
 
   it.each([
@@ -193,16 +188,16 @@ describe("grid queries", () => {
         if (x >= 5 && x < 98 && k >= 0 && k < darkPixels) return 169;
         return x === 2 || x === 98 || y === 159 || y === 260 ? 0 : null; // outside the window
       });
-      expect(_isOverviewPage(gray, 100, 400)).toBe(isOverview);
+      expect(isOverviewPage(gray, 100, 400)).toBe(isOverview);
     },
   );
 
   it("fills and clears rectangles cut at the page; an inverted one changes nothing", () => {
     const mask = new Uint8Array(5 * 3);
-    _fillZone(mask, 5, 3, -2, 1, 2, 9);
-    _fillZone(mask, 5, 3, 4, 0, 3, 3);
+    fillZone(mask, 5, 3, -2, 1, 2, 9);
+    fillZone(mask, 5, 3, 4, 0, 3, 3);
     expect(rowsOfMask(mask, 5)).toEqual([".....", "##...", "##..."]);
-    _zeroZone(mask, 5, 3, 1, -1, 9, 2);
+    zeroZone(mask, 5, 3, 1, -1, 9, 2);
     expect(rowsOfMask(mask, 5)).toEqual([".....", "#....", "##..."]);
   });
 });
@@ -230,7 +225,7 @@ describe("anchor report", () => {
     [5, 2, null], // one small label cell short
     [6, 0, null], // seven bands
   ])("%i labelled and %i plain bands and a claim band: %s", (labelled, plain, kind) => {
-    const report = _anchorReport(gray, form(labelled, plain), side, side);
+    const report = anchorReport(gray, form(labelled, plain), side, side);
     expect(report).toEqual({
       kind,
       bandCount: labelled + plain + 1,
@@ -250,10 +245,10 @@ describe("anchor report", () => {
     bands.push({ top: 700, bottom: 760, xs: [100, 480, 900] });
     const grid = gridOf(bands);
     const darkMiddle = planeOf(side, side, 230, (_x, y) => (y >= 400 && y < 420 ? 100 : null));
-    const report = _anchorReport(darkMiddle, grid, side, side);
+    const report = anchorReport(darkMiddle, grid, side, side);
     expect(report).toMatchObject({ bandCount: 16, smallCells: 10, hasLowWideBand: true });
     expect(report.hasClaimBand).toBe(false);
     expect(report.kind).toBe(insuranceAccidentForm);
-    expect(_anchorReport(gray, grid, side, side).kind).toBeNull();
+    expect(anchorReport(gray, grid, side, side).kind).toBeNull();
   });
 });

@@ -8,11 +8,11 @@
  * cells and a thin, wide claim band low on the page.
  */
 import { clamp, roundHalfAway } from "../../../../utils/rounding";
-import { _longestRowRun } from "./form_line_masks";
-import { _centreOf, type _InkComp } from "./handwriting_classifier";
+import { longestRowRun } from "./form_line_masks";
+import { centreOf, type InkComp } from "./handwriting_classifier";
 
 /** One band between two consecutive horizontal rules, as wide as its outer vertical rules. */
-export interface _FillBand {
+interface FillBand {
   readonly top: number;
   readonly bottom: number;
   readonly left: number;
@@ -20,7 +20,7 @@ export interface _FillBand {
 }
 
 /** One cell between two vertical rules of a band; `index` runs over the whole grid from 0. */
-export interface _AnswerCell {
+export interface AnswerCell {
   readonly index: number;
   readonly top: number;
   readonly bottom: number;
@@ -30,14 +30,14 @@ export interface _AnswerCell {
   readonly isFill: boolean;
 }
 
-export interface _FillGrid {
+export interface FillGrid {
   /** Top to bottom. */
-  readonly bands: readonly _FillBand[];
+  readonly bands: readonly FillBand[];
   /** Band by band, left to right within a band, in `index` order. */
-  readonly cells: readonly _AnswerCell[];
+  readonly cells: readonly AnswerCell[];
 }
 
-export const emptyFillGrid: _FillGrid = Object.freeze({
+export const emptyFillGrid: FillGrid = Object.freeze({
   bands: Object.freeze([]),
   cells: Object.freeze([]),
 });
@@ -45,7 +45,7 @@ export const emptyFillGrid: _FillGrid = Object.freeze({
 /** The one printed form that the form-line erase knows by its layout. */
 export const insuranceAccidentForm = "insurance_accident_v1";
 
-export interface _AnchorReport {
+interface AnchorReport {
   readonly kind: typeof insuranceAccidentForm | null;
   readonly bandCount: number;
   readonly smallCells: number;
@@ -55,19 +55,19 @@ export interface _AnchorReport {
 }
 
 /** Rows from `from` to `to` − 1. */
-export interface _RowSpan {
+export interface RowSpan {
   readonly from: number;
   readonly to: number;
 }
 
 /** The rows of the horizontal rules, top to bottom: one per group of rows with a long run. */
-export function _horizontalLineYs(horizontal: Uint8Array, width: number, height: number): number[] {
+export function horizontalLineYs(horizontal: Uint8Array, width: number, height: number): number[] {
   const minRun = Math.max(roundHalfAway(0.08 * width), 48);
-  return groupMiddles(height, (y) => _longestRowRun(horizontal, width, y) >= minRun);
+  return groupMiddles(height, (y) => longestRowRun(horizontal, width, y) >= minRun);
 }
 
 /** The columns of the vertical rules between two rows, left to right. */
-export function _verticalXs(
+export function verticalXs(
   vertical: Uint8Array,
   width: number,
   top: number,
@@ -99,23 +99,23 @@ function groupMiddles(count: number, isRule: (index: number) => boolean): number
 }
 
 /** The table of the page's rules; the empty grid when fewer than two horizontal rules exist. */
-export function _readFillGrid(
+export function readFillGrid(
   horizontal: Uint8Array,
   vertical: Uint8Array,
   width: number,
   height: number,
-): _FillGrid {
-  const ys = _horizontalLineYs(horizontal, width, height);
+): FillGrid {
+  const ys = horizontalLineYs(horizontal, width, height);
   if (ys.length < 2) return emptyFillGrid;
   const minBandWidth = roundHalfAway(0.2 * width);
   const thinBand = roundHalfAway(0.055 * height);
-  const bands: _FillBand[] = [];
-  const cells: _AnswerCell[] = [];
+  const bands: FillBand[] = [];
+  const cells: AnswerCell[] = [];
   for (let line = 0; line + 1 < ys.length; line++) {
     const top = ys[line];
     const bottom = ys[line + 1];
     if (bottom - top <= 7) continue;
-    const xs = _verticalXs(vertical, width, top, bottom);
+    const xs = verticalXs(vertical, width, top, bottom);
     if (xs.length < 2) continue;
     const left = xs[0];
     const right = xs[xs.length - 1];
@@ -145,7 +145,7 @@ export function _readFillGrid(
 }
 
 /** The first band holding row y, −1 when none does. */
-export function _bandIndex(y: number, grid: _FillGrid): number {
+export function bandIndex(y: number, grid: FillGrid): number {
   return grid.bands.findIndex((band) => band.top <= y && y < band.bottom);
 }
 
@@ -155,19 +155,19 @@ export function wideCellMin(width: number): number {
 }
 
 /** The first band holding the cell's middle row, −1 when none does. */
-export function _bandOfCell(cell: _AnswerCell, grid: _FillGrid): number {
-  return _bandIndex(Math.trunc((cell.top + cell.bottom) / 2), grid);
+export function bandOfCell(cell: AnswerCell, grid: FillGrid): number {
+  return bandIndex(Math.trunc((cell.top + cell.bottom) / 2), grid);
 }
 
 /** No cell beside it at its height lies further left. */
-export function _isLeftmostCell(cell: _AnswerCell, grid: _FillGrid): boolean {
+export function isLeftmostCell(cell: AnswerCell, grid: FillGrid): boolean {
   return !grid.cells.some(
     (other) => other.top < cell.bottom && cell.top < other.bottom && other.left < cell.left,
   );
 }
 
 /** The lowest thin, wide band (the first of equal bottoms), or null. */
-export function _declarationBand(grid: _FillGrid, width: number, height: number): number | null {
+export function declarationBand(grid: FillGrid, width: number, height: number): number | null {
   const maxHeight = roundHalfAway(0.05 * height);
   const minWidth = roundHalfAway(0.45 * width);
   let found: number | null = null;
@@ -179,12 +179,12 @@ export function _declarationBand(grid: _FillGrid, width: number, height: number)
 }
 
 /** Bands holding only a short printed group centred in them: the form's titles. */
-export function _titleBandIndexes(components: readonly _InkComp[], grid: _FillGrid): Set<number> {
+export function titleBandIndexes(components: readonly InkComp[], grid: FillGrid): Set<number> {
   const spans = new Map<number, { lo: number; hi: number }>();
   for (const component of components) {
     if (component.area <= 36 || component.height > 26) continue;
-    const centre = _centreOf(component);
-    const index = _bandIndex(centre.y, grid);
+    const centre = centreOf(component);
+    const index = bandIndex(centre.y, grid);
     if (index < 0) continue;
     const band = grid.bands[index];
     if (centre.x < band.left || centre.x > band.right) continue;
@@ -211,21 +211,21 @@ export function _titleBandIndexes(components: readonly _InkComp[], grid: _FillGr
  * The bands whose print is never handwriting: the title bands and the declaration band. Read
  * once per page from the candidate ink's components.
  */
-export function _printBands(
-  components: readonly _InkComp[],
-  grid: _FillGrid,
+export function findPrintBands(
+  components: readonly InkComp[],
+  grid: FillGrid,
   width: number,
   height: number,
 ): Set<number> {
-  const bands = _titleBandIndexes(components, grid);
-  const declaration = _declarationBand(grid, width, height);
+  const bands = titleBandIndexes(components, grid);
+  const declaration = declarationBand(grid, width, height);
   if (declaration !== null) bands.add(declaration);
   return bands;
 }
 
 /** The declaration band when it lies low, is thin and holds a cell half its width; else null. */
-export function _claimBand(grid: _FillGrid, width: number, height: number): _FillBand | null {
-  const declaration = _declarationBand(grid, width, height);
+export function claimBand(grid: FillGrid, width: number, height: number): FillBand | null {
+  const declaration = declarationBand(grid, width, height);
   if (declaration === null) return null;
   const band = grid.bands[declaration];
   const bandHeight = band.bottom - band.top;
@@ -241,17 +241,17 @@ export function _claimBand(grid: _FillGrid, width: number, height: number): _Fil
 }
 
 /** The rows of the claim at the form's foot, which template mode never erases; or null. */
-export function _claimSpan(
+export function findClaimSpan(
   horizontal: Uint8Array,
-  grid: _FillGrid,
+  grid: FillGrid,
   width: number,
   height: number,
-): _RowSpan | null {
+): RowSpan | null {
   const q = roundHalfAway(0.92 * height);
   const r = roundHalfAway(0.96 * height);
-  const ys = _horizontalLineYs(horizontal, width, height);
+  const ys = horizontalLineYs(horizontal, width, height);
   const last = ys.length ? ys[ys.length - 1] : height;
-  const band = _claimBand(grid, width, height);
+  const band = claimBand(grid, width, height);
   if (band && (last - 4 < q || band.bottom < q)) {
     return { from: Math.max(band.top - 8, 0), to: Math.min(band.bottom + 8, height) };
   }
@@ -264,7 +264,7 @@ export function _claimSpan(
 }
 
 /** The share of pixels darker than 170 in the middle of the page (rows 40 % to 65 %). */
-export function _darkFraction(gray: Uint8Array, width: number, height: number): number {
+function middleDarkFraction(gray: Uint8Array, width: number, height: number): number {
   const x0 = clamp(roundHalfAway(0.05 * width), 0, width);
   const x1 = clamp(roundHalfAway(0.98 * width), 0, width);
   const y0 = clamp(roundHalfAway(0.4 * height), 0, height);
@@ -278,17 +278,17 @@ export function _darkFraction(gray: Uint8Array, width: number, height: number): 
 }
 
 /** A page whose middle is more than 3 % dark: the form's filled-in overview side. */
-export function _isOverviewPage(gray: Uint8Array, width: number, height: number): boolean {
-  return _darkFraction(gray, width, height) > 0.03;
+export function isOverviewPage(gray: Uint8Array, width: number, height: number): boolean {
+  return middleDarkFraction(gray, width, height) > 0.03;
 }
 
 /** Whether the grid has the layout of the known printed form, with the counts that decided. */
-export function _anchorReport(
+export function anchorReport(
   gray: Uint8Array,
-  grid: _FillGrid,
+  grid: FillGrid,
   width: number,
   height: number,
-): _AnchorReport {
+): AnchorReport {
   let smallCells = 0;
   for (const cell of grid.cells) {
     const cellHeight = cell.bottom - cell.top;
@@ -301,8 +301,8 @@ export function _anchorReport(
       band.bottom - band.top < 0.08 * height &&
       band.right - band.left > 0.4 * width,
   );
-  const hasClaimBand = _claimBand(grid, width, height) !== null;
-  const darkFraction = _darkFraction(gray, width, height);
+  const hasClaimBand = claimBand(grid, width, height) !== null;
+  const darkFraction = middleDarkFraction(gray, width, height);
   const bandCount = grid.bands.length;
   const isKnownForm =
     (bandCount >= 8 && smallCells >= 6 && hasClaimBand) ||
@@ -318,7 +318,7 @@ export function _anchorReport(
 }
 
 /** Sets the rectangle x0..x1 − 1 × y0..y1 − 1, cut at the page, to 255. */
-export function _fillZone(
+export function fillZone(
   mask: Uint8Array,
   width: number,
   height: number,
@@ -331,7 +331,7 @@ export function _fillZone(
 }
 
 /** Clears the rectangle x0..x1 − 1 × y0..y1 − 1, cut at the page. */
-export function _zeroZone(
+export function zeroZone(
   mask: Uint8Array,
   width: number,
   height: number,

@@ -1,19 +1,19 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
 import {
-  _addShorterHeaderRules,
-  _bridgeHeaderRow,
-  _bridgeSupportedGaps,
-  _clipHorizontalToWalls,
-  _extendHeaderToWall,
-  _formAxes,
-  _isolatedWall,
-  _joinInnerVerticals,
-  _paperEdges,
-  _reinforceOuterWalls,
-  _rowBounds,
-  _verticalCenterline,
-  type _PaperEdges,
+  addShorterHeaderRules,
+  bridgeHeaderRow,
+  bridgeSupportedGaps,
+  clipHorizontalToWalls,
+  extendHeaderToWall,
+  formAxes,
+  isolatedWall,
+  joinInnerVerticals,
+  paperEdges,
+  reinforceOuterWalls,
+  rowBounds,
+  verticalCenterline,
+  type PaperEdges,
 } from "./form_axes";
 import { formDarkMask } from "./form_line_masks";
 import {
@@ -28,7 +28,7 @@ beforeAll(async () => {
   cv = await loadOpenCv();
 });
 
-const notFound = (height: number): _PaperEdges => ({
+const notFound = (height: number): PaperEdges => ({
   left: new Int32Array(height).fill(-1),
   right: new Int32Array(height).fill(-1),
   found: false,
@@ -39,7 +39,7 @@ function axesOf(gray: Uint8Array, width: number, height: number, openCv = cv) {
   return withMatrixOf(gray, width, height, cv, (grayMatrix) => {
     const dark = formDarkMask(grayMatrix, cv);
     try {
-      const axes = _formAxes(dark, width, height, grayMatrix, openCv);
+      const axes = formAxes(dark, width, height, grayMatrix, openCv);
       const bytes = {
         horizontal: axes.horizontal.data.slice(),
         vertical: axes.vertical.data.slice(),
@@ -134,7 +134,7 @@ describe("vertical centre lines", () => {
     const [width, height] = [40, rows];
     const opened = new Uint8Array(width * height);
     drawBox(opened, width, 10, 0, 10 + runWidth, height);
-    return _verticalCenterline(opened, new Uint8Array(width * height), width, height, 12, 5);
+    return verticalCenterline(opened, new Uint8Array(width * height), width, height, 12, 5);
   }
 
   it.each([
@@ -156,7 +156,7 @@ describe("vertical centre lines", () => {
     drawBox(opened, width, 10, 0, 11, 10);
     drawBox(opened, width, 14, 0, 15, 9);
     drawBox(opened, width, 12, 11, 13, 12);
-    const lines = _verticalCenterline(opened, new Uint8Array(width * height), width, height, 12, 5);
+    const lines = verticalCenterline(opened, new Uint8Array(width * height), width, height, 12, 5);
     // The left chain (made first) runs on from row 9 through x 11 to the point; had the right one
     // taken it, row 10 would hold x 13.
     expect(setColumns(lines, width, 8)).toEqual([10, 14]);
@@ -172,40 +172,40 @@ describe("vertical centre lines", () => {
     const dark = new Uint8Array(width * 10);
     for (let y = 0; y < flankedRows; y++) dark[y * width + 20 + 18] = 255;
     const points = Array.from({ length: 10 }, (_v, y) => ({ x: 20, y }));
-    expect(_isolatedWall(dark, new Int32Array(10), width, points)).toBe(isWall);
+    expect(isolatedWall(dark, new Int32Array(10), width, points)).toBe(isWall);
     // With all but 7 rows crowded with dark pixels, too few are sampled to judge.
     const crowded = Int32Array.from({ length: 10 }, (_v, y) => (y < 3 ? 16 : 0));
-    expect(_isolatedWall(dark.fill(255, 0, width), crowded, width, points)).toBe(true);
+    expect(isolatedWall(dark.fill(255, 0, width), crowded, width, points)).toBe(true);
   });
 });
 
 describe("paper edges and walls", () => {
   it("finds a white page's edges at its sides, which add no wall", () => {
-    const edges = _paperEdges(planeOf(100, 40, 230), 100, 40);
+    const edges = paperEdges(planeOf(100, 40, 230), 100, 40);
     expect(edges.found).toBe(true);
     expect(new Set(edges.left)).toEqual(new Set([0]));
     expect(new Set(edges.right)).toEqual(new Set([99]));
     const walls = new Uint8Array(100 * 40);
-    _reinforceOuterWalls(walls, edges, 100, 40);
+    reinforceOuterWalls(walls, edges, 100, 40);
     expect(walls.some(Boolean)).toBe(false);
   });
 
   it("finds paper on a dark background and makes its edges walls away from rules", () => {
     const gray = planeOf(100, 40, 40, (x) => (x >= 20 && x < 90 ? 230 : null));
-    const edges = _paperEdges(gray, 100, 40);
+    const edges = paperEdges(gray, 100, 40);
     expect([edges.found, edges.left[20], edges.right[20]]).toEqual([true, 20, 89]);
     const walls = new Uint8Array(100 * 40);
     drawBox(walls, 100, 80, 0, 81, 20); // a rule near the right edge in the upper rows
-    _reinforceOuterWalls(walls, edges, 100, 40);
+    reinforceOuterWalls(walls, edges, 100, 40);
     expect(setColumns(walls, 100, 10)).toEqual([20, 80]);
     expect(setColumns(walls, 100, 30)).toEqual([20, 89]);
   });
 
   it("finds no edges when fewer than 35 % of the rows have a paper span", () => {
     const gray = planeOf(100, 40, 40, (x, y) => (y < 13 && x >= 20 ? 230 : null));
-    expect(_paperEdges(gray, 100, 40).found).toBe(false);
+    expect(paperEdges(gray, 100, 40).found).toBe(false);
     expect(
-      _paperEdges(
+      paperEdges(
         planeOf(100, 40, 40, (_x, y) => (y < 14 ? 230 : null)),
         100,
         40,
@@ -220,7 +220,7 @@ describe("horizontal rule repairs", () => {
   it("returns the very input with neither walls nor paper edges", () => {
     const horizontal = new Uint8Array(width * height).fill(255);
     const vertical = new Uint8Array(width * height);
-    expect(_clipHorizontalToWalls(horizontal, vertical, width, height, notFound(height))).toBe(
+    expect(clipHorizontalToWalls(horizontal, vertical, width, height, notFound(height))).toBe(
       horizontal,
     );
   });
@@ -230,7 +230,7 @@ describe("horizontal rule repairs", () => {
     const vertical = new Uint8Array(width * height);
     vertical[50 * width + 30] = 255;
     vertical[50 * width + 250] = 255; // 220 apart: at least max(rnd(0.2 × 300), 24)
-    const clipped = _clipHorizontalToWalls(horizontal, vertical, width, height, notFound(height));
+    const clipped = clipHorizontalToWalls(horizontal, vertical, width, height, notFound(height));
     for (const y of [0, 50, 99]) {
       const xs = setColumns(clipped, width, y);
       expect([xs[0], xs[xs.length - 1], xs.length]).toEqual([30, 250, 221]);
@@ -250,7 +250,7 @@ describe("horizontal rule repairs", () => {
       vertical[y * width + left] = 255;
       vertical[y * width + 250] = 255;
     }
-    const clipped = _clipHorizontalToWalls(horizontal, vertical, width, height, notFound(height));
+    const clipped = clipHorizontalToWalls(horizontal, vertical, width, height, notFound(height));
     expect(setColumns(clipped, width, 25)[0]).toBe(28);
   });
 
@@ -263,7 +263,7 @@ describe("horizontal rule repairs", () => {
     drawBox(dark, width, 20, 21, 60, 22);
     for (let x = 20; x < 60; x += 4) drawBox(dark, width, x, 14, x + 2, 29);
     const horizontal = new Uint8Array(width * height);
-    _addShorterHeaderRules(dark, dark, horizontal, width, height);
+    addShorterHeaderRules(dark, dark, horizontal, width, height);
     // The opening's even length sets its anchor one pixel right of the middle.
     const span = (from: number) => Array.from({ length: 40 }, (_, k) => from + 1 + k);
     expect(setColumns(horizontal, width, 5)).toEqual([...span(20), ...span(100)]);
@@ -278,7 +278,7 @@ describe("horizontal rule repairs", () => {
     drawBox(horizontal, width, 40, 9, 101, 10);
     drawBox(horizontal, width, 80, 10, 121, 11);
     drawBox(horizontal, width, 140, 10, 201, 11);
-    _bridgeHeaderRow(
+    bridgeHeaderRow(
       horizontal,
       new Uint8Array(width * height),
       notFound(height),
@@ -299,7 +299,7 @@ describe("horizontal rule repairs", () => {
     drawBox(horizontal, width, 20, 10, 60, 11);
     drawBox(horizontal, width, 60 + gap, 10, 60 + gap + 40, 11);
     const vertical = new Uint8Array(width * height);
-    _bridgeHeaderRow(horizontal, vertical, notFound(height), width, height, 10);
+    bridgeHeaderRow(horizontal, vertical, notFound(height), width, height, 10);
     expect(horizontal[10 * width + 60 + Math.floor(gap / 2)]).toBe(isBridged ? 255 : 0);
   });
 
@@ -312,8 +312,8 @@ describe("horizontal rule repairs", () => {
     drawBox(vertical, width, 20, 0, 21, height);
     drawBox(vertical, width, 280, 0, 281, height);
     drawBox(horizontal, width, 20 + short, 10, 200, 11);
-    const walls = _rowBounds(vertical, notFound(height), width, 10)!;
-    _extendHeaderToWall(horizontal, walls, width, 10, 20 + short, 199);
+    const walls = rowBounds(vertical, notFound(height), width, 10)!;
+    extendHeaderToWall(horizontal, walls, width, 10, 20 + short, 199);
     expect(horizontal[10 * width + 20]).toBe(isExtended ? 255 : 0);
     expect(horizontal[10 * width + 240]).toBe(0); // 81 short on the right
   });
@@ -325,7 +325,7 @@ describe("horizontal rule repairs", () => {
     drawBox(target, width, 210, 50, 290, 51);
     const dark = target.slice();
     drawBox(dark, width, 100, 48, 110, 53); // 5 rows of ink over the first gap
-    _bridgeSupportedGaps(target, dark, width, height, 20, 50, 289, 50, notFound(height), true);
+    bridgeSupportedGaps(target, dark, width, height, 20, 50, 289, 50, notFound(height), true);
     expect(target[50 * width + 105]).toBe(0);
     expect(target[50 * width + 205]).toBe(255);
   });
@@ -339,7 +339,7 @@ describe("horizontal rule repairs", () => {
     const horizontal = new Uint8Array(width * height);
     drawBox(horizontal, width, 0, 4, width, 5); // 16 rows above the pieces' tops
     drawBox(horizontal, width, 0, 97, width, 98); // 18 rows below their bottoms
-    _joinInnerVerticals(vertical, horizontal, notFound(height), width, height);
+    joinInnerVerticals(vertical, horizontal, notFound(height), width, height);
     const column = (x: number) =>
       Array.from({ length: height }, (_v, y) => vertical[y * width + x]).filter(Boolean).length;
     expect(column(50)).toBe(80 - 4);

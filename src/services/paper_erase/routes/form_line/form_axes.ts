@@ -14,20 +14,20 @@
  */
 import { roundHalfAway } from "../../../../utils/rounding";
 import {
-  _bytes,
-  _dilateMask,
-  _dilateRows,
-  _intersectWith,
-  _keepLongRuns,
-  _longestRowRun,
-  _matrixOf,
-  _unionOf,
+  bytesOf,
+  dilateMask,
+  dilateRows,
+  intersectWith,
+  keepLongRuns,
+  longestRowRun,
+  matrixOf,
+  unionOf,
 } from "./form_line_masks";
 import { forEachColumnRun, forEachRunAlong } from "../../pixels/ink_components";
 import { withMatrices, type Mat, type OpenCv } from "../../opencv/opencv";
 
 /** The caller deletes the four matrices. */
-export interface _FormAxes {
+interface FormAxes {
   readonly horizontal: Mat;
   /** One-pixel centre lines, joined and run on to the rules. */
   readonly vertical: Mat;
@@ -38,7 +38,7 @@ export interface _FormAxes {
 }
 
 /** Per row, the x of the paper's left and right edge, −1 where the row gave none. */
-export interface _PaperEdges {
+export interface PaperEdges {
   readonly left: Int32Array;
   readonly right: Int32Array;
   /** Enough rows gave a paper span; when not, both lists are all −1. */
@@ -52,13 +52,13 @@ interface CentrePoint {
 
 const idiv = (a: number, b: number) => Math.trunc(a / b);
 
-export function _formAxes(
+export function formAxes(
   dark: Mat,
   width: number,
   height: number,
   gray: Mat,
   cv: OpenCv,
-): _FormAxes {
+): FormAxes {
   const n = width * height;
   const bytes = withMatrices(cv, (keep) => {
     const rect = (w: number, h: number) =>
@@ -70,12 +70,12 @@ export function _formAxes(
     morphology(cv, dark, closedMatrix, cv.MORPH_CLOSE, rect(3, 3));
     // The long openings of a two-level mask keep its long runs: done on the bytes, they cost a
     // pass over the page, where OpenCV's cost grows with the opening's length.
-    const closed = _bytes(closedMatrix, n);
-    const widened = _dilateRows(closed, width, height, closeWidth >> 1);
-    const openedColumns = _keepLongRuns(widened, width, height, columnLength, false);
+    const closed = bytesOf(closedMatrix, n);
+    const widened = dilateRows(closed, width, height, closeWidth >> 1);
+    const openedColumns = keepLongRuns(widened, width, height, columnLength, false);
 
-    const darkBytes = _bytes(dark, n);
-    const vertical = _verticalCenterline(
+    const darkBytes = bytesOf(dark, n);
+    const vertical = verticalCenterline(
       openedColumns,
       darkBytes,
       width,
@@ -83,15 +83,15 @@ export function _formAxes(
       columnLength,
       closeWidth,
     );
-    let horizontal = _keepLongRuns(closed, width, height, lineLength, true);
-    _addShorterHeaderRules(closed, darkBytes, horizontal, width, height);
-    const edges = _paperEdges(_bytes(gray, n), width, height);
-    _mergeHough(darkBytes, horizontal, vertical, edges, width, height, cv);
-    horizontal = _clipHorizontalToWalls(horizontal, vertical, width, height, edges);
-    _repairHeaderRules(horizontal, vertical, edges, width, height);
-    _joinInnerVerticals(vertical, horizontal, edges, width, height);
+    let horizontal = keepLongRuns(closed, width, height, lineLength, true);
+    addShorterHeaderRules(closed, darkBytes, horizontal, width, height);
+    const edges = paperEdges(bytesOf(gray, n), width, height);
+    mergeHough(darkBytes, horizontal, vertical, edges, width, height, cv);
+    horizontal = clipHorizontalToWalls(horizontal, vertical, width, height, edges);
+    repairHeaderRules(horizontal, vertical, edges, width, height);
+    joinInnerVerticals(vertical, horizontal, edges, width, height);
     const walls = vertical.slice();
-    _reinforceOuterWalls(walls, edges, width, height);
+    reinforceOuterWalls(walls, edges, width, height);
     return { horizontal, vertical, walls };
   });
   const made: Mat[] = [];
@@ -100,9 +100,9 @@ export function _formAxes(
     return matrix;
   };
   try {
-    const horizontal = track(_matrixOf(bytes.horizontal, width, height, cv));
-    const vertical = track(_matrixOf(bytes.vertical, width, height, cv));
-    const walls = track(_matrixOf(bytes.walls, width, height, cv));
+    const horizontal = track(matrixOf(bytes.horizontal, width, height, cv));
+    const vertical = track(matrixOf(bytes.vertical, width, height, cv));
+    const walls = track(matrixOf(bytes.walls, width, height, cv));
     const union = track(new cv.Mat());
     withMatrices(cv, () => cv.bitwise_or(horizontal, vertical, union));
     return { horizontal, vertical, union, walls };
@@ -123,7 +123,7 @@ function morphology(cv: OpenCv, source: Mat, target: Mat, operation: number, ele
  * Vertical rules rebuilt as one-pixel centre lines: the middles of narrow row runs of `opened`
  * are chained downwards by a predicted x, and long chains that nothing dark flanks are drawn.
  */
-export function _verticalCenterline(
+export function verticalCenterline(
   opened: Uint8Array,
   dark: Uint8Array,
   width: number,
@@ -177,7 +177,7 @@ export function _verticalCenterline(
   const out = new Uint8Array(width * height);
   const minPoints = Math.max(idiv(2 * columnLength, 3), 8);
   for (const { points } of chains) {
-    if (points.length < minPoints || !_isolatedWall(dark, rowCounts, width, points)) continue;
+    if (points.length < minPoints || !isolatedWall(dark, rowCounts, width, points)) continue;
     for (let pair = 0; pair + 1 < points.length; pair++) {
       const [a, b] = [points[pair], points[pair + 1]];
       for (let y = a.y; y <= b.y; y++) {
@@ -193,7 +193,7 @@ export function _verticalCenterline(
  * A chain is a rule unless dark pixels 6 to 18 pixels beside it in 35 % or more of its rows
  * show it to be a stroke among others; rows crowded with dark (a horizontal rule) say nothing.
  */
-export function _isolatedWall(
+export function isolatedWall(
   dark: Uint8Array,
   rowCounts: Int32Array,
   width: number,
@@ -222,14 +222,14 @@ export function _isolatedWall(
  * strokes of a line of small print, which has ink on both sides; taken for a rule, such a run
  * would be bridged into a line through the words and drawn again over them.
  */
-export function _addShorterHeaderRules(
+export function addShorterHeaderRules(
   closed: Uint8Array,
   dark: Uint8Array,
   horizontal: Uint8Array,
   width: number,
   height: number,
 ) {
-  const opened = _keepLongRuns(closed, width, height, Math.max(idiv(width, 28), 16), true);
+  const opened = keepLongRuns(closed, width, height, Math.max(idiv(width, 28), 16), true);
   const rows = Math.min(roundHalfAway(0.34 * height), height);
   for (let y = 0; y < rows; y++) {
     const row = y * width;
@@ -273,7 +273,7 @@ function isOpenHeaderRun(
 }
 
 /** The paper's left and right edge per row, smoothed; not found on too few paper rows. */
-export function _paperEdges(gray: Uint8Array, width: number, height: number): _PaperEdges {
+export function paperEdges(gray: Uint8Array, width: number, height: number): PaperEdges {
   const rawLeft = new Int32Array(height).fill(-1);
   const rawRight = new Int32Array(height).fill(-1);
   const minSpan = roundHalfAway(0.45 * width);
@@ -334,22 +334,22 @@ function smoothEdge(raw: Int32Array): Int32Array {
 const houghReach = 12;
 
 /** Fills gaps of the rule masks along Hough segments that the rules found so far support. */
-export function _mergeHough(
+function mergeHough(
   darkBytes: Uint8Array,
   horizontal: Uint8Array,
   vertical: Uint8Array,
-  edges: _PaperEdges,
+  edges: PaperEdges,
   width: number,
   height: number,
   cv: OpenCv,
 ) {
   withMatrices(cv, (keep) => {
     const m = Math.min(width, height);
-    const nearRules = _dilateMask(_unionOf(horizontal, vertical), width, height, houghReach);
-    _intersectWith(nearRules, darkBytes);
+    const nearRules = dilateMask(unionOf(horizontal, vertical), width, height, houghReach);
+    intersectWith(nearRules, darkBytes);
     const segments = keep(new cv.Mat());
     cv.HoughLinesP(
-      keep(_matrixOf(nearRules, width, height, cv)),
+      keep(matrixOf(nearRules, width, height, cv)),
       segments,
       1,
       Math.PI / 180,
@@ -369,8 +369,8 @@ export function _mergeHough(
       if (!isRow && dy < 12 * dx) continue;
       if (isRow ? dx < minRow : dy < minColumn) continue;
       const target = isRow ? horizontal : vertical;
-      if (_houghSupported(target, darkBytes, width, height, x1, y1, x2, y2, isRow)) {
-        _bridgeSupportedGaps(target, darkBytes, width, height, x1, y1, x2, y2, edges, isRow);
+      if (houghSupported(target, darkBytes, width, height, x1, y1, x2, y2, isRow)) {
+        bridgeSupportedGaps(target, darkBytes, width, height, x1, y1, x2, y2, edges, isRow);
       }
     }
   });
@@ -380,7 +380,7 @@ export function _mergeHough(
  * How thick the line through (x, y) is across it: 1 plus the set pixels next to it, at most 8 on
  * each side (up and down for a horizontal line, left and right for a vertical one).
  */
-export function _thicknessAcross(
+function thicknessAcross(
   mask: Uint8Array,
   width: number,
   height: number,
@@ -400,7 +400,7 @@ export function _thicknessAcross(
 }
 
 /** A segment is a rule when it is mostly thin ink and mostly lies within 4 px of a found rule. */
-export function _houghSupported(
+function houghSupported(
   target: Uint8Array,
   dark: Uint8Array,
   width: number,
@@ -423,7 +423,7 @@ export function _houghSupported(
     const y = y1 + roundHalfAway((dy * g) / length);
     if (x <= 0 || y <= 0 || x >= width - 1 || y >= height - 1) continue;
     sampled++;
-    if (_thicknessAcross(dark, width, height, x, y, horizontal) <= 6) thin++;
+    if (thicknessAcross(dark, width, height, x, y, horizontal) <= 6) thin++;
     for (let offset = -4; offset <= 4; offset++) {
       const [px, py] = horizontal ? [x, y + offset] : [x + offset, y];
       if (px >= 0 && py >= 0 && px < width && py < height && target[py * width + px]) {
@@ -439,7 +439,7 @@ export function _houghSupported(
  * Along the segment, snapped onto the rule within 3 px, fills runs of 1 to 22 samples between
  * two rule pixels, on the paper only and never through ink 5 or more pixels thick across.
  */
-export function _bridgeSupportedGaps(
+export function bridgeSupportedGaps(
   target: Uint8Array,
   dark: Uint8Array,
   width: number,
@@ -448,7 +448,7 @@ export function _bridgeSupportedGaps(
   y1: number,
   x2: number,
   y2: number,
-  edges: _PaperEdges,
+  edges: PaperEdges,
   horizontal: boolean,
 ) {
   const dx = x2 - x1;
@@ -483,7 +483,7 @@ export function _bridgeSupportedGaps(
         const x = xs[a] + roundHalfAway((xs[b] - xs[a]) * t);
         const y = ys[a] + roundHalfAway((ys[b] - ys[a]) * t);
         if (isOffPaper(edges, x, y)) continue;
-        if (_thicknessAcross(dark, width, height, x, y, horizontal) < 5) {
+        if (thicknessAcross(dark, width, height, x, y, horizontal) < 5) {
           target[y * width + x] = 255;
         }
       }
@@ -492,7 +492,7 @@ export function _bridgeSupportedGaps(
   }
 }
 
-function isOffPaper(edges: _PaperEdges, x: number, y: number): boolean {
+function isOffPaper(edges: PaperEdges, x: number, y: number): boolean {
   if (!edges.found) return false;
   const [left, right] = [edges.left[y], edges.right[y]];
   return left >= 0 && left < right && (x < left || x > right);
@@ -502,12 +502,12 @@ function isOffPaper(edges: _PaperEdges, x: number, y: number): boolean {
  * Horizontal rules cut at the table's outer verticals (taken from the rows that have them) and
  * at the paper's edges; the input itself when there is neither.
  */
-export function _clipHorizontalToWalls(
+export function clipHorizontalToWalls(
   horizontal: Uint8Array,
   vertical: Uint8Array,
   width: number,
   height: number,
-  edges: _PaperEdges,
+  edges: PaperEdges,
 ): Uint8Array {
   const span = Math.max(roundHalfAway(0.2 * width), 24);
   const wallLeft = new Int32Array(height).fill(-1);
@@ -571,16 +571,16 @@ function rowExtent(mask: Uint8Array, width: number, y: number): [number, number]
 }
 
 /** Bridges the middle row of each group of header rows (a run of 28 or more in the top 34 %). */
-export function _repairHeaderRules(
+function repairHeaderRules(
   horizontal: Uint8Array,
   vertical: Uint8Array,
-  edges: _PaperEdges,
+  edges: PaperEdges,
   width: number,
   height: number,
 ) {
   const headerRows = Math.min(roundHalfAway(0.34 * height), height);
   const isHeader: boolean[] = [];
-  for (let y = 0; y < headerRows; y++) isHeader.push(_longestRowRun(horizontal, width, y) >= 28);
+  for (let y = 0; y < headerRows; y++) isHeader.push(longestRowRun(horizontal, width, y) >= 28);
   for (let y = 0; y < headerRows;) {
     if (!isHeader[y]) {
       y++;
@@ -588,15 +588,15 @@ export function _repairHeaderRules(
     }
     const first = y;
     while (y < headerRows && isHeader[y]) y++;
-    _bridgeHeaderRow(horizontal, vertical, edges, width, height, idiv(first + y - 1, 2));
+    bridgeHeaderRow(horizontal, vertical, edges, width, height, idiv(first + y - 1, 2));
   }
 }
 
 /** Closes gaps of up to 110 px in a header rule between its pieces, then runs it to the walls. */
-export function _bridgeHeaderRow(
+export function bridgeHeaderRow(
   horizontal: Uint8Array,
   vertical: Uint8Array,
-  edges: _PaperEdges,
+  edges: PaperEdges,
   width: number,
   height: number,
   row: number,
@@ -610,7 +610,7 @@ export function _bridgeHeaderRow(
   if (ends.length < 2) return;
   let lo = Math.min(...ends);
   let hi = Math.max(...ends);
-  const walls = _rowBounds(vertical, edges, width, row);
+  const walls = rowBounds(vertical, edges, width, row);
   if (walls) {
     lo = Math.max(lo, walls[0]);
     hi = Math.min(hi, walls[1]);
@@ -629,13 +629,13 @@ export function _bridgeHeaderRow(
     while (x <= hi && !horizontal[start + x]) x++;
     if (x - gapStart <= 110) horizontal.fill(255, start + gapStart, start + x);
   }
-  if (walls) _extendHeaderToWall(horizontal, walls, width, row, lo, hi);
+  if (walls) extendHeaderToWall(horizontal, walls, width, row, lo, hi);
 }
 
 /** The walls of a row: its outermost vertical rules, or the paper's edges beyond them. */
-export function _rowBounds(
+export function rowBounds(
   vertical: Uint8Array,
-  edges: _PaperEdges,
+  edges: PaperEdges,
   width: number,
   row: number,
 ): [number, number] | null {
@@ -648,8 +648,8 @@ export function _rowBounds(
   return first < 0 || last - first < 24 ? null : [first, last];
 }
 
-/** Runs a header rule on to one of the row's walls (from `_rowBounds`) up to 36 px away. */
-export function _extendHeaderToWall(
+/** Runs a header rule on to one of the row's walls (from `rowBounds`) up to 36 px away. */
+export function extendHeaderToWall(
   horizontal: Uint8Array,
   [left, right]: readonly [number, number],
   width: number,
@@ -665,10 +665,10 @@ export function _extendHeaderToWall(
 }
 
 /** Joins pieces of a vertical rule up to 40 px apart and runs each on to a rule within 16 rows. */
-export function _joinInnerVerticals(
+export function joinInnerVerticals(
   vertical: Uint8Array,
   horizontal: Uint8Array,
-  edges: _PaperEdges,
+  edges: PaperEdges,
   width: number,
   height: number,
 ) {
@@ -714,9 +714,9 @@ function setColumn(mask: Uint8Array, width: number, x: number, from: number, to:
 }
 
 /** The paper's edges as walls in the rows where no wall lies within 14 px of them. */
-export function _reinforceOuterWalls(
+export function reinforceOuterWalls(
   walls: Uint8Array,
-  edges: _PaperEdges,
+  edges: PaperEdges,
   width: number,
   height: number,
 ) {

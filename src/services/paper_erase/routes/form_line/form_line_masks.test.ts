@@ -1,16 +1,16 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
 import {
-  _bytes,
-  _clearMask,
-  _dilateMask,
-  _dilateRows,
-  _intersectWith,
-  _keepLongRuns,
-  _matrixOf,
-  _orMask,
-  _setWhere,
-  _unionOf,
+  bytesOf,
+  clearMask,
+  dilateMask,
+  dilateRows,
+  intersectWith,
+  keepLongRuns,
+  matrixOf,
+  orMask,
+  setWhere,
+  unionOf,
   formDarkMask,
   formFaintMask,
 } from "./form_line_masks";
@@ -82,8 +82,8 @@ describe("mask utilities", () => {
   it.each([
     [3, [1, 2, 3]],
     [6, [1, 2, 3, 4, 0, 0]],
-  ])("_bytes of a 2 × 2 matrix, %i bytes", (n, expected) => {
-    const bytes = withMatrixOf(Uint8Array.of(1, 2, 3, 4), 2, 2, cv, (matrix) => _bytes(matrix, n));
+  ])("bytesOf of a 2 × 2 matrix, %i bytes", (n, expected) => {
+    const bytes = withMatrixOf(Uint8Array.of(1, 2, 3, 4), 2, 2, cv, (matrix) => bytesOf(matrix, n));
     expect([...bytes]).toEqual(expected);
   });
 
@@ -98,22 +98,22 @@ describe("mask utilities", () => {
       ["#" + ".".repeat(19), ".".repeat(20), ".".repeat(20)],
       Array(3).fill("#".repeat(9) + ".".repeat(11)),
     ],
-  ])("_dilateMask by radius %i", (radius, rows, expected) => {
+  ])("dilateMask by radius %i", (radius, rows, expected) => {
     const { mask, width, height } = maskFromRows(rows);
     mask.forEach((value, index) => (mask[index] = value ? 1 : 0)); // any nonzero byte is set
-    const grown = _dilateMask(mask, width, height, radius);
+    const grown = dilateMask(mask, width, height, radius);
     expect(rowsOfMask(grown, width)).toEqual(expected);
     expect(grown.every((value) => value === 0 || value === 255)).toBe(true);
     expect(mask.filter(Boolean).length).toBe(rows.join("").split("#").length - 1);
   });
 
-  it("_dilateMask reads only the page and keeps the input's length", () => {
+  it("dilateMask reads only the page and keeps the input's length", () => {
     const longer = Uint8Array.of(0, 0, 0, 0, 255, 0); // the pixel past a 2 × 2 page is ignored
-    expect([..._dilateMask(longer, 2, 2, 1)]).toEqual([0, 0, 0, 0, 0, 0]);
+    expect([...dilateMask(longer, 2, 2, 1)]).toEqual([0, 0, 0, 0, 0, 0]);
     const shorter = Uint8Array.of(255, 0, 0); // a 2 × 2 page with its last pixel missing
-    expect([..._dilateMask(shorter, 2, 2, 1)]).toEqual([255, 255, 255]);
+    expect([...dilateMask(shorter, 2, 2, 1)]).toEqual([255, 255, 255]);
     // A pixel of the last, short row still reaches the row above where the mask holds it.
-    expect([..._dilateMask(Uint8Array.of(0, 0, 255), 2, 2, 1)]).toEqual([255, 255, 255]);
+    expect([...dilateMask(Uint8Array.of(0, 0, 255), 2, 2, 1)]).toEqual([255, 255, 255]);
   });
 
   /** A 0/255 mask of short and long streaks, some running off the page, the same every run. */
@@ -152,16 +152,16 @@ describe("mask utilities", () => {
     [true, 10],
     [false, 7],
     [false, 16],
-  ])("_keepLongRuns along rows %s, length %i, opens as OpenCV does", (horizontal, length) => {
+  ])("keepLongRuns along rows %s, length %i, opens as OpenCV does", (horizontal, length) => {
     const [width, height] = [48, 40];
     const mask = streaks(width, height, horizontal);
     const element = horizontal ? [length, 1] : [1, length];
     const expected = openedByOpenCv(mask, width, height, element);
     expect(expected.some(Boolean)).toBe(true);
-    expect([..._keepLongRuns(mask, width, height, length, horizontal)]).toEqual([...expected]);
+    expect([...keepLongRuns(mask, width, height, length, horizontal)]).toEqual([...expected]);
   });
 
-  it.each([0, 2, 5])("_dilateRows by radius %i widens as OpenCV's row dilation", (radius) => {
+  it.each([0, 2, 5])("dilateRows by radius %i widens as OpenCV's row dilation", (radius) => {
     const [width, height] = [48, 40];
     const mask = streaks(width, height, false);
     const expected = withMatrixOf(mask, width, height, cv, (matrix) => {
@@ -171,7 +171,7 @@ describe("mask utilities", () => {
       kernel.delete();
       return takeBytes(grown);
     });
-    expect([..._dilateRows(mask, width, height, radius)]).toEqual([...expected]);
+    expect([...dilateRows(mask, width, height, radius)]).toEqual([...expected]);
   });
 
   it.each([
@@ -180,10 +180,10 @@ describe("mask utilities", () => {
     [201, 300, 63, false],
     [201, 300, 70, false], // past the longest window one count holds
   ])(
-    "_dilateMask of a %i × %i page by radius %i grows as OpenCV's square",
+    "dilateMask of a %i × %i page by radius %i grows as OpenCV's square",
     (width, height, r, dense) => {
       const mask = dense
-        ? _unionOf(streaks(width, height, true), streaks(width, height, false))
+        ? unionOf(streaks(width, height, true), streaks(width, height, false))
         : new Uint8Array(width * height);
       // A full column fills every window: the counts reach the window's height.
       for (let y = 0; y < height; y++) mask[y * width + 2] = 255;
@@ -196,7 +196,7 @@ describe("mask utilities", () => {
         return takeBytes(grown);
       });
       expect(expected.some((value) => !value)).toBe(true);
-      expect([..._dilateMask(mask, width, height, r)]).toEqual([...expected]);
+      expect([...dilateMask(mask, width, height, r)]).toEqual([...expected]);
     },
   );
 
@@ -213,12 +213,12 @@ describe("mask utilities", () => {
     [0, 0, 11, 6], // the second mask shorter
     [0, 1, 9, 9], // one mask off the word
     [2, 2, 10, 13],
-  ])("_unionOf and _intersectWith: offsets %i, %i, lengths %i, %i", (at, otherAt, n, otherN) => {
+  ])("unionOf and intersectWith: offsets %i, %i, lengths %i, %i", (at, otherAt, n, otherN) => {
     const first = bytesAt(at, n, (index) => (index % 3 ? 0 : 255) | (index % 5 ? 0 : 1));
     const second = bytesAt(otherAt, otherN, (index) => (index % 2 ? 255 : 1));
     const pairs = [...first].map((value, index) => [value, second[index] ?? 0]);
-    expect([..._unionOf(first, second)]).toEqual(pairs.map(([a, b]) => a | b));
-    _intersectWith(first, second);
+    expect([...unionOf(first, second)]).toEqual(pairs.map(([a, b]) => a | b));
+    intersectWith(first, second);
     expect([...first]).toEqual(pairs.map(([a, b]) => a & b));
   });
 
@@ -227,7 +227,7 @@ describe("mask utilities", () => {
     [0, 0, 13, 7],
     [1, 0, 12, 12],
     [0, 3, 16, 16],
-  ])("_setWhere: offsets %i, %i, lengths %i, %i", (at, whereAt, n, whereN) => {
+  ])("setWhere: offsets %i, %i, lengths %i, %i", (at, whereAt, n, whereN) => {
     // Any set byte counts, the top bit alone or the lowest alone among them.
     const levels = [0, 1, 128, 0, 255, 0, 0, 7, 0, 0, 0, 0, 64, 0, 0, 200];
     const where = bytesAt(whereAt, whereN, (index) => levels[index]);
@@ -236,18 +236,18 @@ describe("mask utilities", () => {
       const expected = [...mask].map((byte, index) =>
         index < whereN && levels[index] ? value : byte,
       );
-      _setWhere(mask, where, value);
+      setWhere(mask, where, value);
       expect([...mask]).toEqual(expected);
     }
   });
 
   const data = Uint8Array.of(1, 2, 3, 4, 5, 6);
   it.each([
-    ["_clearMask", _clearMask, [255, 0, 0, 0, 0, 255], [0, 2, 3, 4, 5, 0]],
-    ["_orMask", _orMask, [255, 0, 0, 0, 0, 255], [255, 2, 3, 4, 5, 255]],
-    ["_clearMask", _clearMask, [255, 0], [0, 2, 3, 4, 5, 6]],
-    ["_orMask", _orMask, [0, 255], [1, 255, 3, 4, 5, 6]],
-    ["_clearMask", _clearMask, [255, 255, 255, 255, 255, 255, 255, 255], [0, 0, 0, 0, 0, 0]],
+    ["clearMask", clearMask, [255, 0, 0, 0, 0, 255], [0, 2, 3, 4, 5, 0]],
+    ["orMask", orMask, [255, 0, 0, 0, 0, 255], [255, 2, 3, 4, 5, 255]],
+    ["clearMask", clearMask, [255, 0], [0, 2, 3, 4, 5, 6]],
+    ["orMask", orMask, [0, 255], [1, 255, 3, 4, 5, 6]],
+    ["clearMask", clearMask, [255, 255, 255, 255, 255, 255, 255, 255], [0, 0, 0, 0, 0, 0]],
   ] as const)("%s, case %#, changes a copy of the matrix", (_name, apply, mask, expected) => {
     const before = liveMatrixCount();
     withMatrixOf(data, 3, 2, cv, (matrix) => {
@@ -259,8 +259,8 @@ describe("mask utilities", () => {
     expect(liveMatrixCount()).toBe(before);
   });
 
-  it("_matrixOf holds the bytes given, zero past their end", () => {
-    const matrix = _matrixOf(Uint8Array.of(7, 8, 9), 2, 2, cv);
+  it("matrixOf holds the bytes given, zero past their end", () => {
+    const matrix = matrixOf(Uint8Array.of(7, 8, 9), 2, 2, cv);
     expect([matrix.rows, matrix.cols, matrix.type()]).toEqual([2, 2, cv.CV_8UC1]);
     expect([...takeBytes(matrix)]).toEqual([7, 8, 9, 0]);
   });

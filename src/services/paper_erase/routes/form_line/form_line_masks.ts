@@ -1,6 +1,6 @@
 /**
  * The common ground of the form-line erase. Every stage reads the page's brightness from one gray
- * plane (`_luminancePlane`: each pixel's luminance rounded, halves up) and holds its masks as one
+ * plane (`luminancePlane`: each pixel's luminance rounded, halves up) and holds its masks as one
  * byte per pixel, index y × width + x, 0 clear and 255 set; as a matrix a mask is `CV_8UC1` with
  * the same bytes. A routine that makes a matrix deletes it on every path unless it returns it, in
  * which case its caller deletes it. Byte arrays are plain memory and the input page is never
@@ -10,7 +10,7 @@ import { forEachColumnRun, forEachRunAlong } from "../../pixels/ink_components";
 import { withReturnedMatrix, type Mat, type OpenCv } from "../../opencv/opencv";
 
 /** A new `CV_8UC1` matrix of height rows and width columns holding the first bytes given. */
-export function _matrixOf(bytes: Uint8Array, width: number, height: number, cv: OpenCv): Mat {
+export function matrixOf(bytes: Uint8Array, width: number, height: number, cv: OpenCv): Mat {
   const matrix = cv.Mat.zeros(height, width, cv.CV_8UC1);
   const length = Math.min(bytes.length, width * height);
   matrix.data.set(length === bytes.length ? bytes : bytes.subarray(0, length));
@@ -44,7 +44,7 @@ export function formFaintMask(gray: Mat, level: number, cv: OpenCv): Mat {
 }
 
 /** The first `n` bytes of the matrix's data in a new array, zero past the end of the data. */
-export function _bytes(matrix: Mat, n: number): Uint8Array {
+export function bytesOf(matrix: Mat, n: number): Uint8Array {
   const out = new Uint8Array(n);
   const data = matrix.data;
   out.set(data.length > n ? data.subarray(0, n) : data);
@@ -52,7 +52,7 @@ export function _bytes(matrix: Mat, n: number): Uint8Array {
 }
 
 /** The longest run of set pixels along row `y` of the mask; pixels past its end count as unset. */
-export function _longestRowRun(mask: Uint8Array, width: number, y: number): number {
+export function longestRowRun(mask: Uint8Array, width: number, y: number): number {
   let longest = 0;
   let run = 0;
   for (let index = y * width; index < (y + 1) * width; index++) {
@@ -67,14 +67,14 @@ const maxCountedReach = 63;
 
 /**
  * A new mask of the input's length in which every set pixel of the page sets the square of
- * 2 × radius + 1 around it, cut at the page's edges. Done as a row pass (as `_dilateRows`) and a
+ * 2 × radius + 1 around it, cut at the page's edges. Done as a row pass (as `dilateRows`) and a
  * column pass that slides a window of 2 × radius + 1 rows down the page, keeping for every pixel
  * of the row how many rows of the window the row pass set there. The rows are padded to whole
  * 32-bit words and the counts kept four pixels to a word, a byte each: a count never exceeds the
  * window's height, so no byte carries into the next while that stays under 128. The cost does not
  * grow with the radius.
  */
-export function _dilateMask(
+export function dilateMask(
   mask: Uint8Array,
   width: number,
   height: number,
@@ -88,8 +88,8 @@ export function _dilateMask(
   const columnReach = Math.min(reach, height);
   if (columnReach > maxCountedReach) {
     // Two squares one after the other grow as far as one square of both reaches.
-    const first = _dilateMask(mask, width, height, maxCountedReach);
-    return _dilateMask(first, width, height, reach - maxCountedReach);
+    const first = dilateMask(mask, width, height, maxCountedReach);
+    return dilateMask(first, width, height, reach - maxCountedReach);
   }
   const words = (width + 3) >> 2;
   // One more row, left clear, stands for every row off the page.
@@ -129,7 +129,7 @@ export function _dilateMask(
  * and right of it in its row: a dilation by a row of 2 × radius + 1, cut at the page's edges.
  * Pixels of the mask past the page's end count as clear.
  */
-export function _dilateRows(
+export function dilateRows(
   mask: Uint8Array,
   width: number,
   height: number,
@@ -138,7 +138,7 @@ export function _dilateRows(
   return dilateRowsInto(mask, width, height, radius, new Uint8Array(width * height), width);
 }
 
-/** `_dilateRows` written into `out`, whose rows start `stride` bytes apart. */
+/** `dilateRows` written into `out`, whose rows start `stride` bytes apart. */
 function dilateRowsInto(
   mask: Uint8Array,
   width: number,
@@ -165,7 +165,7 @@ function dilateRowsInto(
  * so such an opening moves each run it keeps one pixel on (right, or down), cut at the page's
  * edge.
  */
-export function _keepLongRuns(
+export function keepLongRuns(
   mask: Uint8Array,
   width: number,
   height: number,
@@ -193,7 +193,7 @@ export function _keepLongRuns(
 }
 
 /** A new mask set where either mask is, of the first one's length. */
-export function _unionOf(first: Uint8Array, second: Uint8Array): Uint8Array {
+export function unionOf(first: Uint8Array, second: Uint8Array): Uint8Array {
   const union = new Uint8Array(first.length);
   const firstWords = wholeWordsOf(first, second.length);
   const secondWords = wholeWordsOf(second, first.length);
@@ -210,7 +210,7 @@ export function _unionOf(first: Uint8Array, second: Uint8Array): Uint8Array {
 }
 
 /** Clears the bytes of `mask` that are clear in `other` (bitwise and); past its end, all. */
-export function _intersectWith(mask: Uint8Array, other: Uint8Array): void {
+export function intersectWith(mask: Uint8Array, other: Uint8Array): void {
   const maskWords = wholeWordsOf(mask, other.length);
   const otherWords = wholeWordsOf(other, mask.length);
   let index = 0;
@@ -222,7 +222,7 @@ export function _intersectWith(mask: Uint8Array, other: Uint8Array): void {
 }
 
 /** Sets `mask` to `value` wherever `where` is set, over the shorter of the two. */
-export function _setWhere(mask: Uint8Array, where: Uint8Array, value: 0 | 255): void {
+export function setWhere(mask: Uint8Array, where: Uint8Array, value: 0 | 255): void {
   const length = Math.min(mask.length, where.length);
   const maskWords = wholeWordsOf(mask, length);
   const whereWords = wholeWordsOf(where, length);
@@ -252,12 +252,12 @@ function wholeWordsOf(bytes: Uint8Array, length: number): Uint32Array | null {
 }
 
 /** A new matrix of the input's size with the pixels set in `mask` cleared. */
-export function _clearMask(matrix: Mat, mask: Uint8Array, cv: OpenCv): Mat {
+export function clearMask(matrix: Mat, mask: Uint8Array, cv: OpenCv): Mat {
   return maskedCopy(matrix, mask, 0, cv);
 }
 
 /** A new matrix of the input's size with the pixels set in `mask` set. */
-export function _orMask(matrix: Mat, mask: Uint8Array, cv: OpenCv): Mat {
+export function orMask(matrix: Mat, mask: Uint8Array, cv: OpenCv): Mat {
   return maskedCopy(matrix, mask, 255, cv);
 }
 

@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
-import { _anchorReport, _isOverviewPage, _readFillGrid, insuranceAccidentForm } from "./fill_grid";
-import { _formAxes } from "./form_axes";
-import { _bytes, _matrixOf, formDarkMask } from "./form_line_masks";
+import { anchorReport, isOverviewPage, readFillGrid, insuranceAccidentForm } from "./fill_grid";
+import { formAxes } from "./form_axes";
+import { bytesOf, matrixOf, formDarkMask } from "./form_line_masks";
 import { eraseHandwritingBesideLines } from "./form_line_pipeline";
-import { _luminancePlane } from "../../pixels/morphology";
+import { luminancePlane } from "../../pixels/morphology";
 import { luminance } from "../../../decoded_picture";
-import { _dilate } from "../../masks/ink_mask_builder";
+import { dilate } from "../../masks/ink_mask_builder";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
-import { _imageFromRgb } from "../../pixels/packed_rgb";
+import { imageFromRgb } from "../../pixels/packed_rgb";
 import {
   makeGenericFormPages,
   makeTemplateFormPages,
@@ -34,15 +34,20 @@ function erase(rgb: Uint8Array, width: number, height: number, openCv = cv) {
 function recognise(pages: FormTestPages) {
   const { width, height, rgb } = pages.written;
   const n = width * height;
-  const gray = _luminancePlane(rgb, width, height);
-  const grayMatrix = _matrixOf(gray, width, height, cv);
+  const gray = luminancePlane(rgb, width, height);
+  const grayMatrix = matrixOf(gray, width, height, cv);
   const dark = formDarkMask(grayMatrix, cv);
-  const axes = _formAxes(dark, width, height, grayMatrix, cv);
+  const axes = formAxes(dark, width, height, grayMatrix, cv);
   try {
-    const grid = _readFillGrid(_bytes(axes.horizontal, n), _bytes(axes.vertical, n), width, height);
+    const grid = readFillGrid(
+      bytesOf(axes.horizontal, n),
+      bytesOf(axes.vertical, n),
+      width,
+      height,
+    );
     return {
-      kind: _anchorReport(gray, grid, width, height).kind,
-      isOverview: _isOverviewPage(gray, width, height),
+      kind: anchorReport(gray, grid, width, height).kind,
+      isOverview: isOverviewPage(gray, width, height),
     };
   } finally {
     for (const matrix of [grayMatrix, dark, ...Object.values(axes)]) matrix.delete();
@@ -52,7 +57,7 @@ function recognise(pages: FormTestPages) {
 function erasedForm(pages: FormTestPages) {
   const { width, height, rgb } = pages.written;
   const run = erase(rgb, width, height);
-  const erased = _imageFromRgb(run.layers.rgb, width, height);
+  const erased = imageFromRgb(run.layers.rgb, width, height);
   const all = measureErase(pages, erased);
   return {
     ...run,
@@ -71,7 +76,7 @@ describe("eraseHandwritingBesideLines on a generic form", () => {
     const erased = erasedForm(pages);
     const { width, height, rgb } = pages.written;
     // The black pen and its soft rim: handwriting pixels within 2 of one as dark as print.
-    const blackPen = _dilate(
+    const blackPen = dilate(
       pages.handwritingMask.map((set, index) => {
         const at = 3 * index;
         return set && luminance(rgb[at], rgb[at + 1], rgb[at + 2]) < 70 ? 1 : 0;
@@ -83,7 +88,7 @@ describe("eraseHandwritingBesideLines on a generic form", () => {
     const notBlackPen = pages.handwritingMask.map((set, index) =>
       set && !blackPen[index] ? 1 : 0,
     );
-    const erasedPage = _imageFromRgb(erased.layers.rgb, width, height);
+    const erasedPage = imageFromRgb(erased.layers.rgb, width, height);
     run = {
       ...erased,
       colourAndPencilLeft: measureErase(pages, erasedPage, notBlackPen).handwritingLeft,
@@ -120,11 +125,11 @@ describe("eraseHandwritingBesideLines on a generic form", () => {
 describe("eraseHandwritingBesideLines on a word list with small print in its top third", () => {
   const pages = makeWordListPages();
   const { width, height } = pages.clean;
-  let erased: ReturnType<typeof _imageFromRgb>;
+  let erased: ReturnType<typeof imageFromRgb>;
   let print: Uint8Array;
   beforeAll(() => {
-    erased = _imageFromRgb(erase(pages.written.rgb, width, height).layers.rgb, width, height);
-    print = _dilate(pages.printMask, width, height, 1);
+    erased = imageFromRgb(erase(pages.written.rgb, width, height).layers.rgb, width, height);
+    print = dilate(pages.printMask, width, height, 1);
   });
 
   /** Paper pixels among the print of rows y0..y1 − 1 left of x1 that came out much darker. */

@@ -11,46 +11,46 @@
  * the print is never touched, so nothing is inpainted over it and no rule is drawn again.
  */
 import {
-  _anchorReport,
-  _claimSpan,
-  _isOverviewPage,
-  _printBands,
-  _readFillGrid,
+  anchorReport,
+  findClaimSpan,
+  isOverviewPage,
+  findPrintBands,
+  readFillGrid,
   insuranceAccidentForm,
 } from "./fill_grid";
-import { _formAxes } from "./form_axes";
+import { formAxes } from "./form_axes";
 import {
-  _bytes,
-  _clearMask,
-  _dilateMask,
-  _matrixOf,
-  _orMask,
-  _setWhere,
-  _unionOf,
+  bytesOf,
+  clearMask,
+  dilateMask,
+  matrixOf,
+  orMask,
+  setWhere,
+  unionOf,
   formDarkMask,
   formFaintMask,
 } from "./form_line_masks";
-import { _keepHandwritingComponents, _readInkLabels } from "./handwriting_classifier";
-import { _clearLightRuleStub, _lineSpine } from "./line_spines";
-import { _luminancePlane } from "../../pixels/morphology";
+import { keepHandwritingComponents, readInkLabels } from "./handwriting_classifier";
+import { clearLightRuleStub, lineSpine } from "./line_spines";
+import { luminancePlane } from "../../pixels/morphology";
 import { withMatrices, type Mat, type OpenCv } from "../../opencv/opencv";
 import {
-  _applyZovFineResidual,
-  _forceKindHalo,
-  _paintForcePaper,
-  _paintRingPaper,
+  applyZovFineResidual,
+  forceKindHalo,
+  paintForcePaper,
+  paintRingPaper,
 } from "./paper_repaint";
 import {
-  _applyExclusion,
-  _applyWhitelist,
-  _printExclusion,
-  _reachResidualInk,
-  _whitelistZone,
+  applyExclusion,
+  applyWhitelist,
+  printExclusion,
+  reachResidualInk,
+  whitelistZone,
 } from "./print_exclusion";
 import { continueGuidesUnder } from "./guide_repaint";
 import { paintPaperUnder } from "../../pixels/paper_fill";
-import { _ratioForceInk } from "./template_force_zones";
-import { _ringCircleMasks } from "./template_ellipse_rings";
+import { ratioForceInk } from "./template_force_zones";
+import { ringCircleMasks } from "./template_ellipse_rings";
 import { worksheetInkMasks } from "./worksheet_ink";
 
 /** The form-line route's result: the erased page as a new packed buffer of the page's size. */
@@ -93,32 +93,32 @@ export function eraseHandwritingBesideLines(
   const n = width * height;
   if (width < 32 || height < 32 || rgb.length < 3 * n) return { rgb };
   return withMatrices(cv, (keep) => {
-    const gray = _luminancePlane(rgb, width, height);
+    const gray = luminancePlane(rgb, width, height);
     const page = keep(new cv.Mat(height, width, cv.CV_8UC3));
     page.data.set(rgb.length === 3 * n ? rgb : rgb.subarray(0, 3 * n));
-    const grayMatrix = keep(_matrixOf(gray, width, height, cv));
+    const grayMatrix = keep(matrixOf(gray, width, height, cv));
     const dark = keep(formDarkMask(grayMatrix, cv));
     onStageDone?.("masks");
 
-    const axes = _formAxes(dark, width, height, grayMatrix, cv);
+    const axes = formAxes(dark, width, height, grayMatrix, cv);
     for (const matrix of Object.values(axes)) keep(matrix);
-    const horizontalBytes = _bytes(axes.horizontal, n);
-    const verticalBytes = _bytes(axes.vertical, n);
-    const wallBytes = _bytes(axes.walls, n);
+    const horizontalBytes = bytesOf(axes.horizontal, n);
+    const verticalBytes = bytesOf(axes.vertical, n);
+    const wallBytes = bytesOf(axes.walls, n);
     axes.horizontal.delete();
     axes.vertical.delete();
     axes.walls.delete();
     onStageDone?.("axes");
     onProgress(0.22);
 
-    const grid = _readFillGrid(horizontalBytes, verticalBytes, width, height);
-    const template = _anchorReport(gray, grid, width, height).kind === insuranceAccidentForm;
+    const grid = readFillGrid(horizontalBytes, verticalBytes, width, height);
+    const template = anchorReport(gray, grid, width, height).kind === insuranceAccidentForm;
     onStageDone?.("anchor");
     if (!template) {
       // Any other printed page is told apart from its handwriting by the kind of ink, not by
       // the form: nothing of the print is touched, so no rule needs drawing again.
-      const rules = _dilateMask(_unionOf(horizontalBytes, verticalBytes), width, height, 1);
-      _setWhere(rules, wallBytes, 255);
+      const rules = dilateMask(unionOf(horizontalBytes, verticalBytes), width, height, 1);
+      setWhere(rules, wallBytes, 255);
       const { ink, guideSpans } = worksheetInkMasks(rgb, width, height, rules, cv);
       onStageDone?.("handwriting");
       onProgress(0.58);
@@ -140,7 +140,7 @@ export function eraseHandwritingBesideLines(
       cv.bitwise_and(dark, notRules, candidates);
       const faintOffRules = keep(new cv.Mat());
       cv.bitwise_and(faint, notRules, faintOffRules);
-      const faintBytes = _bytes(faintOffRules, n);
+      const faintBytes = bytesOf(faintOffRules, n);
       faintOffRules.delete();
       notRules.delete();
       faint.delete();
@@ -150,38 +150,37 @@ export function eraseHandwritingBesideLines(
     grayMatrix.delete();
     dark.delete();
 
-    const unionBytes = _unionOf(horizontalBytes, verticalBytes);
-    const candidateInk = _readInkLabels(candidates, cv);
-    const printBands = _printBands(candidateInk.comps, grid, width, height);
-    const claimSpan = _claimSpan(horizontalBytes, grid, width, height);
-    const whitelist = _whitelistZone(grid, width, height);
+    const unionBytes = unionOf(horizontalBytes, verticalBytes);
+    const candidateInk = readInkLabels(candidates, cv);
+    const printBands = findPrintBands(candidateInk.comps, grid, width, height);
+    const claimSpan = findClaimSpan(horizontalBytes, grid, width, height);
+    const whitelist = whitelistZone(grid, width, height);
     const kept = keep(
-      _keepHandwritingComponents(candidates, width, height, grid, printBands, faintBytes, cv),
+      keepHandwritingComponents(candidates, width, height, grid, printBands, faintBytes, cv),
     );
     candidates.delete();
     onStageDone?.("handwriting");
 
     const k3 = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3)));
-    const exclusion = keep(_printExclusion(candidateInk, grid, claimSpan, width, height, cv));
+    const exclusion = keep(printExclusion(candidateInk, grid, claimSpan, width, height, cv));
     // Each mask of the chain is deleted as soon as the next one exists.
-    let mask = keep(_applyExclusion(kept, exclusion, cv));
+    let mask = keep(applyExclusion(kept, exclusion, cv));
     kept.delete();
     const replaceMask = (made: Mat) => {
       mask.delete();
       mask = made;
     };
-    const whitelisted = () =>
-      replaceMask(keep(_applyWhitelist(mask, whitelist, width, height, cv)));
-    replaceMask(keep(_reachResidualInk(mask, gray, unionBytes, exclusion, k3, width, height, cv)));
+    const whitelisted = () => replaceMask(keep(applyWhitelist(mask, whitelist, width, height, cv)));
+    replaceMask(keep(reachResidualInk(mask, gray, unionBytes, exclusion, k3, width, height, cv)));
     whitelisted();
     const grown = keep(new cv.Mat());
     cv.dilate(mask, grown, k3, new cv.Point(-1, -1), 3);
     replaceMask(grown);
-    replaceMask(keep(_applyExclusion(mask, exclusion, cv)));
+    replaceMask(keep(applyExclusion(mask, exclusion, cv)));
     whitelisted();
     replaceMask(
       keep(
-        _reachResidualInk(mask, gray, unionBytes, exclusion, k3, width, height, cv, {
+        reachResidualInk(mask, gray, unionBytes, exclusion, k3, width, height, cv, {
           iterations: 4,
           grayMax: 150,
         }),
@@ -193,19 +192,17 @@ export function eraseHandwritingBesideLines(
     onStageDone?.("exclusion and reach");
 
     const forceBytes = takeBytes(
-      keep(
-        _ratioForceInk(gray, candidateInk.comps, grid, printBands, claimSpan, width, height, cv),
-      ),
+      keep(ratioForceInk(gray, candidateInk.comps, grid, printBands, claimSpan, width, height, cv)),
       n,
     );
     onStageDone?.("force zones");
 
-    const { ring, protect } = _ringCircleMasks(gray, unionBytes, width, height);
+    const { ring, protect } = ringCircleMasks(gray, unionBytes, width, height);
     // Ring pixels join the handwriting and protected pixels leave it, in this order, so that a
     // pixel in both stays unerased.
-    const withRings = keep(_orMask(mask, ring, cv));
+    const withRings = keep(orMask(mask, ring, cv));
     mask.delete();
-    const eraseMask = keep(_clearMask(withRings, protect, cv));
+    const eraseMask = keep(clearMask(withRings, protect, cv));
     withRings.delete();
     onStageDone?.("rings");
     onProgress(0.58);
@@ -219,16 +216,16 @@ export function eraseHandwritingBesideLines(
     onStageDone?.("inpaint");
     onProgress(0.8);
 
-    _setWhere(forceBytes, ring, 255);
+    setWhere(forceBytes, ring, 255);
     eraseMask.delete();
-    _paintForcePaper(result.data, forceBytes, gray, width, height);
-    _paintRingPaper(result.data, ring, gray, width, height);
-    _forceKindHalo(result.data, gray, width, height);
+    paintForcePaper(result.data, forceBytes, gray, width, height);
+    paintRingPaper(result.data, ring, gray, width, height);
+    forceKindHalo(result.data, gray, width, height);
     onStageDone?.("repaint");
 
     let residual: Uint8Array = new Uint8Array(n);
-    if (!_isOverviewPage(gray, width, height)) {
-      const fine = _applyZovFineResidual(result, unionBytes, width, height, cv);
+    if (!isOverviewPage(gray, width, height)) {
+      const fine = applyZovFineResidual(result, unionBytes, width, height, cv);
       keep(fine.image);
       result.delete();
       result = fine.image;
@@ -242,8 +239,8 @@ export function eraseHandwritingBesideLines(
     for (let index = 0; index < n; index++) {
       if (ring[index] || residual[index]) rows[index] = columns[index] = 0;
     }
-    _clearLightRuleStub(rows, gray, width, height);
-    const spine = keep(_matrixOf(_lineSpine(rows, width, height), width, height, cv));
+    clearLightRuleStub(rows, gray, width, height);
+    const spine = keep(matrixOf(lineSpine(rows, width, height), width, height, cv));
     const columnPaint = new Uint8Array(n);
     for (const source of [columns, wallBytes]) {
       for (let y = 0; y < height; y++) {
@@ -254,7 +251,7 @@ export function eraseHandwritingBesideLines(
         }
       }
     }
-    const columnPaintMatrix = keep(_matrixOf(columnPaint, width, height, cv));
+    const columnPaintMatrix = keep(matrixOf(columnPaint, width, height, cv));
     onProgress(0.93);
 
     const ink = new cv.Scalar(redrawLevel, redrawLevel, redrawLevel, 255);
@@ -267,7 +264,7 @@ export function eraseHandwritingBesideLines(
 
 /** The matrix's first n bytes; the matrix is deleted. */
 function takeBytes(matrix: Mat, n: number): Uint8Array {
-  const bytes = _bytes(matrix, n);
+  const bytes = bytesOf(matrix, n);
   matrix.delete();
   return bytes;
 }

@@ -25,8 +25,8 @@ vi.mock("./form_axes", async (original) => {
   const real = await original<typeof import("./form_axes")>();
   return {
     ...real,
-    _formAxes: (...args: Parameters<typeof real._formAxes>) => {
-      const axes = real._formAxes(...args);
+    formAxes: (...args: Parameters<typeof real.formAxes>) => {
+      const axes = real.formAxes(...args);
       stages.walls = axes.walls.data.slice();
       return axes;
     },
@@ -36,16 +36,16 @@ vi.mock("./fill_grid", async (original) => {
   const real = await original<typeof import("./fill_grid")>();
   return {
     ...real,
-    _isOverviewPage: (...args: Parameters<typeof real._isOverviewPage>) =>
-      stages.isOverview ?? real._isOverviewPage(...args),
+    isOverviewPage: (...args: Parameters<typeof real.isOverviewPage>) =>
+      stages.isOverview ?? real.isOverviewPage(...args),
   };
 });
 vi.mock("./paper_repaint", async (original) => {
   const real = await original<typeof import("./paper_repaint")>();
   return {
     ...real,
-    _applyZovFineResidual: (...args: Parameters<typeof real._applyZovFineResidual>) => {
-      const fine = real._applyZovFineResidual(...args);
+    applyZovFineResidual: (...args: Parameters<typeof real.applyZovFineResidual>) => {
+      const fine = real.applyZovFineResidual(...args);
       stages.steerFineImage?.(fine.image.data);
       stages.fineImage = fine.image.data.slice();
       return fine;
@@ -56,8 +56,8 @@ vi.mock("./template_ellipse_rings", async (original) => {
   const real = await original<typeof import("./template_ellipse_rings")>();
   return {
     ...real,
-    _ringCircleMasks: (...args: Parameters<typeof real._ringCircleMasks>) => {
-      const pair = real._ringCircleMasks(...args);
+    ringCircleMasks: (...args: Parameters<typeof real.ringCircleMasks>) => {
+      const pair = real.ringCircleMasks(...args);
       stages.steerRings?.(pair);
       stages.ringPair = { protect: pair.protect.slice(), ring: pair.ring.slice() };
       return pair;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { _InkComp } from "./handwriting_classifier";
+import type { InkComp } from "./handwriting_classifier";
 import {
   chanceUprightShare,
   hasTwin,
@@ -16,10 +16,10 @@ const height = 80;
 class Plate {
   readonly gray = new Uint8Array(width * height).fill(235);
   readonly labels = new Int32Array(width * height);
-  readonly comps: _InkComp[] = [];
+  readonly comps: InkComp[] = [];
 
   /** A glyph of segments [x0, y0, x1, y1], strokes `thickness` wide, labelled by its box + 2. */
-  glyph(segments: number[][], thickness = 3, tone = 30): _InkComp {
+  glyph(segments: number[][], thickness = 3, tone = 30): InkComp {
     const label = this.comps.length + 1;
     let [left, top, right, bottom] = [width, height, 0, 0];
     for (const [x0, y0, x1, y1] of segments) {
@@ -181,7 +181,7 @@ describe("hasTwin over grey print", () => {
 });
 
 describe("standsInGreyPrint", () => {
-  const box = (left: number, top: number, boxWidth: number, boxHeight: number): _InkComp => ({
+  const box = (left: number, top: number, boxWidth: number, boxHeight: number): InkComp => ({
     label: 0,
     left,
     top,

@@ -9,7 +9,7 @@
  * Groups come as a label plane (0 off every group) with their boxes; the gray plane is a byte
  * per pixel, indexed y × width + x.
  */
-import type { _InkComp } from "./handwriting_classifier";
+import type { InkComp } from "./handwriting_classifier";
 
 /** Edges this close to a page axis, in degrees, are upright. */
 const uprightAngle = 2;
@@ -25,7 +25,7 @@ const minPrintRowShare = 2.25 * chanceUprightShare;
 export const minTwinCorrelation = 0.9;
 
 /** A glyph group's box with the energy of its edges near the page's axes. */
-export interface Glyph extends _InkComp {
+export interface Glyph extends InkComp {
   /** Gradient energy of its edges within `uprightAngle` of an axis. */
   readonly upright: number;
   /** Gradient energy of its edges within `nearAxisAngle` of an axis. */
@@ -39,7 +39,7 @@ export interface Glyph extends _InkComp {
 export function measureGlyphs(
   gray: Uint8Array,
   labels: Int32Array,
-  comps: readonly _InkComp[],
+  comps: readonly InkComp[],
   width: number,
   height: number,
 ): Glyph[] {
@@ -126,7 +126,7 @@ export function isWrittenGlyph(
  * the shorter one's height (a letter with a descender beside one with an ascender), or taller and
  * spanning its centre, as a line's glyphs span the comma or dot beside them.
  */
-export function isInLine(comp: _InkComp, other: _InkComp): boolean {
+export function isInLine(comp: InkComp, other: InkComp): boolean {
   const centre = comp.top + comp.height / 2;
   if (other.height > 1.5 * comp.height) {
     return other.top <= centre && centre <= other.top + other.height;
@@ -144,7 +144,7 @@ const maxLetterGap = 0.25;
  * Whether `letter` stands beside `comp` as the letters of one word do: in line with it
  * (`isInLine`) and no farther from it than a quarter of the shorter one's height.
  */
-export function isLetterBeside(comp: _InkComp, letter: _InkComp): boolean {
+export function isLetterBeside(comp: InkComp, letter: InkComp): boolean {
   return (
     isInLine(comp, letter) &&
     gapBetween(comp, letter) <= maxLetterGap * Math.min(comp.height, letter.height)
@@ -164,7 +164,7 @@ const maxLetterElongation = 3;
  * A hand writes where the page leaves room for it, in a bracket, a box, a cell, on a rule,
  * clear of the print by more than a word's letters are apart.
  */
-export function standsInGreyPrint(glyph: _InkComp, greyPrint: readonly _InkComp[]): boolean {
+export function standsInGreyPrint(glyph: InkComp, greyPrint: readonly InkComp[]): boolean {
   return greyPrint.some(
     (letter) =>
       letter.height <= 1.5 * glyph.height &&
@@ -175,12 +175,12 @@ export function standsInGreyPrint(glyph: _InkComp, greyPrint: readonly _InkComp[
 }
 
 /** The rows two boxes share, in pixels; negative where one lies wholly above the other. */
-export function rowOverlap(comp: _InkComp, other: _InkComp): number {
+export function rowOverlap(comp: InkComp, other: InkComp): number {
   return Math.min(comp.top + comp.height, other.top + other.height) - Math.max(comp.top, other.top);
 }
 
 /** The horizontal gap between two boxes, in pixels; negative where they overlap. */
-export function gapBetween(comp: _InkComp, other: _InkComp): number {
+export function gapBetween(comp: InkComp, other: InkComp): number {
   return Math.max(other.left - (comp.left + comp.width), comp.left - (other.left + other.width));
 }
 
@@ -199,13 +199,13 @@ const maxTwinAreaChange = 0.25;
  * half of its width and height.
  */
 export function hasTwin(
-  comp: _InkComp,
-  comps: readonly _InkComp[],
+  comp: InkComp,
+  comps: readonly InkComp[],
   gray: Uint8Array,
   width: number,
   height: number,
   minCorrelation: number,
-  greyPrint: readonly _InkComp[] = [],
+  greyPrint: readonly InkComp[] = [],
 ): boolean {
   const size = comp.width * comp.height;
   if (size < 4) return false;
@@ -258,7 +258,7 @@ export function hasTwin(
 function correlationAt(
   patch: Float64Array,
   patchSpread: number,
-  comp: _InkComp,
+  comp: InkComp,
   gray: Uint8Array,
   width: number,
   left: number,

@@ -6,7 +6,7 @@
  * few beats along the line, where the same part of a dash (or of a gap) lies uncovered.
  */
 import { luminance } from "../../../decoded_picture";
-import { _dilateMask, _unionOf } from "./form_line_masks";
+import { dilateMask, unionOf } from "./form_line_masks";
 import { forEachColumnRun, forEachRunAlong } from "../../pixels/ink_components";
 import { linePixelOf, penBleed, type LinePixelOf, type LineSpans } from "./worksheet_ink";
 
@@ -47,7 +47,7 @@ export function continueGuidesUnder(
 ): void {
   // Beside the ink the guide shows the stroke's bleeding colour and grey rim, and the page's
   // rules cross it (a cell's walls): none of them is the guide's own look.
-  const hidden = _unionOf(_dilateMask(ink, width, height, penBleed), rules);
+  const hidden = unionOf(dilateMask(ink, width, height, penBleed), rules);
   // Per pixel, the direction of the guide that painted it: 1 across, 2 down, 0 none.
   const painted = new Uint8Array(width * height);
   const colour = new Uint8Array(3);

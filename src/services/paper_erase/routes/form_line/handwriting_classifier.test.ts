@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
-import { _readFillGrid, emptyFillGrid, type _FillGrid } from "./fill_grid";
+import { readFillGrid, emptyFillGrid, type FillGrid } from "./fill_grid";
 import {
   drawBox,
   tableRules,
@@ -9,13 +9,13 @@ import {
   type DrawnBand,
 } from "../../../../../tests/support/form_line_mask_fixtures";
 import {
-  _cellForComp,
-  _isPrintedBlock,
-  _isSolidMark,
-  _keepHandwritingComponents,
-  _orFaintInRoi,
-  _readInkLabels,
-  type _InkComp,
+  cellForComp,
+  isPrintedBlock,
+  isSolidMark,
+  keepHandwritingComponents,
+  orFaintInRoi,
+  readInkLabels,
+  type InkComp,
 } from "./handwriting_classifier";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
 
@@ -25,11 +25,11 @@ beforeAll(async () => {
 });
 
 const comp = (left: number, top: number, width: number, height: number, area = width * height) =>
-  ({ label: 1, area, left, top, width, height }) satisfies _InkComp;
+  ({ label: 1, area, left, top, width, height }) satisfies InkComp;
 
-function gridOf(bands: DrawnBand[], width: number, height: number): _FillGrid {
+function gridOf(bands: DrawnBand[], width: number, height: number): FillGrid {
   const { horizontal, vertical } = tableRules(width, height, bands);
-  return _readFillGrid(horizontal, vertical, width, height);
+  return readFillGrid(horizontal, vertical, width, height);
 }
 
 /** A stroke from (x, y) down and to the right, 3 pixels thick: no printed shape. */
@@ -39,10 +39,10 @@ function diagonal(mask: Uint8Array, width: number, x: number, y: number, length:
 }
 
 /** The 0/255 bytes of the classifier's result on a candidate mask. */
-function keep(candidate: Uint8Array, width: number, height: number, grid: _FillGrid, openCv = cv) {
+function keep(candidate: Uint8Array, width: number, height: number, grid: FillGrid, openCv = cv) {
   return withMatrixOf(candidate, width, height, cv, (matrix) =>
     takeBytes(
-      _keepHandwritingComponents(
+      keepHandwritingComponents(
         matrix,
         width,
         height,
@@ -64,8 +64,8 @@ describe("shape tests", () => {
     [comp(0, 0, 47, 47), false, false],
     [comp(0, 0, 20, 30), true, false], // solid but 0.67 wide for its height
   ])("%j is a printed block: %s, a solid mark: %s", (shape, isBlock, isSolid) => {
-    expect(_isPrintedBlock(shape)).toBe(isBlock);
-    expect(_isSolidMark(shape)).toBe(isSolid);
+    expect(isPrintedBlock(shape)).toBe(isBlock);
+    expect(isSolidMark(shape)).toBe(isSolid);
   });
 });
 
@@ -81,7 +81,7 @@ describe("cells of components", () => {
     [comp(400, 200, 120, 6), null], // a long flat stroke just below the band
     [comp(400, 200, 60, 6), 0], // a shorter one
   ])("%j lies in cell %s", (shape, index) => {
-    expect(_cellForComp(shape, grid)?.index ?? null).toBe(index);
+    expect(cellForComp(shape, grid)?.index ?? null).toBe(index);
   });
 });
 
@@ -176,9 +176,9 @@ describe("handwriting components", () => {
     withMatrixOf(new Uint8Array(16), 4, 4, cv, (mask) => {
       const region = new Uint8Array(16).fill(255, 0, 8);
       const faint = new Uint8Array(16);
-      expect(_orFaintInRoi(mask, faint, region, 4, 4, cv)).toBe(mask);
+      expect(orFaintInRoi(mask, faint, region, 4, 4, cv)).toBe(mask);
       faint[2] = faint[12] = 255;
-      expect([...takeBytes(_orFaintInRoi(mask, faint, region, 4, 4, cv))]).toEqual(
+      expect([...takeBytes(orFaintInRoi(mask, faint, region, 4, 4, cv))]).toEqual(
         Array.from({ length: 16 }, (_v, index) => (index === 2 ? 255 : 0)),
       );
     });
@@ -194,7 +194,7 @@ describe("handwriting components", () => {
       side,
       side,
       cv,
-      (matrix) => _readInkLabels(matrix, cv).comps,
+      (matrix) => readInkLabels(matrix, cv).comps,
     );
     expect(comps.map((c) => [c.label, c.left, c.width, c.height])).toEqual([
       ...[0, 1, 2, 3, 4, 5].map((letter) => [letter + 1, 200 + 20 * letter, 10, 14]),

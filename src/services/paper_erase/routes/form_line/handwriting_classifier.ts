@@ -5,18 +5,18 @@
  */
 import { roundHalfAway } from "../../../../utils/rounding";
 import {
-  _bandIndex,
-  _bandOfCell,
-  _fillZone,
+  bandIndex,
+  bandOfCell,
+  fillZone,
   wideCellMin,
-  type _AnswerCell,
-  type _FillGrid,
+  type AnswerCell,
+  type FillGrid,
 } from "./fill_grid";
-import { _matrixOf, _orMask } from "./form_line_masks";
+import { matrixOf, orMask } from "./form_line_masks";
 import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "../../opencv/opencv";
 
 /** One 8-connected component of a form-line mask, as OpenCV's statistics give it. */
-export interface _InkComp {
+export interface InkComp {
   /** 1 to n − 1 in the label matrix; 0 is the background. */
   readonly label: number;
   readonly area: number;
@@ -27,27 +27,27 @@ export interface _InkComp {
 }
 
 /** A mask's components with its label plane, read once where several stages need them. */
-export interface _InkLabels {
-  readonly comps: readonly _InkComp[];
+export interface InkLabels {
+  readonly comps: readonly InkComp[];
   /** Per pixel, the label of its component; 0 off the mask. */
   readonly labels: Int32Array;
 }
 
 /** The verdict on one component. */
 interface _InkChoice {
-  readonly comp: _InkComp;
-  readonly cell: _AnswerCell | null;
+  readonly comp: InkComp;
+  readonly cell: AnswerCell | null;
   /** The component lies in an answer area. */
   readonly inFillCell: boolean;
   /** It has the size and shape of a printed character. */
   readonly glyphLike: boolean;
 }
 
-const fillOf = (comp: _InkComp) => comp.area / (comp.width * comp.height);
-const aspectOf = (comp: _InkComp) => comp.width / comp.height;
+const fillOf = (comp: InkComp) => comp.area / (comp.width * comp.height);
+const aspectOf = (comp: InkComp) => comp.width / comp.height;
 
 /** A small compact character. */
-export function _isGlyphShapeA(comp: _InkComp): boolean {
+function isGlyphShapeA(comp: InkComp): boolean {
   const aspect = aspectOf(comp);
   return (
     comp.height >= 6 &&
@@ -61,7 +61,7 @@ export function _isGlyphShapeA(comp: _InkComp): boolean {
 }
 
 /** A printed character or a short printed word. */
-export function _isPrintedBlock(comp: _InkComp): boolean {
+export function isPrintedBlock(comp: InkComp): boolean {
   const { area, width, height } = comp;
   const aspect = aspectOf(comp);
   if (area < 28 || height < 7 || width < 6 || height > 30 || width > 120) return false;
@@ -72,7 +72,7 @@ export function _isPrintedBlock(comp: _InkComp): boolean {
 }
 
 /** A filled box or bubble. */
-export function _isSolidMark(comp: _InkComp): boolean {
+export function isSolidMark(comp: InkComp): boolean {
   const aspect = aspectOf(comp);
   return (
     comp.width >= 15 &&
@@ -85,12 +85,12 @@ export function _isSolidMark(comp: _InkComp): boolean {
   );
 }
 
-export function _isGlyphLike(comp: _InkComp): boolean {
-  return _isGlyphShapeA(comp) || _isPrintedBlock(comp);
+export function isGlyphLike(comp: InkComp): boolean {
+  return isGlyphShapeA(comp) || isPrintedBlock(comp);
 }
 
 /** The 8-connected components of a 0/255 mask, in label order, and its label plane. */
-export function _readInkLabels(mask: Mat, cv: OpenCv): _InkLabels {
+export function readInkLabels(mask: Mat, cv: OpenCv): InkLabels {
   return withMatrices(cv, (keep) => {
     const labelMatrix = keep(new cv.Mat());
     const stats = keep(new cv.Mat());
@@ -105,7 +105,7 @@ export function _readInkLabels(mask: Mat, cv: OpenCv): _InkLabels {
     );
     const values = stats.data32S;
     const columns = stats.cols;
-    const comps: _InkComp[] = [];
+    const comps: InkComp[] = [];
     for (let label = 1; label < count; label++) {
       const row = label * columns;
       comps.push({
@@ -122,18 +122,18 @@ export function _readInkLabels(mask: Mat, cv: OpenCv): _InkLabels {
 }
 
 /** 255 on every pixel whose label is chosen. */
-export function _maskOfLabels(labels: Int32Array, chosen: Uint8Array): Uint8Array {
+export function maskOfLabels(labels: Int32Array, chosen: Uint8Array): Uint8Array {
   const mask = new Uint8Array(labels.length);
   for (let index = 0; index < labels.length; index++) if (chosen[labels[index]]) mask[index] = 255;
   return mask;
 }
 
-export function _centreOf(comp: _InkComp): { x: number; y: number } {
+export function centreOf(comp: InkComp): { x: number; y: number } {
   return { x: comp.left + Math.trunc(comp.width / 2), y: comp.top + Math.trunc(comp.height / 2) };
 }
 
 /** The first cell holding the point, or null. */
-export function _cellAt(x: number, y: number, grid: _FillGrid): _AnswerCell | null {
+export function cellAt(x: number, y: number, grid: FillGrid): AnswerCell | null {
   return (
     grid.cells.find(
       (cell) => cell.top <= y && y < cell.bottom && cell.left <= x && x < cell.right,
@@ -145,14 +145,14 @@ export function _cellAt(x: number, y: number, grid: _FillGrid): _AnswerCell | nu
  * The cell that holds the component's centre; else, unless the component is a long stroke, the
  * nearest fill cell within 16 rows that overlaps it sideways.
  */
-export function _cellForComp(comp: _InkComp, grid: _FillGrid): _AnswerCell | null {
-  const centre = _centreOf(comp);
-  const holding = _cellAt(centre.x, centre.y, grid);
+export function cellForComp(comp: InkComp, grid: FillGrid): AnswerCell | null {
+  const centre = centreOf(comp);
+  const holding = cellAt(centre.x, centre.y, grid);
   if (holding) return holding;
   const isTallThin = comp.height > 48 && comp.width < 10;
   const isLongFlat = comp.width > 90 && comp.height < 8;
   if (isTallThin || isLongFlat) return null;
-  let best: _AnswerCell | null = null;
+  let best: AnswerCell | null = null;
   let bestDistance = 99;
   for (const cell of grid.cells) {
     if (!cell.isFill) continue;
@@ -170,8 +170,8 @@ export function _cellForComp(comp: _InkComp, grid: _FillGrid): _AnswerCell | nul
 }
 
 /** The fill cells below `topLine` outside the excluded bands: where answers are written. */
-export function _answerRoi(
-  grid: _FillGrid,
+function answerRoi(
+  grid: FillGrid,
   width: number,
   height: number,
   topLine: number,
@@ -179,10 +179,10 @@ export function _answerRoi(
 ): Uint8Array {
   const region = new Uint8Array(width * height);
   for (const cell of grid.cells) {
-    if (!cell.isFill || cell.bottom <= topLine || excludedBands.has(_bandOfCell(cell, grid))) {
+    if (!cell.isFill || cell.bottom <= topLine || excludedBands.has(bandOfCell(cell, grid))) {
       continue;
     }
-    _fillZone(
+    fillZone(
       region,
       width,
       height,
@@ -196,7 +196,7 @@ export function _answerRoi(
 }
 
 /** The mask with the faint ink of the answer region added; the mask itself when none is. */
-export function _orFaintInRoi(
+export function orFaintInRoi(
   mask: Mat,
   faint: Uint8Array,
   region: Uint8Array,
@@ -213,24 +213,18 @@ export function _orFaintInRoi(
       isAdding = true;
     }
   }
-  return isAdding ? _orMask(mask, addition, cv) : mask;
+  return isAdding ? orMask(mask, addition, cv) : mask;
 }
 
 /** The mask with the letters of each written word in the answer region closed into one piece. */
-export function _closeWords(
-  mask: Mat,
-  region: Uint8Array,
-  width: number,
-  height: number,
-  cv: OpenCv,
-): Mat {
+function closeWords(mask: Mat, region: Uint8Array, width: number, height: number, cv: OpenCv): Mat {
   return withReturnedMatrix(cv, (keep) => {
     const data = mask.data;
     const inside = new Uint8Array(width * height);
     const n = Math.min(data.length, width * height, region.length);
     for (let index = 0; index < n; index++)
       if (region[index] && data[index]) inside[index] = data[index];
-    const insideMatrix = keep(_matrixOf(inside, width, height, cv));
+    const insideMatrix = keep(matrixOf(inside, width, height, cv));
     const element = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 1)));
     const closed = keep(new cv.Mat());
     cv.morphologyEx(insideMatrix, closed, cv.MORPH_CLOSE, element);
@@ -244,38 +238,38 @@ export function _closeWords(
  * The candidate ink's handwriting: inside answer cells every component that is not a printed
  * character of a narrow or print-heavy cell, outside them only large strokes. `faint`
  * is the faint ink off the rules; `printBands` the page's title and declaration bands
- * (`_printBands`). A new 0/255 matrix that the caller deletes.
+ * (`findPrintBands`). A new 0/255 matrix that the caller deletes.
  */
-export function _keepHandwritingComponents(
+export function keepHandwritingComponents(
   candidate: Mat,
   width: number,
   height: number,
-  grid: _FillGrid,
+  grid: FillGrid,
   printBands: ReadonlySet<number>,
   faint: Uint8Array,
   cv: OpenCv,
 ): Mat {
   const topLine = roundHalfAway(0.15 * height);
-  const region = _answerRoi(grid, width, height, topLine, printBands);
+  const region = answerRoi(grid, width, height, topLine, printBands);
   const { comps, labels } = withMatrices(cv, (keep) => {
-    const withFaint = _orFaintInRoi(candidate, faint, region, width, height, cv);
+    const withFaint = orFaintInRoi(candidate, faint, region, width, height, cv);
     if (withFaint !== candidate) keep(withFaint);
-    return _readInkLabels(keep(_closeWords(withFaint, region, width, height, cv)), cv);
+    return readInkLabels(keep(closeWords(withFaint, region, width, height, cv)), cv);
   });
   const wideMin = wideCellMin(width);
-  const isWide = (cell: _AnswerCell | null) => cell !== null && cell.right - cell.left >= wideMin;
+  const isWide = (cell: AnswerCell | null) => cell !== null && cell.right - cell.left >= wideMin;
 
   const choices: _InkChoice[] = comps.map((comp) => {
-    const cell = _cellForComp(comp, grid);
-    const centreRow = _centreOf(comp).y;
+    const cell = cellForComp(comp, grid);
+    const centreRow = centreOf(comp).y;
     const referenceRow = cell ? Math.trunc((cell.top + cell.bottom) / 2) : centreRow;
-    const band = _bandIndex(referenceRow, grid);
+    const band = bandIndex(referenceRow, grid);
     const isAboveTop = centreRow < topLine;
     let inFillCell = cell !== null && cell.isFill && !printBands.has(band) && !isAboveTop;
     if (inFillCell && cell && !isWide(cell) && comp.height <= 24) {
       if ((cell.right - cell.left) * 0.62 > comp.width) inFillCell = false;
     }
-    return { comp, cell, inFillCell, glyphLike: _isGlyphLike(comp) };
+    return { comp, cell, inFillCell, glyphLike: isGlyphLike(comp) };
   });
 
   const tallies = new Map<number, { glyphArea: number; glyphCount: number; otherArea: number }>();
@@ -295,7 +289,7 @@ export function _keepHandwritingComponents(
   const chosen = new Uint8Array(comps.length + 1);
   for (const { comp, cell, inFillCell, glyphLike } of choices) {
     const wide = isWide(cell);
-    const solid = _isSolidMark(comp);
+    const solid = isSolidMark(comp);
     let verdict = inFillCell;
     if (verdict && glyphLike && !solid) {
       const tally = cell ? tallies.get(cell.index) : undefined;
@@ -306,7 +300,7 @@ export function _keepHandwritingComponents(
         tally.glyphArea > 2 * tally.otherArea;
       if (!wide || isCrowded) verdict = false;
     }
-    if (!solid && !(verdict && wide) && _isPrintedBlock(comp)) continue;
+    if (!solid && !(verdict && wide) && isPrintedBlock(comp)) continue;
     if (verdict ? comp.area < 4 : comp.area <= 32) continue;
     if (comp.height > 0.45 * height || comp.width > 0.98 * width) continue;
     const isChosen = verdict
@@ -319,5 +313,5 @@ export function _keepHandwritingComponents(
         !(comp.height <= 40 && comp.width <= 56);
     if (isChosen) chosen[comp.label] = 1;
   }
-  return _matrixOf(_maskOfLabels(labels, chosen), width, height, cv);
+  return matrixOf(maskOfLabels(labels, chosen), width, height, cv);
 }

@@ -5,7 +5,7 @@ import {
   planeOf,
   rowsOfMask,
 } from "../../../../../tests/support/form_line_mask_fixtures";
-import { _bridgeSpineGaps, _clearLightRuleStub, _lineSpine, _longRule } from "./line_spines";
+import { bridgeSpineGaps, clearLightRuleStub, lineSpine, longRule } from "./line_spines";
 
 const setRows = (mask: Uint8Array, width: number, x: number) =>
   [...mask].flatMap((value, index) => (value && index % width === x ? [(index - x) / width] : []));
@@ -21,7 +21,7 @@ describe("spine of the horizontal rules", () => {
     const [width, height] = [30, 30];
     const mask = new Uint8Array(width * height);
     drawBox(mask, width, 2, 5, 22, 5 + thickness);
-    const spine = _lineSpine(mask, width, height);
+    const spine = lineSpine(mask, width, height);
     for (const x of [2, 12, 21]) expect(setRows(spine, width, x)).toEqual(rows);
     expect(setRows(spine, width, 1)).toEqual([]);
   });
@@ -39,7 +39,7 @@ describe("spine of the horizontal rules", () => {
       ".........",
     ]);
     // Columns of 7 keep row 4; rows of 7 keep column 4.
-    expect(rowsOfMask(_lineSpine(mask, width, height), width)).toEqual([
+    expect(rowsOfMask(lineSpine(mask, width, height), width)).toEqual([
       ".........",
       "....#....",
       "....#....",
@@ -67,7 +67,7 @@ describe("spine of the horizontal rules", () => {
     ],
   ])("bridges %j into %j", (rows, bridged) => {
     const { mask, width, height } = maskFromRows(rows);
-    _bridgeSpineGaps(mask, width, height);
+    bridgeSpineGaps(mask, width, height);
     expect(rowsOfMask(mask, width)).toEqual(bridged);
   });
 });
@@ -85,7 +85,7 @@ describe("light rule stub", () => {
     const mask = new Uint8Array(side * side);
     drawBox(mask, side, 600, row, 600 + length, row + 1);
     const gray = planeOf(side, side, 235, (x, y) => (y === row && x >= 600 + bright ? 150 : null));
-    _clearLightRuleStub(mask, gray, side, side);
+    clearLightRuleStub(mask, gray, side, side);
     expect(mask.subarray(row * side + 600, row * side + 600 + length).every(Boolean)).toBe(
       !isCleared,
     );
@@ -96,7 +96,7 @@ describe("light rule stub", () => {
     const mask = new Uint8Array(side * side);
     drawBox(mask, side, 500, row, 650, row + 1);
     drawBox(mask, side, 600, 300, 650, 301); // below the window
-    _clearLightRuleStub(mask, planeOf(side, side, 235), side, side);
+    clearLightRuleStub(mask, planeOf(side, side, 235), side, side);
     const set = [...mask].flatMap((value, index) => (value ? [index] : []));
     expect(set).toEqual([
       ...Array.from({ length: 90 }, (_v, k) => row * side + 500 + k),
@@ -120,14 +120,14 @@ describe("long rule test", () => {
     drawBox(rules, side, 51, 50, 51 + right, 51);
     drawBox(rules, side, 50, 50 - up, 51, 50);
     drawBox(rules, side, 50, 51, 51, 51 + down);
-    expect(_longRule(rules, side, side, 50, 50)).toBe(isLong);
+    expect(longRule(rules, side, side, 50, 50)).toBe(isLong);
   });
 
   it("stops counting at the page's edge", () => {
     const rules = new Uint8Array(40 * 40).fill(255);
-    expect(_longRule(rules, 40, 40, 0, 0)).toBe(true);
-    expect(_longRule(rules, 20, 40, 0, 0)).toBe(true); // 20 across, 40 down
-    expect(_longRule(rules, 40, 20, 0, 0)).toBe(true); // 40 across
-    expect(_longRule(new Uint8Array(20 * 20).fill(255), 20, 20, 10, 10)).toBe(false);
+    expect(longRule(rules, 40, 40, 0, 0)).toBe(true);
+    expect(longRule(rules, 20, 40, 0, 0)).toBe(true); // 20 across, 40 down
+    expect(longRule(rules, 40, 20, 0, 0)).toBe(true); // 40 across
+    expect(longRule(new Uint8Array(20 * 20).fill(255), 20, 20, 10, 10)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The smaller rule-mask routines of the form-line erase. The route redraws the horizontal rules
  * at its end as their spine (full thickness up to 6 pixels, one pixel for thicker rules, nothing
- * for solid bands), with one light stub of the header left out. `_longRule` keeps the known form's
+ * for solid bands), with one light stub of the header left out. `longRule` keeps the known form's
  * rings off its long rules.
  *
  * Masks are 0/255 bytes, index y × width + x.
@@ -16,7 +16,7 @@ const middleSpineRun = 14;
 const spineGapMax = 3;
 
 /** The spine of a rule mask as a new mask: thin runs whole, middling runs by their middle. */
-export function _lineSpine(mask: Uint8Array, width: number, height: number): Uint8Array {
+export function lineSpine(mask: Uint8Array, width: number, height: number): Uint8Array {
   const spine = new Uint8Array(width * height);
   const n = Math.min(mask.length, width * height);
   const isSet = (index: number) => index < n && mask[index] !== 0;
@@ -42,12 +42,12 @@ export function _lineSpine(mask: Uint8Array, width: number, height: number): Uin
   };
   addRuns(width, height, 1, width);
   addRuns(height, width, width, 1);
-  _bridgeSpineGaps(spine, width, height);
+  bridgeSpineGaps(spine, width, height);
   return spine;
 }
 
 /** Closes gaps of 1 to 3 clear pixels in place: along the rows first, then along the columns. */
-export function _bridgeSpineGaps(mask: Uint8Array, width: number, height: number) {
+export function bridgeSpineGaps(mask: Uint8Array, width: number, height: number) {
   const n = Math.min(mask.length, width * height);
   const bridge = (lineCount: number, length: number, lineStride: number, along: number) => {
     for (let line = 0; line < lineCount; line++) {
@@ -78,7 +78,7 @@ export function _bridgeSpineGaps(mask: Uint8Array, width: number, height: number
  * Clears, in place, the short runs over bright paper in one fixed window of the header, where the
  * known form prints a light rule stub that must not be redrawn dark.
  */
-export function _clearLightRuleStub(
+export function clearLightRuleStub(
   horizontal: Uint8Array,
   gray: Uint8Array,
   width: number,
@@ -109,7 +109,7 @@ export function _clearLightRuleStub(
 }
 
 /** The pixel continues a run of more than 35 rule pixels along its row or of 28 down its column. */
-export function _longRule(
+export function longRule(
   rules: Uint8Array,
   width: number,
   height: number,

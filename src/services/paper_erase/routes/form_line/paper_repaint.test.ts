@@ -9,11 +9,11 @@ import {
   type OpenCv,
 } from "../../opencv/opencv";
 import {
-  _applyZovFineResidual,
-  _forceKindHalo,
-  _kindSidePaper,
-  _paintForcePaper,
-  _paintRingPaper,
+  applyZovFineResidual,
+  forceKindHalo,
+  kindSidePaper,
+  paintForcePaper,
+  paintRingPaper,
 } from "./paper_repaint";
 
 let cv: OpenCv;
@@ -44,7 +44,7 @@ describe("forced pixels", () => {
     const gray = Uint8Array.from([...row, 30, 30, 30, 30, 30, 30]);
     const rgb = rgbOfGray(Uint8Array.from([...row, 90, 90, 90, 90, 90, 90]));
     const force = Uint8Array.from([0, 0, 0, 0, 255, 255, 255, 255, 255, 255]);
-    _paintForcePaper(rgb, force, gray, width, 1);
+    paintForcePaper(rgb, force, gray, width, 1);
     expect(levelsOf(rgb, [4, 9])).toEqual([expected, expected]);
     expect(levelsOf(rgb, [0, 1, 2, 3])).toEqual(row);
   });
@@ -55,7 +55,7 @@ describe("forced pixels", () => {
     const rgb = new Uint8Array(59).fill(90);
     const force = new Uint8Array(18).fill(255);
     [force[0], force[10]] = [0, 0];
-    _paintForcePaper(rgb, force, gray, 10, 2);
+    paintForcePaper(rgb, force, gray, 10, 2);
     expect(levelsOf(rgb, [1, 9, 11, 17, 18])).toEqual([240, 240, 240, 240, 90]);
     expect([rgb.length, rgb[57], rgb[58]]).toEqual([59, 90, 90]);
   });
@@ -70,7 +70,7 @@ describe("paper beside the claim-kind ellipse", () => {
     const gray = planeOf(100, 100, level, (x, y) =>
       y >= 16 && y < 18 && (x < 16 || x >= 84) ? marginLevel : null,
     );
-    expect(_kindSidePaper(gray, 100, 100)).toBe(expected);
+    expect(kindSidePaper(gray, 100, 100)).toBe(expected);
   });
 
   it("needs 20 bright margin pixels", () => {
@@ -78,9 +78,9 @@ describe("paper beside the claim-kind ellipse", () => {
     const gray = planeOf(100, 100, 200, (x, y) =>
       (y === 16 && x <= 16) || (y === 17 && x >= 84 && x < 87) ? 250 : null,
     );
-    expect(_kindSidePaper(gray, 100, 100)).toBe(235);
+    expect(kindSidePaper(gray, 100, 100)).toBe(235);
     gray[17 * 100 + 99] = 250;
-    expect(_kindSidePaper(gray, 100, 100)).toBe(250);
+    expect(kindSidePaper(gray, 100, 100)).toBe(250);
   });
 });
 
@@ -98,7 +98,7 @@ describe("ring pixels", () => {
     const ring = new Uint8Array(side * side);
     drawBox(ring, side, 50, row, 60, row + 1);
     const rgb = rgbOfGray(new Uint8Array(side * side).fill(120));
-    _paintRingPaper(rgb, ring, gray, side, side);
+    paintRingPaper(rgb, ring, gray, side, side);
     expect(levelsOf(rgb, [row * side + 50, row * side + 59])).toEqual([expected, expected]);
     expect(levelsOf(rgb, [row * side + 49, row * side + 60])).toEqual([120, 120]);
   });
@@ -109,7 +109,7 @@ describe("ring pixels", () => {
     drawBox(ring, side, 50, 80, 60, 81);
     drawBox(ring, side, 50, 40, 60, 41);
     const rgb = rgbOfGray(new Uint8Array(side * side).fill(120));
-    _paintRingPaper(rgb, ring, gray, side, side);
+    paintRingPaper(rgb, ring, gray, side, side);
     expect(levelsOf(rgb, [80 * side + 55, 40 * side + 55])).toEqual([120, 235]);
   });
 
@@ -119,7 +119,7 @@ describe("ring pixels", () => {
     const ring = new Uint8Array(side * side);
     ring[80 * side + 100] = 255;
     const rgb = rgbOfGray(new Uint8Array(side * side).fill(120));
-    _paintRingPaper(rgb, ring, gray, side, side);
+    paintRingPaper(rgb, ring, gray, side, side);
     expect(levelsOf(rgb, [80 * side + 100])).toEqual([230]); // ⌊0.9 × 210⌋ = 189 ≥ 188
   });
 });
@@ -141,7 +141,7 @@ describe("halo beside the claim-kind ellipse", () => {
     const rgb = rgbOfGray(
       planeOf(side, side, 240, (px, py) => (px === x && py === y ? level : null)),
     );
-    _forceKindHalo(rgb, bright, side, side);
+    forceKindHalo(rgb, bright, side, side);
     expect(levelsOf(rgb, [y * side + x])).toEqual([expected]);
   });
 
@@ -156,7 +156,7 @@ describe("halo beside the claim-kind ellipse", () => {
           x === 660 && y === 158 ? 205 : x === 661 && y === 158 ? printLevel : null,
         ),
       );
-      _forceKindHalo(rgb, bright, side, side);
+      forceKindHalo(rgb, bright, side, side);
       expect(levelsOf(rgb, [158 * side + 660])).toEqual([expected]);
     }
   });
@@ -165,7 +165,7 @@ describe("halo beside the claim-kind ellipse", () => {
     const overview = planeOf(side, side, 240, (_x, y) => (y >= 450 && y < 480 ? 60 : null));
     const rgb = rgbOfGray(planeOf(side, side, 240, (x, y) => (y === 160 && x > 700 ? 210 : null)));
     const before = rgb.slice();
-    _forceKindHalo(rgb, overview, side, side);
+    forceKindHalo(rgb, overview, side, side);
     expect(isSame(rgb, before)).toBe(true);
   });
 });
@@ -186,7 +186,7 @@ describe("fine residual round the first ellipse", () => {
     const image = pageMatrix(rgb);
     try {
       const before = liveMatrixCount();
-      const fine = _applyZovFineResidual(image, rules, side, side, cv);
+      const fine = applyZovFineResidual(image, rules, side, side, cv);
       expect(liveMatrixCount()).toBe(before + 1);
       const out = fine.image.data.slice();
       fine.image.delete();
@@ -249,7 +249,7 @@ describe("fine residual round the first ellipse", () => {
     const rgb = rgbOfGray(planeOf(width, height, 200));
     const image = pageMatrix(rgb, width, height);
     try {
-      const fine = _applyZovFineResidual(image, new Uint8Array(0), width, height, cv);
+      const fine = applyZovFineResidual(image, new Uint8Array(0), width, height, cv);
       fine.image.data[0] = 1;
       expect(image.data[0]).toBe(200); // a copy, not a view of the same pixels
       expect(fine.image.data.length).toBe(rgb.length);
@@ -268,7 +268,7 @@ describe("fine residual round the first ellipse", () => {
       const before = liveMatrixCount();
       for (const operation of ["connectedComponentsWithStats", "inpaint"] as const) {
         expect(() =>
-          _applyZovFineResidual(image, new Uint8Array(0), side, side, failingOpenCv(cv, operation)),
+          applyZovFineResidual(image, new Uint8Array(0), side, side, failingOpenCv(cv, operation)),
         ).toThrow(OpenCvError);
       }
       expect(liveMatrixCount()).toBe(before);

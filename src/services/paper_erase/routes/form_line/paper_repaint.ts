@@ -10,13 +10,13 @@
  * gray plane of the page from before the erase.
  */
 import { clamp, roundHalfAway } from "../../../../utils/rounding";
-import { _GraySamples } from "./choice_rings";
-import { _isOverviewPage } from "./fill_grid";
-import { _dilateMask, _matrixOf } from "./form_line_masks";
-import { _readInkLabels } from "./handwriting_classifier";
+import { GraySamples } from "./choice_rings";
+import { isOverviewPage } from "./fill_grid";
+import { dilateMask, matrixOf } from "./form_line_masks";
+import { readInkLabels } from "./handwriting_classifier";
 import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "../../opencv/opencv";
 import {
-  _ellipseRecord,
+  ellipseRecord,
   ellipseDistance,
   rimDistance,
   templateEllipses,
@@ -36,7 +36,7 @@ function paint(rgb: Uint8Array, pixel: number, level: number) {
 }
 
 /** Paints each forced pixel with the median of the bright unforced gray of its row. */
-export function _paintForcePaper(
+export function paintForcePaper(
   rgb: Uint8Array,
   force: Uint8Array,
   gray: Uint8Array,
@@ -45,7 +45,7 @@ export function _paintForcePaper(
 ) {
   const forced: number[] = [];
   for (let y = 0; y < height; y++) {
-    const samples = new _GraySamples();
+    const samples = new GraySamples();
     forced.length = 0;
     for (let index = y * width; index < (y + 1) * width && index < force.length; index++) {
       if (force[index]) forced.push(index);
@@ -58,13 +58,13 @@ export function _paintForcePaper(
 }
 
 /** The paper of the page's margins beside the claim-kind ellipse: its 95th percentile, or 235. */
-export function _kindSidePaper(gray: Uint8Array, width: number, height: number): number {
+export function kindSidePaper(gray: Uint8Array, width: number, height: number): number {
   const kind = templateEllipses[1];
   const top = clamp(roundHalfAway(kind.top * height), 0, height);
   const bottom = clamp(roundHalfAway(kind.bottom * height), 0, height);
   const leftEnd = roundHalfAway(0.16 * width);
   const rightStart = roundHalfAway(0.84 * width);
-  const samples = new _GraySamples();
+  const samples = new GraySamples();
   for (let y = top; y < bottom; y++) {
     for (let x = 0; x < width; x++) {
       if (x >= leftEnd && x < rightStart) continue;
@@ -80,7 +80,7 @@ export function _kindSidePaper(gray: Uint8Array, width: number, height: number):
  * paper, elsewhere with the 90th percentile of the row's bright paper (a row without any is left
  * inpainted).
  */
-export function _paintRingPaper(
+export function paintRingPaper(
   rgb: Uint8Array,
   ring: Uint8Array,
   gray: Uint8Array,
@@ -88,7 +88,7 @@ export function _paintRingPaper(
   height: number,
 ) {
   if (!ring.some(Boolean)) return;
-  const side = _kindSidePaper(gray, width, height);
+  const side = kindSidePaper(gray, width, height);
   const kind = templateEllipses[1];
   const bandTop = roundHalfAway(kind.top * height) - 3;
   const bandBottom = roundHalfAway(kind.bottom * height) + 8;
@@ -101,7 +101,7 @@ export function _paintRingPaper(
     const isInBand = y >= bandTop && y < bandBottom;
     let paper = side;
     if (!isInBand) {
-      const samples = new _GraySamples();
+      const samples = new GraySamples();
       for (let index = start; index < start + width; index++) {
         if (!ring[index] && gray[index] > 207) samples.add(gray[index]);
       }
@@ -122,9 +122,9 @@ export function _paintRingPaper(
  * On the known form, paints the margins' paper over the pen halo that the inpainting leaves
  * round the claim-kind ellipse and over the strip to its right, sparing dark print.
  */
-export function _forceKindHalo(rgb: Uint8Array, gray: Uint8Array, width: number, height: number) {
-  if (_isOverviewPage(gray, width, height)) return;
-  const side = _kindSidePaper(gray, width, height);
+export function forceKindHalo(rgb: Uint8Array, gray: Uint8Array, width: number, height: number) {
+  if (isOverviewPage(gray, width, height)) return;
+  const side = kindSidePaper(gray, width, height);
   const xA = clamp(roundHalfAway(0.6 * width), 0, width);
   const xB = clamp(roundHalfAway(0.78 * width), 0, width);
   const yA = clamp(roundHalfAway(0.152 * height), 0, height);
@@ -184,7 +184,7 @@ export function _forceKindHalo(rgb: Uint8Array, gray: Uint8Array, width: number,
  * flattens them to paper. `image` (the inpainted page, `CV_8UC3`) is neither changed nor
  * deleted; the returned image is a new matrix that the caller deletes.
  */
-export function _applyZovFineResidual(
+export function applyZovFineResidual(
   image: Mat,
   rules: Uint8Array,
   width: number,
@@ -192,7 +192,7 @@ export function _applyZovFineResidual(
   cv: OpenCv,
 ): _FineResidual {
   let residual: Uint8Array = new Uint8Array(width * height);
-  const record = _ellipseRecord(templateEllipses[0], width, height);
+  const record = ellipseRecord(templateEllipses[0], width, height);
   const copyOfImage = () => ({ residual, image: copyOf(image, cv) });
   if (!record) return copyOfImage();
   const top = Math.max(record.y0 - 8, 0);
@@ -227,7 +227,7 @@ export function _applyZovFineResidual(
   }
 
   const { comps, labels } = withMatrices(cv, (keep) =>
-    _readInkLabels(keep(_matrixOf(candidates, boxWidth, boxHeight, cv)), cv),
+    readInkLabels(keep(matrixOf(candidates, boxWidth, boxHeight, cv)), cv),
   );
   const isResidue = new Uint8Array(comps.length + 1);
   let hasResidue = false;
@@ -248,7 +248,7 @@ export function _applyZovFineResidual(
     residual[(top + Math.trunc(local / boxWidth)) * width + left + (local % boxWidth)] = 255;
   }
 
-  residual = _dilateMask(residual, width, height, 1);
+  residual = dilateMask(residual, width, height, 1);
   const before = image.data;
   for (let y = top; y < bottom; y++) {
     for (let x = left; x < right; x++) {
@@ -266,12 +266,12 @@ export function _applyZovFineResidual(
 
   const inpainted = withReturnedMatrix(cv, (keep) => {
     const out = keep(new cv.Mat());
-    cv.inpaint(image, keep(_matrixOf(residual, width, height, cv)), out, 3, cv.INPAINT_TELEA);
+    cv.inpaint(image, keep(matrixOf(residual, width, height, cv)), out, 3, cv.INPAINT_TELEA);
     return out;
   });
   const original = image.data;
   const after = inpainted.data;
-  const samples = new _GraySamples();
+  const samples = new GraySamples();
   for (let y = top; y < bottom; y += 2) {
     for (let x = left; x < right; x += 2) {
       const pixel = y * width + x;

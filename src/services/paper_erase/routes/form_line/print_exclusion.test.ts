@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
-import { _readFillGrid, emptyFillGrid, type _FillGrid, type _RowSpan } from "./fill_grid";
+import { readFillGrid, emptyFillGrid, type FillGrid, type RowSpan } from "./fill_grid";
 import {
   drawBox,
   planeOf,
@@ -9,17 +9,17 @@ import {
   withMatrixOf,
   type DrawnBand,
 } from "../../../../../tests/support/form_line_mask_fixtures";
-import { _readInkLabels, type _InkComp } from "./handwriting_classifier";
+import { readInkLabels, type InkComp } from "./handwriting_classifier";
 import { heapGrowingOpenCv } from "../../../../../tests/support/heap_growing_opencv_fakes";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
 import {
-  _applyWhitelist,
-  _dropSolidGlyphs,
-  _printedBlockMask,
-  _printedIdsToKeep,
-  _printExclusion,
-  _reachResidualInk,
-  _whitelistZone,
+  applyWhitelist,
+  dropSolidGlyphs,
+  printedBlockMask,
+  printedIdsToKeep,
+  printExclusion,
+  reachResidualInk,
+  whitelistZone,
 } from "./print_exclusion";
 
 let cv: OpenCv;
@@ -28,16 +28,16 @@ beforeAll(async () => {
 });
 
 const side = 1000;
-function gridOf(bands: DrawnBand[]): _FillGrid {
+function gridOf(bands: DrawnBand[]): FillGrid {
   const { horizontal, vertical } = tableRules(side, side, bands);
-  return _readFillGrid(horizontal, vertical, side, side);
+  return readFillGrid(horizontal, vertical, side, side);
 }
 const inkOf = (mask: Uint8Array, width = side, height = side) =>
-  withMatrixOf(mask, width, height, cv, (matrix) => _readInkLabels(matrix, cv));
+  withMatrixOf(mask, width, height, cv, (matrix) => readInkLabels(matrix, cv));
 
 const claimRows = { from: 920, to: 960 };
-function exclusionOf(mask: Uint8Array, grid: _FillGrid, span: _RowSpan | null, openCv = cv) {
-  return takeBytes(_printExclusion(inkOf(mask), grid, span, side, side, openCv));
+function exclusionOf(mask: Uint8Array, grid: FillGrid, span: RowSpan | null, openCv = cv) {
+  return takeBytes(printExclusion(inkOf(mask), grid, span, side, side, openCv));
 }
 
 // A band of label cells (rows 100..150) and a band with one wide fill cell (rows 300..360).
@@ -73,21 +73,21 @@ describe("print exclusion", () => {
     [110, 161, false], // 161 wide
   ])("a group of characters at x %i, %i wide, is a label: %s", (left, spanWidth, isLabel) => {
     const grid = gridOf([{ top: 300, bottom: 400, xs: [100, 440] }]);
-    const blocks: _InkComp[] = [
+    const blocks: InkComp[] = [
       { label: 1, area: 140, left, top: 330, width: 10, height: 14 },
       { label: 2, area: 140, left: left + spanWidth - 10, top: 330, width: 10, height: 14 },
     ];
-    expect(_printedIdsToKeep(blocks, grid, 180)).toEqual(isLabel ? [1, 2] : []);
+    expect(printedIdsToKeep(blocks, grid, 180)).toEqual(isLabel ? [1, 2] : []);
   });
 
   it("takes a filled square in a label cell for print", () => {
     const mask = new Uint8Array(side * side);
     drawBox(mask, side, 215, 115, 235, 135);
     drawBox(mask, side, 500, 500, 560, 520); // solid, but too wide for a glyph
-    expect(_printedBlockMask(inkOf(mask), grid, side)[125 * side + 225]).toBe(255);
+    expect(printedBlockMask(inkOf(mask), grid, side)[125 * side + 225]).toBe(255);
     const dropped = (glyphCv = cv) =>
       withMatrixOf(mask, side, side, cv, (matrix) =>
-        takeBytes(_dropSolidGlyphs(matrix, side, side, glyphCv)),
+        takeBytes(dropSolidGlyphs(matrix, side, side, glyphCv)),
       );
     expect([dropped()[125 * side + 225], dropped()[510 * side + 530]]).toEqual([0, 255]);
     // Its output copies the mask into a new matrix; the heap growing right then must not lose it.
@@ -97,7 +97,7 @@ describe("print exclusion", () => {
 
   it("always gives a new matrix from dropping solid glyphs", () => {
     withMatrixOf(new Uint8Array(16), 4, 4, cv, (matrix) => {
-      const out = _dropSolidGlyphs(matrix, 4, 4, cv);
+      const out = dropSolidGlyphs(matrix, 4, 4, cv);
       expect(out).not.toBe(matrix);
       out.delete();
     });
@@ -126,7 +126,7 @@ describe("print exclusion", () => {
           const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3));
           try {
             return takeBytes(
-              _reachResidualInk(
+              reachResidualInk(
                 inkMatrix,
                 gray,
                 rules,
@@ -160,11 +160,11 @@ describe("print exclusion", () => {
       { top: 300, bottom: 400, xs: [100, 400] },
     ]);
     const cleared = () => {
-      const zone = _whitelistZone(whitelistGrid, side, side);
+      const zone = whitelistZone(whitelistGrid, side, side);
       const before = liveMatrixCount();
       const mask = new Uint8Array(side * side).fill(255);
       const out = withMatrixOf(mask, side, side, cv, (matrix) =>
-        takeBytes(_applyWhitelist(matrix, zone, side, side, cv)),
+        takeBytes(applyWhitelist(matrix, zone, side, side, cv)),
       );
       expect(liveMatrixCount()).toBe(before);
       return (x: number, y: number) => out[y * side + x] === 0;
@@ -198,7 +198,7 @@ describe("print exclusion", () => {
     );
     withMatrixOf(mask, side, side, cv, (matrix) => {
       const failing = failingOpenCv(cv, "connectedComponentsWithStats");
-      expect(() => _dropSolidGlyphs(matrix, side, side, failing)).toThrow(OpenCvError);
+      expect(() => dropSolidGlyphs(matrix, side, side, failing)).toThrow(OpenCvError);
     });
     expect(liveMatrixCount()).toBe(before);
   });

@@ -7,16 +7,16 @@
  * glyphs. Every routine returns a new matrix or array and leaves its inputs as they were.
  */
 import { roundHalfAway } from "../../../../utils/rounding";
-import { _fillZone, wideCellMin, type _FillGrid, type _RowSpan } from "./fill_grid";
-import { _clearMask, _matrixOf } from "./form_line_masks";
+import { fillZone, wideCellMin, type FillGrid, type RowSpan } from "./fill_grid";
+import { clearMask, matrixOf } from "./form_line_masks";
 import {
-  _cellAt,
-  _centreOf,
-  _isPrintedBlock,
-  _maskOfLabels,
-  _readInkLabels,
-  type _InkComp,
-  type _InkLabels,
+  cellAt,
+  centreOf,
+  isPrintedBlock,
+  maskOfLabels,
+  readInkLabels,
+  type InkComp,
+  type InkLabels,
 } from "./handwriting_classifier";
 import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "../../opencv/opencv";
 
@@ -24,16 +24,16 @@ import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "../../o
  * The labels of the printed blocks to keep: all of those in label cells and narrow cells, and in
  * a wide fill cell a compact group covering at most 55 % of it (centred, in a cell over 380 px).
  */
-export function _printedIdsToKeep(
-  blocks: readonly _InkComp[],
-  grid: _FillGrid,
+export function printedIdsToKeep(
+  blocks: readonly InkComp[],
+  grid: FillGrid,
   wideMin: number,
 ): number[] {
   const ids: number[] = [];
-  const groups = new Map<number, _InkComp[]>();
+  const groups = new Map<number, InkComp[]>();
   for (const block of blocks) {
-    const centre = _centreOf(block);
-    const cell = _cellAt(centre.x, centre.y, grid);
+    const centre = centreOf(block);
+    const cell = cellAt(centre.x, centre.y, grid);
     if (!cell) continue;
     if (!cell.isFill || cell.right - cell.left < wideMin) {
       ids.push(block.label);
@@ -44,8 +44,8 @@ export function _printedIdsToKeep(
     else groups.set(cell.index, [block]);
   }
   for (const members of groups.values()) {
-    const first = _centreOf(members[0]);
-    const cell = _cellAt(first.x, first.y, grid);
+    const first = centreOf(members[0]);
+    const cell = cellAt(first.x, first.y, grid);
     if (!cell) continue;
     const spanLeft = Math.min(...members.map((member) => member.left));
     const spanRight = Math.max(...members.map((member) => member.left + member.width));
@@ -62,21 +62,21 @@ export function _printedIdsToKeep(
 }
 
 /** 255 on the printed label blocks of the candidate ink. */
-export function _printedBlockMask(
-  candidateInk: _InkLabels,
-  grid: _FillGrid,
+export function printedBlockMask(
+  candidateInk: InkLabels,
+  grid: FillGrid,
   width: number,
 ): Uint8Array {
-  const blocks = candidateInk.comps.filter(_isPrintedBlock);
+  const blocks = candidateInk.comps.filter(isPrintedBlock);
   const chosen = new Uint8Array(candidateInk.comps.length + 1);
-  for (const id of _printedIdsToKeep(blocks, grid, wideCellMin(width))) chosen[id] = 1;
-  return _maskOfLabels(candidateInk.labels, chosen);
+  for (const id of printedIdsToKeep(blocks, grid, wideCellMin(width))) chosen[id] = 1;
+  return maskOfLabels(candidateInk.labels, chosen);
 }
 
 /** The insides of label-sized cells, and the printed groups of wide fill cells with margins. */
 function _labelZoneMask(
-  candidateComps: readonly _InkComp[],
-  grid: _FillGrid,
+  candidateComps: readonly InkComp[],
+  grid: FillGrid,
   width: number,
   height: number,
 ): Uint8Array {
@@ -87,27 +87,27 @@ function _labelZoneMask(
     const [cellWidth, cellHeight] = [cell.right - cell.left, cell.bottom - cell.top];
     if (cellHeight < 8 || cellHeight > maxCellHeight || cellWidth > maxLabelWidth) continue;
     if (cell.isFill && cellWidth > 140) continue;
-    _fillZone(zone, width, height, cell.left + 1, cell.top + 1, cell.right - 1, cell.bottom - 1);
+    fillZone(zone, width, height, cell.left + 1, cell.top + 1, cell.right - 1, cell.bottom - 1);
   }
-  const blocks = candidateComps.filter(_isPrintedBlock);
-  const kept = new Set(_printedIdsToKeep(blocks, grid, wideCellMin(width)));
-  const groups = new Map<number, _InkComp[]>();
+  const blocks = candidateComps.filter(isPrintedBlock);
+  const kept = new Set(printedIdsToKeep(blocks, grid, wideCellMin(width)));
+  const groups = new Map<number, InkComp[]>();
   for (const block of blocks) {
     if (!kept.has(block.label)) continue;
-    const centre = _centreOf(block);
-    const cell = _cellAt(centre.x, centre.y, grid);
+    const centre = centreOf(block);
+    const cell = cellAt(centre.x, centre.y, grid);
     if (!cell || !cell.isFill || cell.right - cell.left <= 140) continue;
     const group = groups.get(cell.index);
     if (group) group.push(block);
     else groups.set(cell.index, [block]);
   }
   for (const members of groups.values()) {
-    const first = _centreOf(members[0]);
-    const cell = _cellAt(first.x, first.y, grid);
+    const first = centreOf(members[0]);
+    const cell = cellAt(first.x, first.y, grid);
     if (!cell) continue;
     const left = Math.min(...members.map((member) => member.left)) - 4;
     const right = Math.max(...members.map((member) => member.left + member.width)) + 4;
-    _fillZone(zone, width, height, left, cell.top + 1, right, cell.bottom - 1);
+    fillZone(zone, width, height, left, cell.top + 1, right, cell.bottom - 1);
   }
   return zone;
 }
@@ -116,29 +116,29 @@ function _labelZoneMask(
  * What the erase must never touch: the printed label blocks grown by 9 × 7, the label zones and
  * the known form's claim rows (`claimSpan`, read once per page). The caller deletes it.
  */
-export function _printExclusion(
-  candidateInk: _InkLabels,
-  grid: _FillGrid,
-  claimSpan: _RowSpan | null,
+export function printExclusion(
+  candidateInk: InkLabels,
+  grid: FillGrid,
+  claimSpan: RowSpan | null,
   width: number,
   height: number,
   cv: OpenCv,
 ): Mat {
-  const blocks = _printedBlockMask(candidateInk, grid, width);
+  const blocks = printedBlockMask(candidateInk, grid, width);
   const zone = _labelZoneMask(candidateInk.comps, grid, width, height);
-  if (claimSpan) _fillZone(zone, width, height, 0, claimSpan.from, width, claimSpan.to);
+  if (claimSpan) fillZone(zone, width, height, 0, claimSpan.from, width, claimSpan.to);
   return withReturnedMatrix(cv, (keep) => {
     const element = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(9, 7)));
     const grown = keep(new cv.Mat());
-    cv.dilate(keep(_matrixOf(blocks, width, height, cv)), grown, element);
+    cv.dilate(keep(matrixOf(blocks, width, height, cv)), grown, element);
     const exclusion = keep(new cv.Mat());
-    cv.bitwise_or(grown, keep(_matrixOf(zone, width, height, cv)), exclusion);
+    cv.bitwise_or(grown, keep(matrixOf(zone, width, height, cv)), exclusion);
     return exclusion;
   });
 }
 
 /** The mask without the excluded pixels, as a new matrix. */
-export function _applyExclusion(mask: Mat, exclusion: Mat, cv: OpenCv): Mat {
+export function applyExclusion(mask: Mat, exclusion: Mat, cv: OpenCv): Mat {
   return withReturnedMatrix(cv, (keep) => {
     const allowed = keep(new cv.Mat());
     cv.bitwise_not(exclusion, allowed);
@@ -152,7 +152,7 @@ export function _applyExclusion(mask: Mat, exclusion: Mat, cv: OpenCv): Mat {
  * The ink plus the pixels near it (the kernel dilated `iterations` times) that are darker than
  * `grayMax`, off the rules and off the exclusion: the tails and halos of the chosen strokes.
  */
-export function _reachResidualInk(
+export function reachResidualInk(
   ink: Mat,
   gray: Uint8Array,
   ruleUnion: Uint8Array,
@@ -167,7 +167,7 @@ export function _reachResidualInk(
     const dilated = keep(new cv.Mat());
     const anchor = new cv.Point(-1, -1);
     cv.dilate(ink, dilated, kernel, anchor, iterations);
-    const reached = keep(_applyExclusion(dilated, exclusion, cv));
+    const reached = keep(applyExclusion(dilated, exclusion, cv));
     const out = keep(new cv.Mat());
     ink.copyTo(out);
     // Views are taken only after the last allocation: a growing heap detaches older ones.
@@ -185,9 +185,9 @@ export function _reachResidualInk(
  * The zones the whitelist clears: the known form's footer rows and the label cells of its upper
  * block. Made once per page.
  */
-export function _whitelistZone(grid: _FillGrid, width: number, height: number): Uint8Array {
+export function whitelistZone(grid: FillGrid, width: number, height: number): Uint8Array {
   const zone = new Uint8Array(width * height);
-  _fillZone(
+  fillZone(
     zone,
     width,
     height,
@@ -203,7 +203,7 @@ export function _whitelistZone(grid: _FillGrid, width: number, height: number): 
     const cellWidth = cell.right - cell.left;
     if (cell.bottom <= a || cell.top >= b || cellWidth > maxLabelWidth) continue;
     if (cell.isFill && cellWidth > 140) continue;
-    _fillZone(
+    fillZone(
       zone,
       width,
       height,
@@ -216,8 +216,8 @@ export function _whitelistZone(grid: _FillGrid, width: number, height: number): 
   return zone;
 }
 
-/** The mask without the whitelist zone (`_whitelistZone`) and without small solid glyphs. */
-export function _applyWhitelist(
+/** The mask without the whitelist zone (`whitelistZone`) and without small solid glyphs. */
+export function applyWhitelist(
   mask: Mat,
   zone: Uint8Array,
   width: number,
@@ -225,8 +225,8 @@ export function _applyWhitelist(
   cv: OpenCv,
 ): Mat {
   return withMatrices(cv, (keep) => {
-    const cleared = keep(_clearMask(mask, zone, cv));
-    return _dropSolidGlyphs(cleared, width, height, cv);
+    const cleared = keep(clearMask(mask, zone, cv));
+    return dropSolidGlyphs(cleared, width, height, cv);
   });
 }
 
@@ -234,8 +234,8 @@ export function _applyWhitelist(
  * The mask without small solid components (at most 34 × 24, over 78 % filled), which are printed
  * glyphs. Always a new matrix.
  */
-export function _dropSolidGlyphs(mask: Mat, width: number, height: number, cv: OpenCv): Mat {
-  const { comps, labels } = _readInkLabels(mask, cv);
+export function dropSolidGlyphs(mask: Mat, width: number, height: number, cv: OpenCv): Mat {
+  const { comps, labels } = readInkLabels(mask, cv);
   const dropped = new Uint8Array(comps.length + 1);
   let isDropping = false;
   for (const comp of comps) {

@@ -5,23 +5,23 @@ import {
   planeOf,
 } from "../../../../../tests/support/form_line_mask_fixtures";
 import {
-  _ellipseRecord,
-  _growKindRing,
-  _ringCircleMasks,
+  ellipseRecord,
+  growKindRing,
+  ringCircleMasks,
   ellipseDistance,
   rimDistance,
   templateEllipses,
-  type _EllipseRecord,
+  type EllipseRecord,
 } from "./template_ellipse_rings";
 
 const side = 1000;
 const paper = 235;
-const [first, kind] = templateEllipses.map((ellipse) => _ellipseRecord(ellipse, side, side)!);
+const [first, kind] = templateEllipses.map((ellipse) => ellipseRecord(ellipse, side, side)!);
 const indexesOf = (mask: Uint8Array, test: (x: number, y: number) => boolean = () => true) =>
   [...mask].flatMap((value, index) =>
     value && test(index % side, Math.trunc(index / side)) ? [index] : [],
   );
-const rimOf = (record: _EllipseRecord, x: number, y: number) =>
+const rimOf = (record: EllipseRecord, x: number, y: number) =>
   rimDistance(record, ellipseDistance(record, x, y));
 
 describe("template ellipses", () => {
@@ -32,7 +32,7 @@ describe("template ellipses", () => {
     [1000, 32, 1, { x0: 600, x1: 730, y0: 5, y1: 6, cx: 665, cy: 5.5, rx: 65, ry: 1 }],
     [10, 1000, 0, { x0: 7, x1: 8, y0: 112, y1: 140, cx: 7.5, cy: 126, rx: 1, ry: 14 }],
   ])("on a %i × %i page ellipse %i is %j", (width, height, which, expected) => {
-    const record = _ellipseRecord(templateEllipses[which], width, height);
+    const record = ellipseRecord(templateEllipses[which], width, height);
     if (expected === null) expect(record).toBeNull();
     else expect(record).toMatchObject(expected);
   });
@@ -57,7 +57,7 @@ describe("template ring masks", () => {
 
   it("erases the circle round the printed kind and protects the print", () => {
     const gray = circledKind();
-    const { protect, ring } = _ringCircleMasks(gray, new Uint8Array(side * side), side, side);
+    const { protect, ring } = ringCircleMasks(gray, new Uint8Array(side * side), side, side);
     const print = indexesOf(
       gray.map((level) => (level < 150 ? 255 : 0)),
       isPrint,
@@ -90,7 +90,7 @@ describe("template ring masks", () => {
       context.ellipse(732, 126, 23, 6, 0, 0, 2 * Math.PI);
       context.stroke();
     });
-    const { protect, ring } = _ringCircleMasks(gray, new Uint8Array(side * side), side, side);
+    const { protect, ring } = ringCircleMasks(gray, new Uint8Array(side * side), side, side);
     const ink = gray.map((level) => (level < 200 ? 255 : 0));
     const inCore = indexesOf(ink, (x, y) => ellipseDistance(first, x, y) < first.inner);
     expect(inCore.length).toBeGreaterThan(80);
@@ -111,7 +111,7 @@ describe("template ring masks", () => {
     drawBox(rules, side, 700, 183, 730, 184); // a stub of 30 on its bottom edge
     const gray = circledKind();
     for (const index of indexesOf(rules)) gray[index] = 60;
-    const { ring } = _ringCircleMasks(gray, rules, side, side);
+    const { ring } = ringCircleMasks(gray, rules, side, side);
     expect(indexesOf(ring, (_x, y) => y === 157).filter((index) => rules[index])).toEqual([]);
     const stub = indexesOf(rules, (_x, y) => y === 183);
     expect(stub.filter((index) => ring[index]).length).toBeGreaterThan(20);
@@ -123,12 +123,12 @@ describe("template ring masks", () => {
       context.fillStyle = "rgb(60, 60, 60)";
       context.fillRect(100, 450, 800, 30);
     });
-    const { protect, ring } = _ringCircleMasks(gray, new Uint8Array(side * side), side, side);
+    const { protect, ring } = ringCircleMasks(gray, new Uint8Array(side * side), side, side);
     expect(indexesOf(protect).concat(indexesOf(ring))).toEqual([]);
   });
 
   it("gives the empty pair for a short gray plane", () => {
-    const { protect, ring } = _ringCircleMasks(new Uint8Array(5), new Uint8Array(0), side, side);
+    const { protect, ring } = ringCircleMasks(new Uint8Array(5), new Uint8Array(0), side, side);
     expect([protect.length, ring.length]).toEqual([side * side, side * side]);
     expect(indexesOf(protect).concat(indexesOf(ring))).toEqual([]);
   });
@@ -147,7 +147,7 @@ describe("growing the claim-kind ring", () => {
     );
     const ring = new Uint8Array(side * side);
     ring[y * side + x] = 255;
-    _growKindRing(ring, new Uint8Array(side * side), new Uint8Array(0), gray, kind, side, side);
+    growKindRing(ring, new Uint8Array(side * side), new Uint8Array(0), gray, kind, side, side);
     expect(rimOf(kind, x, y + 1)).toBeGreaterThan(3.5);
     expect(ring[(y + 1) * side + x]).toBe(isTaken ? 255 : 0);
   });

@@ -10,10 +10,10 @@
  * the table rules (a pixel past its end is off the rules).
  */
 import { clamp, roundHalfAway } from "../../../../utils/rounding";
-import { _GraySamples, sampleEverySecond, type _RingMaskPair } from "./choice_rings";
-import { _isOverviewPage } from "./fill_grid";
-import { _dilateMask } from "./form_line_masks";
-import { _longRule } from "./line_spines";
+import { GraySamples, sampleEverySecond, type RingMaskPair } from "./choice_rings";
+import { isOverviewPage } from "./fill_grid";
+import { dilateMask } from "./form_line_masks";
+import { longRule } from "./line_spines";
 
 /** A template ellipse as page fractions; `inner` bounds its core in ellipse distance. */
 interface _TemplateEllipse {
@@ -31,7 +31,7 @@ export const templateEllipses: readonly _TemplateEllipse[] = [
 ];
 
 /** One template ellipse on the page: its box [x0, x1) × [y0, y1), centre and half axes. */
-export interface _EllipseRecord {
+export interface EllipseRecord {
   readonly cx: number;
   readonly cy: number;
   readonly inner: number;
@@ -44,11 +44,11 @@ export interface _EllipseRecord {
 }
 
 /** The ellipse on a page of this size; null when its box is empty. */
-export function _ellipseRecord(
+export function ellipseRecord(
   ellipse: _TemplateEllipse,
   width: number,
   height: number,
-): _EllipseRecord | null {
+): EllipseRecord | null {
   const x0 = clamp(roundHalfAway(width * ellipse.left), 0, width);
   const x1 = clamp(roundHalfAway(width * ellipse.right), 0, width);
   const y0 = clamp(roundHalfAway(height * ellipse.top), 0, height);
@@ -68,22 +68,22 @@ export function _ellipseRecord(
 }
 
 /** The ellipse distance: below 1 inside the outline, 1 on it. */
-export function ellipseDistance(record: _EllipseRecord, x: number, y: number): number {
+export function ellipseDistance(record: EllipseRecord, x: number, y: number): number {
   return ((x - record.cx) / record.rx) ** 2 + ((y - record.cy) / record.ry) ** 2;
 }
 
 /** Roughly the distance in pixels outside the outline (negative inside) at ellipse distance d. */
-export function rimDistance(record: _EllipseRecord, distance: number): number {
+export function rimDistance(record: EllipseRecord, distance: number): number {
   return (Math.sqrt(distance) - 1) * Math.min(record.rx, record.ry);
 }
 
 /** The pixel is a rule pixel on a long rule, which a ring must not take. */
 function isOnLongRule(rules: Uint8Array, width: number, height: number, x: number, y: number) {
-  return rules[y * width + x] > 0 && _longRule(rules, width, height, x, y);
+  return rules[y * width + x] > 0 && longRule(rules, width, height, x, y);
 }
 
 /** The pixel lies off every ellipse's core and at most `reach` pixels outside one's outline. */
-function isNearOutline(records: readonly _EllipseRecord[], x: number, y: number, reach: number) {
+function isNearOutline(records: readonly EllipseRecord[], x: number, y: number, reach: number) {
   return records.some((record) => {
     const distance = ellipseDistance(record, x, y);
     return distance >= record.inner && rimDistance(record, distance) <= reach;
@@ -91,24 +91,24 @@ function isNearOutline(records: readonly _EllipseRecord[], x: number, y: number,
 }
 
 /** The protected print and the ring band of the two template ellipses; empty on an overview page. */
-export function _ringCircleMasks(
+export function ringCircleMasks(
   gray: Uint8Array,
   rules: Uint8Array,
   width: number,
   height: number,
-): _RingMaskPair {
+): RingMaskPair {
   const n = width * height;
   let protect: Uint8Array = new Uint8Array(n);
   let ring: Uint8Array = new Uint8Array(n);
-  if (gray.length < n || _isOverviewPage(gray, width, height)) return { protect, ring };
+  if (gray.length < n || isOverviewPage(gray, width, height)) return { protect, ring };
 
-  const records: _EllipseRecord[] = [];
+  const records: EllipseRecord[] = [];
   for (const ellipse of templateEllipses) {
-    const record = _ellipseRecord(ellipse, width, height);
+    const record = ellipseRecord(ellipse, width, height);
     if (!record) continue;
     records.push(record);
     const { x0, x1, y0, y1 } = record;
-    const samples = new _GraySamples();
+    const samples = new GraySamples();
     for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) samples.add(gray[y * width + x]);
     const paper = samples.percentile(0.9);
     for (let y = y0; y < y1; y++) {
@@ -127,8 +127,8 @@ export function _ringCircleMasks(
     _markCompactPrintCores(gray, rules, protect, width, record, paper);
   }
 
-  ring = _dilateMask(ring, width, height, 5);
-  protect = _dilateMask(protect, width, height, 1);
+  ring = dilateMask(ring, width, height, 5);
+  protect = dilateMask(protect, width, height, 1);
   for (let index = 0; index < n; index++) {
     if (!ring[index]) continue;
     const [x, y] = [index % width, Math.trunc(index / width)];
@@ -163,7 +163,7 @@ export function _ringCircleMasks(
       }
     }
   }
-  if (records.length >= 2) _growKindRing(ring, protect, rules, gray, records[1], width, height);
+  if (records.length >= 2) growKindRing(ring, protect, rules, gray, records[1], width, height);
   return { protect, ring };
 }
 
@@ -176,7 +176,7 @@ function _markCompactPrintCores(
   rules: Uint8Array,
   protect: Uint8Array,
   width: number,
-  record: _EllipseRecord,
+  record: EllipseRecord,
   paper: number,
 ) {
   const { x0, x1, y0, y1 } = record;
@@ -233,11 +233,11 @@ function _featherRingEdge(
   ring: Uint8Array,
   protect: Uint8Array,
   rules: Uint8Array,
-  records: readonly _EllipseRecord[],
+  records: readonly EllipseRecord[],
   width: number,
   height: number,
 ): Uint8Array {
-  const feathered = _dilateMask(ring, width, height, 2);
+  const feathered = dilateMask(ring, width, height, 2);
   for (let index = 0; index < feathered.length; index++) {
     if (!feathered[index]) continue;
     const [x, y] = [index % width, Math.trunc(index / width)];
@@ -256,12 +256,12 @@ function _featherRingEdge(
  * Grows, in place, the ring of the claim-kind ellipse over the faint pen round its outline (to
  * 5.4 pixels out), staying off dark protected print and long rules.
  */
-export function _growKindRing(
+export function growKindRing(
   ring: Uint8Array,
   protect: Uint8Array,
   rules: Uint8Array,
   gray: Uint8Array,
-  record: _EllipseRecord,
+  record: EllipseRecord,
   width: number,
   height: number,
 ) {
@@ -282,7 +282,7 @@ export function _growKindRing(
       if (ring[index] || (rimDistance(record, distance) <= 3 && depth >= 2)) grow[index] = 255;
     }
   }
-  grow = _dilateMask(grow, width, height, 1);
+  grow = dilateMask(grow, width, height, 1);
   for (let y = top; y < bottom; y++) {
     for (let x = left; x < right; x++) {
       const index = y * width + x;

@@ -1,15 +1,15 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
-import { _readFillGrid, type _FillGrid, type _RowSpan } from "./fill_grid";
+import { readFillGrid, type FillGrid, type RowSpan } from "./fill_grid";
 import {
   planeOf,
   tableRules,
   takeBytes,
   type DrawnBand,
 } from "../../../../../tests/support/form_line_mask_fixtures";
-import type { _InkComp } from "./handwriting_classifier";
+import type { InkComp } from "./handwriting_classifier";
 import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
-import { _forceCell, _ratioForceInk } from "./template_force_zones";
+import { forceCell, ratioForceInk } from "./template_force_zones";
 
 let cv: OpenCv;
 beforeAll(async () => {
@@ -17,12 +17,12 @@ beforeAll(async () => {
 });
 
 const side = 1000;
-function gridOf(bands: DrawnBand[]): _FillGrid {
+function gridOf(bands: DrawnBand[]): FillGrid {
   const { horizontal, vertical } = tableRules(side, side, bands);
-  return _readFillGrid(horizontal, vertical, side, side);
+  return readFillGrid(horizontal, vertical, side, side);
 }
 const glyph = (left: number, top: number) =>
-  ({ label: 1, area: 140, left, top, width: 10, height: 14 }) satisfies _InkComp;
+  ({ label: 1, area: 140, left, top, width: 10, height: 14 }) satisfies InkComp;
 
 describe("forced cells", () => {
   // Rows 450..500: a label column and a fill cell; rows 800..850: a cell on the date field.
@@ -33,13 +33,13 @@ describe("forced cells", () => {
   const [label, fill, date] = grid.cells;
 
   it("never forces a band's leftmost label cell, and forces a fill cell", () => {
-    expect(_forceCell([], label, grid, new Set(), side, side)).toBe(false);
-    expect(_forceCell([], fill, grid, new Set(), side, side)).toBe(true);
+    expect(forceCell([], label, grid, new Set(), side, side)).toBe(false);
+    expect(forceCell([], fill, grid, new Set(), side, side)).toBe(true);
   });
 
   it("forces no cell of a title band except one on the date field", () => {
-    expect(_forceCell([], fill, grid, new Set([0]), side, side)).toBe(false);
-    expect(_forceCell([], date, grid, new Set([1]), side, side)).toBe(true);
+    expect(forceCell([], fill, grid, new Set([0]), side, side)).toBe(false);
+    expect(forceCell([], date, grid, new Set([1]), side, side)).toBe(true);
   });
 
   it.each([
@@ -49,20 +49,15 @@ describe("forced cells", () => {
     const cells = gridOf([{ top: 450, bottom: 500, xs: [100, 500, 500 + cellWidth] }]).cells;
     const cell = cells[1];
     const glyphs = Array.from({ length: 8 }, (_v, k) => glyph(505 + 22 * k, 460));
-    expect(_forceCell(glyphs, cell, gridOf([]), new Set(), side, side)).toBe(isForced);
+    expect(forceCell(glyphs, cell, gridOf([]), new Set(), side, side)).toBe(isForced);
   });
 });
 
 describe("force mask", () => {
   /** The force bytes of a gray page under the given table. */
-  function forceOf(
-    gray: Uint8Array,
-    bands: DrawnBand[],
-    span: _RowSpan | null = null,
-    openCv = cv,
-  ) {
+  function forceOf(gray: Uint8Array, bands: DrawnBand[], span: RowSpan | null = null, openCv = cv) {
     const grid = gridOf(bands);
-    return takeBytes(_ratioForceInk(gray, [], grid, new Set(), span, side, side, openCv));
+    return takeBytes(ratioForceInk(gray, [], grid, new Set(), span, side, side, openCv));
   }
   // A faint stroke (gray 200 on 230 paper) across rows 300..310 and rows 460..470.
   const strokes = (x: number, y: number) =>

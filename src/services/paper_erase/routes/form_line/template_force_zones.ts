@@ -7,61 +7,56 @@
  */
 import { clamp, roundHalfAway } from "../../../../utils/rounding";
 import {
-  _bandOfCell,
-  _fillZone,
-  _isLeftmostCell,
-  _isOverviewPage,
-  _zeroZone,
-  type _AnswerCell,
-  type _FillGrid,
-  type _RowSpan,
+  bandOfCell,
+  fillZone,
+  isLeftmostCell,
+  isOverviewPage,
+  zeroZone,
+  type AnswerCell,
+  type FillGrid,
+  type RowSpan,
 } from "./fill_grid";
-import { _bytes, _matrixOf, formFaintMask } from "./form_line_masks";
-import { _centreOf, _isGlyphLike, type _InkComp } from "./handwriting_classifier";
+import { bytesOf, matrixOf, formFaintMask } from "./form_line_masks";
+import { centreOf, isGlyphLike, type InkComp } from "./handwriting_classifier";
 import { withMatrices, type Mat, type OpenCv } from "../../opencv/opencv";
 
 /** A region of the page in fractions of its height (y) and width (x). */
-export interface _RatioBox {
+interface RatioBox {
   readonly yFrom: number;
   readonly yTo: number;
   readonly xFrom: number;
   readonly xTo: number;
 }
 
-export const forceBoxes: readonly _RatioBox[] = [
+export const forceBoxes: readonly RatioBox[] = [
   { yFrom: 0.22, yTo: 0.27, xFrom: 0.31, xTo: 0.95 },
   { yFrom: 0.27, yTo: 0.35, xFrom: 0.15, xTo: 0.98 },
   { yFrom: 0.4, yTo: 0.65, xFrom: 0.05, xTo: 0.98 },
   { yFrom: 0.72, yTo: 0.87, xFrom: 0.25, xTo: 0.98 },
 ];
 
-export const dateBox: _RatioBox = { yFrom: 0.78, yTo: 0.87, xFrom: 0.26, xTo: 0.47 };
+export const dateBox: RatioBox = { yFrom: 0.78, yTo: 0.87, xFrom: 0.26, xTo: 0.47 };
 
-export function _hitsRatioBox(
-  cell: _AnswerCell,
-  width: number,
-  height: number,
-  box: _RatioBox,
-): boolean {
+function hitsRatioBox(cell: AnswerCell, width: number, height: number, box: RatioBox): boolean {
   const [y0, y1] = [roundHalfAway(height * box.yFrom), roundHalfAway(height * box.yTo)];
   const [x0, x1] = [roundHalfAway(width * box.xFrom), roundHalfAway(width * box.xTo)];
   return y0 < cell.bottom && cell.top < y1 && x0 < cell.right && cell.left < x1;
 }
 
-function inCell(comp: _InkComp, cell: _AnswerCell): boolean {
-  const { x, y } = _centreOf(comp);
+function inCell(comp: InkComp, cell: AnswerCell): boolean {
+  const { x, y } = centreOf(comp);
   return cell.left <= x && x < cell.right && cell.top <= y && y < cell.bottom;
 }
 
 /** At least 8 printed glyphs spread over more than 55 % of the cell, and little other ink. */
-export function _printedFillCell(components: readonly _InkComp[], cell: _AnswerCell): boolean {
+function printedFillCell(components: readonly InkComp[], cell: AnswerCell): boolean {
   let glyphs = 0;
   let glyphArea = 0;
   let otherArea = 0;
   let [lo, hi] = [cell.right, cell.left];
   for (const comp of components) {
     if (comp.area < 12 || !inCell(comp, cell)) continue;
-    if (_isGlyphLike(comp)) {
+    if (isGlyphLike(comp)) {
       glyphs++;
       glyphArea += comp.area;
       lo = Math.min(lo, comp.left);
@@ -77,13 +72,13 @@ export function _printedFillCell(components: readonly _InkComp[], cell: _AnswerC
 }
 
 /** Printed glyphs no wider than 52 px and hardly any other ink. */
-export function _shortPrintedLabel(components: readonly _InkComp[], cell: _AnswerCell): boolean {
+function shortPrintedLabel(components: readonly InkComp[], cell: AnswerCell): boolean {
   let glyphs = 0;
   let widest = 0;
   let otherArea = 0;
   for (const comp of components) {
     if (comp.area < 8 || !inCell(comp, cell)) continue;
-    if (_isGlyphLike(comp)) {
+    if (isGlyphLike(comp)) {
       glyphs++;
       widest = Math.max(widest, comp.width);
     } else {
@@ -94,83 +89,78 @@ export function _shortPrintedLabel(components: readonly _InkComp[], cell: _Answe
 }
 
 /** Whether a cell's handwriting is painted over: not when the cell carries print. */
-export function _forceCell(
-  components: readonly _InkComp[],
-  cell: _AnswerCell,
-  grid: _FillGrid,
+export function forceCell(
+  components: readonly InkComp[],
+  cell: AnswerCell,
+  grid: FillGrid,
   titleBands: ReadonlySet<number>,
   width: number,
   height: number,
 ): boolean {
-  const inDate = _hitsRatioBox(cell, width, height, dateBox);
-  const band = _bandOfCell(cell, grid);
+  const inDate = hitsRatioBox(cell, width, height, dateBox);
+  const band = bandOfCell(cell, grid);
   if (titleBands.has(band) && !inDate) return false;
-  if (cell.right - cell.left > 179 && !inDate && _printedFillCell(components, cell)) return false;
-  if (!cell.isFill && _isLeftmostCell(cell, grid)) return false;
-  if (!cell.isFill && _shortPrintedLabel(components, cell)) return false;
+  if (cell.right - cell.left > 179 && !inDate && printedFillCell(components, cell)) return false;
+  if (!cell.isFill && isLeftmostCell(cell, grid)) return false;
+  if (!cell.isFill && shortPrintedLabel(components, cell)) return false;
   return true;
 }
 
 /** Fills the fill cells of the date field into the zone. */
-export function _restoreDateValue(
-  zone: Uint8Array,
-  grid: _FillGrid,
-  width: number,
-  height: number,
-) {
+function restoreDateValue(zone: Uint8Array, grid: FillGrid, width: number, height: number) {
   for (const cell of grid.cells) {
-    if (cell.isFill && _hitsRatioBox(cell, width, height, dateBox)) {
-      _fillZone(zone, width, height, cell.left, cell.top, cell.right, cell.bottom);
+    if (cell.isFill && hitsRatioBox(cell, width, height, dateBox)) {
+      fillZone(zone, width, height, cell.left, cell.top, cell.right, cell.bottom);
     }
   }
 }
 
 /**
  * The force mask of the known form. `candidateComps` are the components of the candidate ink and
- * `titleBands` its title and declaration bands (`_printBands`); `claimSpan` the claim rows, all
+ * `titleBands` its title and declaration bands (`findPrintBands`); `claimSpan` the claim rows, all
  * read once per page. A new 0/255 matrix that the caller deletes.
  */
-export function _ratioForceInk(
+export function ratioForceInk(
   gray: Uint8Array,
-  candidateComps: readonly _InkComp[],
-  grid: _FillGrid,
+  candidateComps: readonly InkComp[],
+  grid: FillGrid,
   titleBands: ReadonlySet<number>,
-  claimSpan: _RowSpan | null,
+  claimSpan: RowSpan | null,
   width: number,
   height: number,
   cv: OpenCv,
 ): Mat {
   const n = width * height;
-  const boxes = _isOverviewPage(gray, width, height) ? forceBoxes.slice(2) : forceBoxes;
+  const boxes = isOverviewPage(gray, width, height) ? forceBoxes.slice(2) : forceBoxes;
   const forced = grid.cells.map((cell) =>
-    _forceCell(candidateComps, cell, grid, titleBands, width, height),
+    forceCell(candidateComps, cell, grid, titleBands, width, height),
   );
   const zone = new Uint8Array(n);
   grid.cells.forEach((cell, index) => {
-    if (forced[index] && boxes.some((box) => _hitsRatioBox(cell, width, height, box))) {
-      _fillZone(zone, width, height, cell.left, cell.top, cell.right, cell.bottom);
+    if (forced[index] && boxes.some((box) => hitsRatioBox(cell, width, height, box))) {
+      fillZone(zone, width, height, cell.left, cell.top, cell.right, cell.bottom);
     }
   });
   const clearClaimRows = (mask: Uint8Array) => {
     if (!claimSpan) return;
-    _zeroZone(mask, width, height, 0, claimSpan.from, width, claimSpan.to);
-    _restoreDateValue(mask, grid, width, height);
+    zeroZone(mask, width, height, 0, claimSpan.from, width, claimSpan.to);
+    restoreDateValue(mask, grid, width, height);
   };
   clearClaimRows(zone);
   const grown = withMatrices(cv, (keep) => {
     const element = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(1, 17)));
     const dilated = keep(new cv.Mat());
-    cv.dilate(keep(_matrixOf(zone, width, height, cv)), dilated, element);
-    return _bytes(dilated, n);
+    cv.dilate(keep(matrixOf(zone, width, height, cv)), dilated, element);
+    return bytesOf(dilated, n);
   });
   grid.cells.forEach((cell, index) => {
     if (!forced[index])
-      _zeroZone(grown, width, height, cell.left, cell.top, cell.right, cell.bottom);
+      zeroZone(grown, width, height, cell.left, cell.top, cell.right, cell.bottom);
   });
   clearClaimRows(grown);
   const force = withMatrices(cv, (keep) => {
-    const zoneMatrix = keep(_matrixOf(grown, width, height, cv));
-    const faint = keep(formFaintMask(keep(_matrixOf(gray, width, height, cv)), 14, cv));
+    const zoneMatrix = keep(matrixOf(grown, width, height, cv));
+    const faint = keep(formFaintMask(keep(matrixOf(gray, width, height, cv)), 14, cv));
     const ink = keep(new cv.Mat());
     cv.bitwise_and(faint, zoneMatrix, ink);
     const element = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3)));
@@ -178,7 +168,7 @@ export function _ratioForceInk(
     cv.dilate(ink, grownInk, element);
     const inZone = keep(new cv.Mat());
     cv.bitwise_and(grownInk, zoneMatrix, inZone);
-    return _bytes(inZone, n);
+    return bytesOf(inZone, n);
   });
   const y0 = clamp(roundHalfAway(0.78 * height), 0, height);
   const y1 = clamp(roundHalfAway(0.87 * height), 0, height);
@@ -189,5 +179,5 @@ export function _ratioForceInk(
       if (grown[index] && gray[index] < 175) force[index] = 255;
     }
   }
-  return _matrixOf(force, width, height, cv);
+  return matrixOf(force, width, height, cv);
 }

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { luminance } from "../../../decoded_picture";
 import { continueGuidesUnder } from "./guide_repaint";
-import { _axisRuns } from "../../pixels/morphology";
+import { axisRuns } from "../../pixels/morphology";
 import { loadOpenCv, type OpenCv } from "../../opencv/opencv";
 import { paintPaperUnder } from "../../pixels/paper_fill";
 import { railedSegments, thinStraightRuns, worksheetInkMasks } from "./worksheet_ink";
@@ -541,8 +541,8 @@ function alongEachLine(
   visit: (start: number, step: number, length: number, across: Uint8Array, out: Uint8Array) => void,
 ): Uint8Array {
   const out = new Uint8Array(width * height);
-  const rows = _axisRuns(mask, width, height, false);
-  const columns = _axisRuns(mask, width, height, true);
+  const rows = axisRuns(mask, width, height, false);
+  const columns = axisRuns(mask, width, height, true);
   for (let y = 0; y < height; y++) visit(y * width, 1, width, rows, out);
   for (let x = 0; x < width; x++) visit(x, width, height, columns, out);
   return out;

@@ -16,9 +16,9 @@
  * a stroke crossing a rule or a character leaves the print standing.
  */
 import { withMatrices, type Mat, type OpenCv } from "../../opencv/opencv";
-import { _bytes, _dilateMask, _matrixOf, _setWhere, _unionOf } from "./form_line_masks";
-import { _readInkLabels, type _InkComp } from "./handwriting_classifier";
-import { _axisRuns } from "../../pixels/morphology";
+import { bytesOf, dilateMask, matrixOf, setWhere, unionOf } from "./form_line_masks";
+import { readInkLabels, type InkComp } from "./handwriting_classifier";
+import { axisRuns } from "../../pixels/morphology";
 import { chroma } from "../../pixels/packed_rgb";
 import {
   gapBetween,
@@ -32,7 +32,7 @@ import {
   type Glyph,
 } from "./glyph_shape";
 import { isChromaticPen } from "../../pixels/page_tone";
-import { _median, forEachRunAlong } from "../../pixels/ink_components";
+import { median, forEachRunAlong } from "../../pixels/ink_components";
 import { impliedBlur } from "./stroke_blur";
 
 /** How much darker than its local paper a pixel must be before it can be ink at all. */
@@ -105,7 +105,7 @@ export function worksheetInkMasks(
       // Math.round does, and without its call.
       gray[index] = 0.299 * rgb[byte] + 0.587 * rgb[byte + 1] + 0.114 * rgb[byte + 2] + 0.5;
     }
-    const grayMatrix = keep(_matrixOf(gray, width, height, cv));
+    const grayMatrix = keep(matrixOf(gray, width, height, cv));
     const paper = localPaperLevel(grayMatrix, width, height, cv, keep);
 
     const greyLimit = greyChroma + paperTint(rgb, gray, paper);
@@ -152,11 +152,11 @@ export function worksheetInkMasks(
       ? blurredPageInk(pencilFound, blurred, gray, paper, rules, width, height, cv, keep)
       : { pencil: pencilFound, ballpoint: ballpointFound };
 
-    const union = _unionOf(_unionOf(pen, pencil), ballpoint);
+    const union = unionOf(unionOf(pen, pencil), ballpoint);
     const grown = keep(new cv.Mat());
     const element = keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(5, 5)));
-    cv.dilate(keep(_matrixOf(union, width, height, cv)), grown, element);
-    const ink = _bytes(grown, n);
+    cv.dilate(keep(matrixOf(union, width, height, cv)), grown, element);
+    const ink = bytesOf(grown, n);
     forEachRunAlong(ink, 0, n, (from, to) => {
       for (let index = from, byte = 3 * from; index < to; index++, byte += 3) {
         if (union[index]) continue;
@@ -205,7 +205,7 @@ function localPaperLevel(gray: Mat, width: number, height: number, cv: OpenCv, k
   cv.blur(brightest, smooth, new cv.Size(7, 7));
   const full = keep(new cv.Mat());
   cv.resize(smooth, full, new cv.Size(width, height), 0, 0, cv.INTER_LINEAR);
-  return _bytes(full, width * height);
+  return bytesOf(full, width * height);
 }
 
 /**
@@ -233,8 +233,8 @@ function penStrokes(
     if (paper[index] - gray[index] >= minDepth && isChromaticPen(red, green, blue))
       pen[index] = 255;
   }
-  const blocks = broadAreas(keep(_matrixOf(coloured, width, height, cv)), cv, keep);
-  _setWhere(pen, blocks, 0);
+  const blocks = broadAreas(keep(matrixOf(coloured, width, height, cv)), cv, keep);
+  setWhere(pen, blocks, 0);
   return { pen, colourBlocks: blocks };
 }
 
@@ -273,19 +273,19 @@ function pencilStrokes(
   }
   // The rules have their own band; the cores of glyphs are kept clear of pencil more widely, so
   // that a glyph's thin light strokes, which have no core of their own, stay with it.
-  _setWhere(core, rules, 0);
-  const nearCoreBytes = _dilateMask(core, width, height, printReach);
-  const shading = broadAreas(keep(_matrixOf(grey, width, height, cv)), cv, keep);
+  setWhere(core, rules, 0);
+  const nearCoreBytes = dilateMask(core, width, height, printReach);
+  const shading = broadAreas(keep(matrixOf(grey, width, height, cv)), cv, keep);
   const greyRuns = runsAcross(grey, width, height);
   // A pen stroke over a guide hides a stretch of it, wider than a gap between dashes where its
   // colour bleeds onto the dashes beside it; the guide runs on beyond.
   const guideSpans = { horizontal: new Uint8Array(n), vertical: new Uint8Array(n) };
   const guides = thinStraightRuns(grey, width, height, minGuideDashes, greyRuns, {
-    occluded: _dilateMask(pen, width, height, penBleed),
+    occluded: dilateMask(pen, width, height, penBleed),
     spans: guideSpans,
   });
   const dividers = railedSegments(grey, rules, width, height, greyRuns);
-  _setWhere(guides, dividers, 255);
+  setWhere(guides, dividers, 255);
   const pencil = new Uint8Array(n);
   forEachRunAlong(grey, 0, n, (from, to) => {
     for (let index = from; index < to; index++) {
@@ -362,7 +362,7 @@ function ballpointStrokes(
     tone[index] = Math.min(255, Math.round((255 * gray[index]) / Math.max(paper[index], 1)));
   }
   const lines = thinStraightRuns(core, width, height);
-  _setWhere(core, lines, 0);
+  setWhere(core, lines, 0);
   const bins = new Int32Array(256);
   let coreCount = 0;
   forEachRunAlong(core, 0, n, (from, to) => {
@@ -377,8 +377,8 @@ function ballpointStrokes(
   for (let level = 0; level <= Math.min(255, tonerLimit); level++) atToner += bins[level];
   // Judged glyph by glyph: the pieces of one glyph lie within a few pixels of each other, and a
   // thin piece of a printed glyph shares the toner of its thicker ones.
-  const { comps, labels: labelOf } = _readInkLabels(
-    keep(_matrixOf(_dilateMask(core, width, height, glyphReach), width, height, cv)),
+  const { comps, labels: labelOf } = readInkLabels(
+    keep(matrixOf(dilateMask(core, width, height, glyphReach), width, height, cv)),
     cv,
   );
   const count = comps.length + 1;
@@ -429,7 +429,7 @@ function ballpointStrokes(
 /** The print of a blurred photograph, as the dark cores showed it. */
 interface BlurredPrint {
   /** The printed glyphs: dark groups that are not ballpoint. */
-  readonly glyphs: readonly _InkComp[];
+  readonly glyphs: readonly InkComp[];
   /** Their dark core pixels. */
   readonly cores: Uint8Array;
   /** The toner's tone as a share of its paper's. */
@@ -465,8 +465,8 @@ function blurredPageInk(
   cv: OpenCv,
   keep: Keep,
 ): { pencil: Uint8Array; ballpoint: Uint8Array } {
-  const pieces = _readInkLabels(
-    keep(_matrixOf(_dilateMask(pencilFound, width, height, glyphReach), width, height, cv)),
+  const pieces = readInkLabels(
+    keep(matrixOf(dilateMask(pencilFound, width, height, glyphReach), width, height, cv)),
     cv,
   );
   const isBlurPrinted = blurredPrintGroups(
@@ -511,9 +511,9 @@ function blurredPageInk(
  */
 function withoutWordPieces(
   pencil: Uint8Array,
-  { comps, labels }: { comps: readonly _InkComp[]; labels: Int32Array },
+  { comps, labels }: { comps: readonly InkComp[]; labels: Int32Array },
   isBlurPrinted: Uint8Array,
-  printedGlyphs: readonly _InkComp[],
+  printedGlyphs: readonly InkComp[],
 ): Uint8Array {
   const isPrinted = isBlurPrinted.slice();
   // Sideways only: a line's letters are judged by their heights, and those the grey body keeps.
@@ -552,7 +552,7 @@ function withoutWordPieces(
  */
 function blurredPrintGroups(
   pencil: Uint8Array,
-  comps: readonly _InkComp[],
+  comps: readonly InkComp[],
   labels: Int32Array,
   print: BlurredPrint,
   gray: Uint8Array,
@@ -562,14 +562,14 @@ function blurredPrintGroups(
   height: number,
 ): Uint8Array {
   const n = width * height;
-  const nearCores = _dilateMask(print.cores, width, height, glyphReach);
+  const nearCores = dilateMask(print.cores, width, height, glyphReach);
   const measured = new Uint8Array(n);
   forEachRunAlong(nearCores, 0, n, (from, to) => {
     for (let index = from; index < to; index++) {
       if (gray[index] >= darkCoreLuma && !rules[index]) measured[index] = 255;
     }
   });
-  _setWhere(measured, pencil, 255);
+  setWhere(measured, pencil, 255);
   const blur = impliedBlur(gray, paper, print.tonerShare, width, height, measured);
   const printBlurs: number[] = [];
   const groupBlurs = new Map<number, number[]>(comps.map(({ label }) => [label, []]));
@@ -599,14 +599,14 @@ function blurredPrintGroups(
     const own = groupBlurs.get(comp.label)!;
     const lacking = Number.isNaN(lineBlur[at]) ? 0 : Math.max(0, minJudgedRidges - own.length);
     const blurs = own.concat(new Array<number>(lacking).fill(lineBlur[at]));
-    if (blurs.length && _median(blurs) <= pageBlur) isPrinted[comp.label] = 1;
+    if (blurs.length && median(blurs) <= pageBlur) isPrinted[comp.label] = 1;
   });
   return isPrinted;
 }
 
 /** A group's box and the blurs measured on its ridge pixels. */
 interface MeasuredInk {
-  readonly box: _InkComp;
+  readonly box: InkComp;
   readonly blurs: readonly number[];
 }
 
@@ -642,7 +642,7 @@ function lineBlurs(inks: readonly MeasuredInk[]): Float64Array {
   });
   const medianOf = new Map<number, number>();
   for (const [line, values] of blursOf) {
-    medianOf.set(line, values.length ? _median(values) : Number.NaN);
+    medianOf.set(line, values.length ? median(values) : Number.NaN);
   }
   return Float64Array.from(inks, (_, at) => medianOf.get(lineAt(at))!);
 }
@@ -655,7 +655,7 @@ function lineBlurs(inks: readonly MeasuredInk[]): Float64Array {
  * character falls into several grey pieces, one above another, so a piece's line is any row it
  * shares.
  */
-function isBeside(comp: _InkComp, other: _InkComp): boolean {
+function isBeside(comp: InkComp, other: InkComp): boolean {
   const taller = Math.max(comp.height, other.height);
   return (
     rowOverlap(comp, other) > 0 &&
@@ -691,7 +691,7 @@ export function thinStraightRuns(
   { occluded, spans }: LineWalk = {},
 ): Uint8Array {
   const out = new Uint8Array(width * height);
-  const walked = occluded ? _unionOf(mask, occluded) : mask;
+  const walked = occluded ? unionOf(mask, occluded) : mask;
   for (const horizontal of [true, false]) {
     const { across, lineCount, pixelOf } = linesOf(runs, width, height, horizontal);
     const spanned = spans && (horizontal ? spans.horizontal : spans.vertical);
@@ -787,7 +787,7 @@ export function railedSegments(
   runs = runsAcross(mask, width, height),
 ): Uint8Array {
   const out = new Uint8Array(width * height);
-  const maskOrRules = _unionOf(mask, rules);
+  const maskOrRules = unionOf(mask, rules);
   for (const horizontal of [true, false]) {
     const { across, lineCount, pixelOf } = linesOf(runs, width, height, horizontal);
     // Per line: its last rule pixel and the first and last mask pixels since (-1 for none), and
@@ -835,8 +835,8 @@ interface RunsAcross {
 
 function runsAcross(mask: Uint8Array, width: number, height: number): RunsAcross {
   return {
-    rows: _axisRuns(mask, width, height, false),
-    columns: _axisRuns(mask, width, height, true),
+    rows: axisRuns(mask, width, height, false),
+    columns: axisRuns(mask, width, height, true),
   };
 }
 
@@ -885,7 +885,7 @@ function forEachSetAlongLines(
 
 /** The mask without its 8-connected components of fewer than `minStrokePixels` pixels. */
 function dropSpecks(mask: Uint8Array, width: number, height: number, cv: OpenCv, keep: Keep) {
-  const { comps, labels } = _readInkLabels(keep(_matrixOf(mask, width, height, cv)), cv);
+  const { comps, labels } = readInkLabels(keep(matrixOf(mask, width, height, cv)), cv);
   const isStroke = new Uint8Array(comps.length + 1);
   for (const comp of comps) if (comp.area >= minStrokePixels) isStroke[comp.label] = 1;
   return pixelsOf(mask, labels, isStroke);

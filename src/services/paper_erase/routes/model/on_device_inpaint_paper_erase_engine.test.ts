@@ -8,7 +8,7 @@ import type { InpaintBackend } from "./inpaint_backend";
 import { InkMaskBuilder } from "../../masks/ink_mask_builder";
 import {
   OnDeviceInpaintPaperEraseEngine,
-  _featherWeight,
+  featherWeight,
 } from "./on_device_inpaint_paper_erase_engine";
 import { OnnxInpaintBackend } from "./onnx_inpaint_backend";
 import {
@@ -186,7 +186,7 @@ describe("OnDeviceInpaintPaperEraseEngine's run", () => {
     [64, 1],
     [200, 1],
   ])("weighs a tile pixel %i pixels from the border by %d", (distanceToBorder, weight) => {
-    expect(_featherWeight(distanceToBorder, 64)).toBeCloseTo(weight, 12);
+    expect(featherWeight(distanceToBorder, 64)).toBeCloseTo(weight, 12);
   });
 
   it("blends overlapping tiles, each counting less towards its border", async () => {

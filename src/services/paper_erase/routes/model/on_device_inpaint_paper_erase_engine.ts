@@ -5,7 +5,7 @@ import { resizeBilinear } from "../../../picture_transforms";
 import type { InpaintBackend } from "./inpaint_backend";
 import { chooseWorkingSize, tileOrigins } from "./inpaint_tile_plan";
 import { InkMaskBuilder } from "../../masks/ink_mask_builder";
-import { _imageFromRgb, _rgbOf, chroma } from "../../pixels/packed_rgb";
+import { imageFromRgb, rgbOf, chroma } from "../../pixels/packed_rgb";
 import { PaperColorField } from "../../pixels/paper_fill";
 import {
   EraseCancelledException,
@@ -303,7 +303,7 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
         const pixel = pageRow * width + pageColumn;
         if (!mask[pixel]) continue;
         const distance = Math.min(rowDistance, column, size - 1 - column);
-        const weight = _featherWeight(distance, feather);
+        const weight = featherWeight(distance, feather);
         const byte = (row * size + column) * 3;
         sums.red[pixel] += weight * tile[byte];
         sums.green[pixel] += weight * tile[byte + 1];
@@ -330,12 +330,12 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
     const isSameSize = workingWidth === width && workingHeight === height;
     const inpainted = isSameSize
       ? workingRgb
-      : resizeBilinear(_imageFromRgb(workingRgb, workingWidth, workingHeight), width, height).rgb;
+      : resizeBilinear(imageFromRgb(workingRgb, workingWidth, workingHeight), width, height).rgb;
     const maskColumns = new Int32Array(width);
     for (let x = 0; x < width; x++) {
       maskColumns[x] = isSameSize ? x : scaledIndex(x, width, workingWidth);
     }
-    const result = _rgbOf(picture);
+    const result = rgbOf(picture);
     for (let y = 0; y < height; y++) {
       const maskRow = (isSameSize ? y : scaledIndex(y, height, workingHeight)) * workingWidth;
       for (let x = 0; x < width; x++) {
@@ -353,12 +353,12 @@ export class OnDeviceInpaintPaperEraseEngine implements PaperEraseEngine {
         }
       }
     }
-    return ImageOrientationHelper.encodeUprightJpeg(_imageFromRgb(result, width, height), 92);
+    return ImageOrientationHelper.encodeUprightJpeg(imageFromRgb(result, width, height), 92);
   }
 }
 
 /** Weight of a tile pixel `distance` pixels from the tile's nearest border. */
-export function _featherWeight(distance: number, feather: number): number {
+export function featherWeight(distance: number, feather: number): number {
   return distance < feather ? (distance + 1) / (feather + 1) : 1;
 }
 

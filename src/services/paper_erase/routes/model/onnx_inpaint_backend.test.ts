@@ -3,8 +3,8 @@ import { createFakeModelRunner } from "../../../../platform/model_runner/fake";
 import { createNodeModelRunner } from "../../../../platform/model_runner/node";
 import {
   OnnxInpaintBackend,
-  _tileFromOutput,
-  _tileInput,
+  tileFromOutput,
+  tileInput,
   inpaintModelAsset,
 } from "./onnx_inpaint_backend";
 import { PaperEraseException } from "../../engine/paper_erase_engine";
@@ -45,7 +45,7 @@ const noMask = new Uint8Array(pixels);
 describe("the model's tensors", () => {
   it("feeds colour ÷ 255 off the mask and zeros with a set mask plane on it", () => {
     const rgb = tileOf((x) => (x === 0 ? [255, 51, 0] : [10, 20, 30]));
-    const input = _tileInput(
+    const input = tileInput(
       rgb,
       maskOf((x) => x === 1),
     );
@@ -64,7 +64,7 @@ describe("the model's tensors", () => {
     [Number.NaN, 0],
   ])("reads an output value of %d as %i", (value, level) => {
     const values = new Float32Array(pixels * 3).fill(value);
-    expect(_tileFromOutput(values)[0]).toBe(level);
+    expect(tileFromOutput(values)[0]).toBe(level);
   });
 
   it("packs the planar output pixel by pixel, red first", () => {
@@ -72,7 +72,7 @@ describe("the model's tensors", () => {
     values[1] = 10; // red of the second pixel
     values[pixels + 1] = 20;
     values[2 * pixels + 1] = 30;
-    expect([..._tileFromOutput(values).subarray(0, 6)]).toEqual([0, 0, 0, 10, 20, 30]);
+    expect([...tileFromOutput(values).subarray(0, 6)]).toEqual([0, 0, 0, 10, 20, 30]);
   });
 });
 

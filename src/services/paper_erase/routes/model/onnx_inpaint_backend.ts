@@ -83,7 +83,7 @@ export class OnnxInpaintBackend implements InpaintBackend {
   }
 
   private async _run(session: ModelSession, rgb: Uint8Array, mask: Uint8Array) {
-    const input = this.runner.createFloatValue(_tileInput(rgb, mask), [
+    const input = this.runner.createFloatValue(tileInput(rgb, mask), [
       1,
       4,
       modelTileSize,
@@ -102,7 +102,7 @@ export class OnnxInpaintBackend implements InpaintBackend {
       if (!values || values.length < tilePixels * 3) {
         throw new PaperEraseException("擦除模型輸出尺寸唔啱。");
       }
-      return _tileFromOutput(values);
+      return tileFromOutput(values);
     } finally {
       for (const value of Object.values(outputs)) value.release();
     }
@@ -110,7 +110,7 @@ export class OnnxInpaintBackend implements InpaintBackend {
 }
 
 /** The network's input planes: colour ÷ 255 off the mask and 0 on it, then the mask itself. */
-export function _tileInput(rgb: Uint8Array, mask: Uint8Array): Float32Array {
+export function tileInput(rgb: Uint8Array, mask: Uint8Array): Float32Array {
   const input = new Float32Array(tilePixels * 4);
   for (let pixel = 0, byte = 0; pixel < tilePixels; pixel++, byte += 3) {
     if (mask[pixel]) {
@@ -128,7 +128,7 @@ export function _tileInput(rgb: Uint8Array, mask: Uint8Array): Float32Array {
  * Packed RGB from the network's planar output. A value above 1.5 is read as a byte already, any
  * other as a share of 255; both are rounded and clamped, so 1.5 gives 255 and 2.0 gives 2.
  */
-export function _tileFromOutput(values: ArrayLike<number>): Uint8Array {
+export function tileFromOutput(values: ArrayLike<number>): Uint8Array {
   const tile = new Uint8Array(tilePixels * 3);
   for (let plane = 0; plane < 3; plane++) {
     const planeStart = plane * tilePixels;
