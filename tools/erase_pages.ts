@@ -8,8 +8,7 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createNodeModelRunner } from "../src/platform/model_runner/node";
 import { ImageOrientationHelper } from "../src/services/image_orientation_helper";
-import { runEraseJob, type EraseEvent } from "../src/services/paper_erase/worker/erase_isolate";
-import { EraseCancelToken } from "../src/services/paper_erase/engine/paper_erase_engine";
+import { runEraseJob, type EraseEvent, EraseCancelToken } from "../src/services/paper_erase";
 
 export interface ErasedPageTiming {
   page: string;

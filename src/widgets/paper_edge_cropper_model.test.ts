@@ -5,7 +5,7 @@ import {
   PaperEdge,
   PaperPoint,
   PaperQuadNorm,
-} from "../services/paper_erase/page/paper_edge_crop";
+} from "../services/paper_erase";
 import {
   _edgeMidpoint,
   _map,

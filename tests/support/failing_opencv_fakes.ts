@@ -1,6 +1,6 @@
 // For tests (never shipped): OpenCV with one operation made to fail for real, so that the
 // cleanup of routines that fail halfway can be checked against the live-handle count.
-import type { OpenCv } from "../../src/services/paper_erase/opencv/opencv";
+import type { OpenCv } from "../../src/platform/opencv/opencv";
 
 type FailingOperation =
   | "morphologyEx"

@@ -2,7 +2,7 @@
 import { createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
 import { matrixOf } from "../../src/services/paper_erase/routes/form_line/form_line_masks";
 import { luminancePlane } from "../../src/services/paper_erase/pixels/morphology";
-import { withMatrices, type Mat, type OpenCv } from "../../src/services/paper_erase/opencv/opencv";
+import { withMatrices, type Mat, type OpenCv } from "../../src/platform/opencv/opencv";
 
 /** A 0/255 mask drawn as rows of "#" (set) and "." (clear). */
 export function maskFromRows(rows: string[]) {

@@ -1,6 +1,6 @@
 // For tests (never shipped): OpenCV whose heap grows while one chosen matrix is made, as it may
 // at any allocation in a long erase. Growing detaches every byte view of a matrix taken before.
-import type { OpenCv } from "../../src/services/paper_erase/opencv/opencv";
+import type { OpenCv } from "../../src/platform/opencv/opencv";
 
 /**
  * The loaded module, its heap made to grow when the matrix number `matricesBefore` + 1 is made

@@ -8,8 +8,7 @@ import {
   cropQuadOffUi,
   prepareCropOffUi,
 } from "../../services/image_work_isolate";
-import { defaultPaperQuad } from "../../services/paper_erase/page/paper_edge_crop";
-import { applyManualStrokesOffUi } from "../../services/paper_erase/touch_up/manual_stroke_edit";
+import { defaultPaperQuad, applyManualStrokesOffUi } from "../../services/paper_erase";
 import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
 import { deferred, renderPageInShell } from "../page_test_shell";
 import { PaperEraseCropPage } from "./paper_erase_crop_page";

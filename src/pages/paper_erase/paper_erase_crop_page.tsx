@@ -22,13 +22,11 @@ import {
   defaultPaperQuad,
   PaperPoint,
   PaperQuadNorm,
-} from "../../services/paper_erase/page/paper_edge_crop";
-import {
   ManualStrokePath,
   applyManualStrokeOffUi,
   applyManualStrokesOffUi,
   type ManualStrokeMode,
-} from "../../services/paper_erase/touch_up/manual_stroke_edit";
+} from "../../services/paper_erase";
 import { BusyVeil } from "../../widgets/busy_veil";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
 import { Notice, PageSpinner } from "../../widgets/notice";

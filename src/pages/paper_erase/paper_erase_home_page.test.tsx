@@ -9,7 +9,7 @@ import {
   paperEraseRepositoryProvider,
 } from "../../providers/paper_erase_providers";
 import { CropPrepareResult, prepareCropOffUi } from "../../services/image_work_isolate";
-import { defaultPaperQuad } from "../../services/paper_erase/page/paper_edge_crop";
+import { defaultPaperQuad } from "../../services/paper_erase";
 import { jpegOf, paintPicture } from "../../../tests/support/picture_fixtures";
 import { MediaImportException } from "../../utils/errors";
 import { LocalDateTime } from "../../utils/local_date_time";

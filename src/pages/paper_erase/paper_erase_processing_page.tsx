@@ -17,7 +17,7 @@ import {
   PaperEraseException,
   clampUnit,
   type EraseProgress,
-} from "../../services/paper_erase/engine/paper_erase_engine";
+} from "../../services/paper_erase";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { centredColumnStyle } from "../../widgets/centred_column_style";
 import { useShowShortMessage } from "../../widgets/short_message_host";

@@ -5,8 +5,8 @@
  * `withMatrices`, which deletes every one of them however the body ends.
  */
 import type * as OpenCvApi from "@techstark/opencv-js";
-import { appBaseAddress } from "../../../platform/worker_services";
-import { MessageError } from "../../../utils/errors";
+import { appBaseAddress } from "../worker_services";
+import { MessageError } from "../../utils/errors";
 import { openCvAssetFile } from "./opencv_asset";
 
 export type OpenCv = typeof OpenCvApi;

@@ -6,7 +6,7 @@ import {
   prepareCropOffUi,
 } from "../../../src/services/image_work_isolate";
 import { readJpegHeader } from "../../../src/services/jpeg_header";
-import { PaperPoint, PaperQuadNorm } from "../../../src/services/paper_erase/page/paper_edge_crop";
+import { PaperPoint, PaperQuadNorm } from "../../../src/services/paper_erase";
 import { tabletopRuledSheet } from "../../support/photographed_page_fixtures";
 import { jpegOf, paintPicture } from "../../support/picture_fixtures";
 import { workerLog } from "./worker_log";

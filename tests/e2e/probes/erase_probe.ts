@@ -7,10 +7,10 @@ import { decodePicture } from "../../../src/services/picture_codec";
 import { jpegOf, paintPicture, photoLikePicture } from "../../support/picture_fixtures";
 import {
   BackgroundPaperEraseEngine,
-  moduleEraseWorkerLauncher,
+  EraseCancelToken,
   type EraseWorkerLauncher,
-} from "../../../src/services/paper_erase/worker/erase_isolate";
-import { EraseCancelToken } from "../../../src/services/paper_erase/engine/paper_erase_engine";
+} from "../../../src/services/paper_erase";
+import { moduleEraseWorkerLauncher } from "../../../src/workers/paper_erase_worker_launcher";
 import { base64ToBytes } from "../../../src/utils/base64";
 import { workerLog } from "./worker_log";
 

@@ -4,7 +4,7 @@ import {
   applyManualStrokeOffUi,
   applyManualStrokesOffUi,
   ManualStrokePath,
-} from "../../../src/services/paper_erase/touch_up/manual_stroke_edit";
+} from "../../../src/services/paper_erase";
 import { luminance } from "../../../src/services/decoded_picture";
 import { decodePicture } from "../../../src/services/picture_codec";
 import { jpegOf, paintPicture } from "../../support/picture_fixtures";

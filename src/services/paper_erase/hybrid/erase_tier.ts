@@ -4,7 +4,7 @@
  * and little paper to the classical repair, and everything else back to the form-line erase.
  */
 import { luminance } from "../../decoded_picture";
-import type { OpenCv } from "../opencv/opencv";
+import type { OpenCv } from "../../../platform/opencv/opencv";
 import { detectRuledLines } from "../masks/opencv_line_mask";
 import { chroma } from "../pixels/packed_rgb";
 import { buildPhotoProtectionMask } from "../pixels/page_tone";

@@ -17,7 +17,7 @@ import {
   flatGreyFormLines,
   formLineRouteReports,
 } from "../../../../tests/support/form_line_route_fakes";
-import { liveMatrixCount, loadOpenCv, type OpenCv } from "../opencv/opencv";
+import { liveMatrixCount, loadOpenCv, type OpenCv } from "../../../platform/opencv/opencv";
 import { rgbOf } from "../pixels/packed_rgb";
 import {
   EraseCancelToken,

@@ -14,7 +14,7 @@ import {
   eraseHandwritingBesideLines,
   type FormHandwritingLayers,
 } from "../routes/form_line/form_line_pipeline";
-import { loadOpenCv, type OpenCv } from "../opencv/opencv";
+import { loadOpenCv, type OpenCv } from "../../../platform/opencv/opencv";
 import { imageFromRgb, rgbOf } from "../pixels/packed_rgb";
 import {
   basicFallbackStatus,

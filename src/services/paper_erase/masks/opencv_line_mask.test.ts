@@ -7,7 +7,12 @@ import {
   opencvLineOpenLength,
   structureSeedLength,
 } from "../pixels/morphology";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../opencv/opencv";
+import {
+  liveMatrixCount,
+  loadOpenCv,
+  OpenCvError,
+  type OpenCv,
+} from "../../../platform/opencv/opencv";
 import {
   bridgeCoveredGaps,
   thinDarkMask,

@@ -17,7 +17,7 @@ import {
   opencvLineOpenLength,
   structureSeedLength,
 } from "../pixels/morphology";
-import { withMatrices, type OpenCv } from "../opencv/opencv";
+import { withMatrices, type OpenCv } from "../../../platform/opencv/opencv";
 
 /** One detected ruled line. */
 export interface RuledLine {

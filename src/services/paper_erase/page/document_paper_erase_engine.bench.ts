@@ -5,7 +5,7 @@ import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import type { DecodedPicture } from "../../decoded_picture";
 import { straightenDocument } from "./document_paper_erase_engine";
-import { loadOpenCv, type OpenCv } from "../opencv/opencv";
+import { loadOpenCv, type OpenCv } from "../../../platform/opencv/opencv";
 import {
   photographPage,
   ruledPage,

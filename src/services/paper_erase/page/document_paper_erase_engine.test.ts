@@ -13,7 +13,7 @@ import {
 } from "./document_paper_erase_engine";
 import { detectDocumentQuad } from "./document_quad";
 import { dominantRuleAngleDegrees } from "./form_lines";
-import { liveMatrixCount, loadOpenCv, type OpenCv } from "../opencv/opencv";
+import { liveMatrixCount, loadOpenCv, type OpenCv } from "../../../platform/opencv/opencv";
 import {
   paperLevel,
   photographPage,

@@ -8,7 +8,7 @@ import { flattenPaperQuad } from "./paper_edge_crop";
 import { roundHalfAway } from "../../../utils/rounding";
 import { detectDocumentQuad, isSheetPaper } from "./document_quad";
 import { dominantRuleAngleDegrees, levelByRuleAngle } from "./form_lines";
-import { OpenCvError, withMatrices, type OpenCv } from "../opencv/opencv";
+import { OpenCvError, withMatrices, type OpenCv } from "../../../platform/opencv/opencv";
 import { imageFromRgb, rgbOf } from "../pixels/packed_rgb";
 
 export const pageFlattenedStatus = "拉正紙張…";

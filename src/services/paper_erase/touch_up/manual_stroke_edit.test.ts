@@ -17,7 +17,7 @@ import {
   ManualStrokePath,
   paintStrokeMask,
 } from "./manual_stroke_edit";
-import { liveMatrixCount, loadOpenCv, type OpenCv } from "../opencv/opencv";
+import { liveMatrixCount, loadOpenCv, type OpenCv } from "../../../platform/opencv/opencv";
 
 let cv: OpenCv;
 beforeAll(async () => {

@@ -12,7 +12,7 @@ import { resizeBilinear } from "../../picture_transforms";
 import { FormatError } from "../../../utils/errors";
 import { runJob } from "../../../workers/run_job";
 import { matrixOf } from "../routes/form_line/form_line_masks";
-import { loadOpenCv, withMatrices, type OpenCv } from "../opencv/opencv";
+import { loadOpenCv, withMatrices, type OpenCv } from "../../../platform/opencv/opencv";
 import { PaperColorField } from "../pixels/paper_fill";
 
 /** The two effects of a stroke, in the order whose positions travel in job messages. */

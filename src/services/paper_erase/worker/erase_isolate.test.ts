@@ -26,7 +26,7 @@ import {
 } from "../../../../tests/support/form_line_route_fakes";
 import { HybridPaperEraseEngine } from "../hybrid/hybrid_paper_erase_engine";
 import { inProcessEraseWorkers } from "../../../../tests/support/erase_worker_fakes";
-import { loadOpenCv, type OpenCv } from "../opencv/opencv";
+import { loadOpenCv, type OpenCv } from "../../../platform/opencv/opencv";
 import { OnDeviceInpaintPaperEraseEngine } from "../routes/model/on_device_inpaint_paper_erase_engine";
 import { OnnxInpaintBackend } from "../routes/model/onnx_inpaint_backend";
 import {

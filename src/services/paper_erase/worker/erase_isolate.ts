@@ -512,22 +512,3 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function isPort(value: unknown): value is MessagePort {
   return typeof MessagePort === "function" && value instanceof MessagePort;
 }
-
-/** The app's launcher: a module worker that Vite builds from the worker's entry. */
-export const moduleEraseWorkerLauncher: EraseWorkerLauncher = {
-  start(startMessage, onError) {
-    const worker = new Worker(new URL("../../../workers/paper_erase_worker.ts", import.meta.url), {
-      type: "module",
-      name: eraseWorkerName,
-    });
-    worker.onerror = (event) => {
-      event.preventDefault();
-      onError([
-        event.message || "the worker could not be started",
-        `at ${event.filename || "?"}:${event.lineno}:${event.colno}`,
-      ]);
-    };
-    worker.postMessage(startMessage, [startMessage[0]]);
-    return worker;
-  },
-};

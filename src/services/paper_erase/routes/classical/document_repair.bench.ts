@@ -1,7 +1,7 @@
 // The ruled-line detection and the classical repair on a written 2048 × 1448 worksheet.
 import { beforeAll, bench, describe } from "vitest";
 import { repairClassicalRgb } from "./document_repair";
-import { loadOpenCv, type OpenCv } from "../../opencv/opencv";
+import { loadOpenCv, type OpenCv } from "../../../../platform/opencv/opencv";
 import { detectRuledLines } from "../../masks/opencv_line_mask";
 import { fullTestPageSize, makeTestPages } from "../../../../../tests/support/erase_page_fixtures";
 

@@ -15,7 +15,12 @@ import {
 } from "./document_repair";
 import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
 import { Comp } from "../../pixels/ink_components";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
+import {
+  liveMatrixCount,
+  loadOpenCv,
+  OpenCvError,
+  type OpenCv,
+} from "../../../../platform/opencv/opencv";
 import { brightPageConfig, chooseErasePageConfig, stickyPageConfig } from "./page_erase_config";
 import {
   fullTestPageSize,

@@ -12,7 +12,7 @@ import { isChromaHandwriting } from "./color_separation";
 import { Comp, labelComponents, groupTextLines } from "../../pixels/ink_components";
 import { dilate } from "../../masks/ink_mask_builder";
 import { lumIntegral, adaptiveBlockSize, localMean } from "../../pixels/morphology";
-import type { OpenCv } from "../../opencv/opencv";
+import type { OpenCv } from "../../../../platform/opencv/opencv";
 import { chroma } from "../../pixels/packed_rgb";
 import {
   mergeOpencvLines,

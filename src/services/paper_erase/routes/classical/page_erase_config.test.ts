@@ -1,7 +1,12 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { paintPicture, type Rgb } from "../../../../../tests/support/picture_fixtures";
 import { failingOpenCv } from "../../../../../tests/support/failing_opencv_fakes";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
+import {
+  liveMatrixCount,
+  loadOpenCv,
+  OpenCvError,
+  type OpenCv,
+} from "../../../../platform/opencv/opencv";
 import {
   mergeOpencvLines,
   brightPageConfig,

@@ -13,7 +13,7 @@ import {
   luminancePlane,
   adaptiveBlockSize,
 } from "../../pixels/morphology";
-import type { OpenCv } from "../../opencv/opencv";
+import type { OpenCv } from "../../../../platform/opencv/opencv";
 import { opencvAdaptiveDarkMask, opencvPageLineMasks } from "../../masks/opencv_line_mask";
 import { chroma } from "../../pixels/packed_rgb";
 import { roundedLuminance, type SummedAreaTable } from "../../pixels/page_tone";

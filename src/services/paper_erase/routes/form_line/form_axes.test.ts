@@ -21,7 +21,12 @@ import {
   planeOf,
   withMatrixOf,
 } from "../../../../../tests/support/form_line_mask_fixtures";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
+import {
+  liveMatrixCount,
+  loadOpenCv,
+  OpenCvError,
+  type OpenCv,
+} from "../../../../platform/opencv/opencv";
 
 let cv: OpenCv;
 beforeAll(async () => {

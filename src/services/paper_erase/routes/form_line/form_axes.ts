@@ -24,7 +24,7 @@ import {
   unionOf,
 } from "./form_line_masks";
 import { forEachColumnRun, forEachRunAlong } from "../../pixels/ink_components";
-import { withMatrices, type Mat, type OpenCv } from "../../opencv/opencv";
+import { withMatrices, type Mat, type OpenCv } from "../../../../platform/opencv/opencv";
 
 /** The caller deletes the four matrices. */
 interface FormAxes {

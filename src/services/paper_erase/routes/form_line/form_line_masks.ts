@@ -7,7 +7,7 @@
  * written.
  */
 import { forEachColumnRun, forEachRunAlong } from "../../pixels/ink_components";
-import { withReturnedMatrix, type Mat, type OpenCv } from "../../opencv/opencv";
+import { withReturnedMatrix, type Mat, type OpenCv } from "../../../../platform/opencv/opencv";
 
 /** A new `CV_8UC1` matrix of height rows and width columns holding the first bytes given. */
 export function matrixOf(bytes: Uint8Array, width: number, height: number, cv: OpenCv): Mat {

@@ -2,7 +2,7 @@
 // stages taken through the route's own timing hook.
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { eraseHandwritingBesideLines, type FormLineStage } from "./form_line_pipeline";
-import { loadOpenCv, type OpenCv } from "../../opencv/opencv";
+import { loadOpenCv, type OpenCv } from "../../../../platform/opencv/opencv";
 import { fullTestPageSize, makeTestPages } from "../../../../../tests/support/erase_page_fixtures";
 
 const { width, height } = fullTestPageSize;

@@ -7,7 +7,12 @@ import { eraseHandwritingBesideLines } from "./form_line_pipeline";
 import { luminancePlane } from "../../pixels/morphology";
 import { luminance } from "../../../decoded_picture";
 import { dilate } from "../../masks/ink_mask_builder";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
+import {
+  liveMatrixCount,
+  loadOpenCv,
+  OpenCvError,
+  type OpenCv,
+} from "../../../../platform/opencv/opencv";
 import { imageFromRgb } from "../../pixels/packed_rgb";
 import {
   makeGenericFormPages,

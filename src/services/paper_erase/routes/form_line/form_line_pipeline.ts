@@ -33,7 +33,7 @@ import {
 import { keepHandwritingComponents, readInkLabels } from "./handwriting_classifier";
 import { clearLightRuleStub, lineSpine } from "./line_spines";
 import { luminancePlane } from "../../pixels/morphology";
-import { withMatrices, type Mat, type OpenCv } from "../../opencv/opencv";
+import { withMatrices, type Mat, type OpenCv } from "../../../../platform/opencv/opencv";
 import {
   applyZovFineResidual,
   forceKindHalo,

@@ -2,7 +2,7 @@
 // way in and out, and steered only where the kit pages never show the case.
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { eraseHandwritingBesideLines, type FormLineStage } from "./form_line_pipeline";
-import { loadOpenCv, type Mat, type OpenCv } from "../../opencv/opencv";
+import { loadOpenCv, type Mat, type OpenCv } from "../../../../platform/opencv/opencv";
 import {
   makeGenericFormPages,
   makeTemplateFormPages,

@@ -6,7 +6,7 @@ import { formAxes } from "./form_axes";
 import { bytesOf, matrixOf, formDarkMask } from "./form_line_masks";
 import { lineSpine } from "./line_spines";
 import { luminancePlane } from "../../pixels/morphology";
-import { loadOpenCv, type Mat, type OpenCv } from "../../opencv/opencv";
+import { loadOpenCv, type Mat, type OpenCv } from "../../../../platform/opencv/opencv";
 import { applyZovFineResidual, paintForcePaper, paintRingPaper } from "./paper_repaint";
 import { ringCircleMasks } from "./template_ellipse_rings";
 import { fullTestPageSize, makeTestPages } from "../../../../../tests/support/erase_page_fixtures";

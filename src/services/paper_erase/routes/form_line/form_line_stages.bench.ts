@@ -5,7 +5,7 @@ import { formAxes } from "./form_axes";
 import { bytesOf, matrixOf, formDarkMask, formFaintMask } from "./form_line_masks";
 import { keepHandwritingComponents, readInkLabels, type InkLabels } from "./handwriting_classifier";
 import { luminancePlane } from "../../pixels/morphology";
-import { loadOpenCv, type Mat, type OpenCv } from "../../opencv/opencv";
+import { loadOpenCv, type Mat, type OpenCv } from "../../../../platform/opencv/opencv";
 import { printExclusion } from "./print_exclusion";
 import { ratioForceInk } from "./template_force_zones";
 import { fullTestPageSize, makeTestPages } from "../../../../../tests/support/erase_page_fixtures";

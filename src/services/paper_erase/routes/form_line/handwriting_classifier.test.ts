@@ -17,7 +17,12 @@ import {
   readInkLabels,
   type InkComp,
 } from "./handwriting_classifier";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
+import {
+  liveMatrixCount,
+  loadOpenCv,
+  OpenCvError,
+  type OpenCv,
+} from "../../../../platform/opencv/opencv";
 
 let cv: OpenCv;
 beforeAll(async () => {

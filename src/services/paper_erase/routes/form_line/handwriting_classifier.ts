@@ -13,7 +13,12 @@ import {
   type FillGrid,
 } from "./fill_grid";
 import { matrixOf, orMask } from "./form_line_masks";
-import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "../../opencv/opencv";
+import {
+  withMatrices,
+  withReturnedMatrix,
+  type Mat,
+  type OpenCv,
+} from "../../../../platform/opencv/opencv";
 
 /** One 8-connected component of a form-line mask, as OpenCV's statistics give it. */
 export interface InkComp {

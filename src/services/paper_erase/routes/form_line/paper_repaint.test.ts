@@ -7,7 +7,7 @@ import {
   OpenCvError,
   type Mat,
   type OpenCv,
-} from "../../opencv/opencv";
+} from "../../../../platform/opencv/opencv";
 import {
   applyZovFineResidual,
   forceKindHalo,

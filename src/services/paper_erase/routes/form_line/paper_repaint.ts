@@ -14,7 +14,12 @@ import { GraySamples } from "./choice_rings";
 import { isOverviewPage } from "./fill_grid";
 import { dilateMask, matrixOf } from "./form_line_masks";
 import { readInkLabels } from "./handwriting_classifier";
-import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "../../opencv/opencv";
+import {
+  withMatrices,
+  withReturnedMatrix,
+  type Mat,
+  type OpenCv,
+} from "../../../../platform/opencv/opencv";
 import {
   ellipseRecord,
   ellipseDistance,

@@ -11,7 +11,12 @@ import {
 } from "../../../../../tests/support/form_line_mask_fixtures";
 import { readInkLabels, type InkComp } from "./handwriting_classifier";
 import { heapGrowingOpenCv } from "../../../../../tests/support/heap_growing_opencv_fakes";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
+import {
+  liveMatrixCount,
+  loadOpenCv,
+  OpenCvError,
+  type OpenCv,
+} from "../../../../platform/opencv/opencv";
 import {
   applyWhitelist,
   dropSolidGlyphs,

@@ -18,7 +18,12 @@ import {
   type InkComp,
   type InkLabels,
 } from "./handwriting_classifier";
-import { withMatrices, withReturnedMatrix, type Mat, type OpenCv } from "../../opencv/opencv";
+import {
+  withMatrices,
+  withReturnedMatrix,
+  type Mat,
+  type OpenCv,
+} from "../../../../platform/opencv/opencv";
 
 /**
  * The labels of the printed blocks to keep: all of those in label cells and narrow cells, and in

@@ -8,7 +8,12 @@ import {
   type DrawnBand,
 } from "../../../../../tests/support/form_line_mask_fixtures";
 import type { InkComp } from "./handwriting_classifier";
-import { liveMatrixCount, loadOpenCv, OpenCvError, type OpenCv } from "../../opencv/opencv";
+import {
+  liveMatrixCount,
+  loadOpenCv,
+  OpenCvError,
+  type OpenCv,
+} from "../../../../platform/opencv/opencv";
 import { forceCell, ratioForceInk } from "./template_force_zones";
 
 let cv: OpenCv;

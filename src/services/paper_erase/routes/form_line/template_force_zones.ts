@@ -18,7 +18,7 @@ import {
 } from "./fill_grid";
 import { bytesOf, matrixOf, formFaintMask } from "./form_line_masks";
 import { centreOf, isGlyphLike, type InkComp } from "./handwriting_classifier";
-import { withMatrices, type Mat, type OpenCv } from "../../opencv/opencv";
+import { withMatrices, type Mat, type OpenCv } from "../../../../platform/opencv/opencv";
 
 /** A region of the page in fractions of its height (y) and width (x). */
 interface RatioBox {

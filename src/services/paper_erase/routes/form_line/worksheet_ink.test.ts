@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { luminance } from "../../../decoded_picture";
 import { continueGuidesUnder } from "./guide_repaint";
 import { axisRuns } from "../../pixels/morphology";
-import { loadOpenCv, type OpenCv } from "../../opencv/opencv";
+import { loadOpenCv, type OpenCv } from "../../../../platform/opencv/opencv";
 import { paintPaperUnder } from "../../pixels/paper_fill";
 import { railedSegments, thinStraightRuns, worksheetInkMasks } from "./worksheet_ink";
 

@@ -15,7 +15,7 @@
  * to take the strokes' soft rims, but never over a neutral pixel as dark as print, so that
  * a stroke crossing a rule or a character leaves the print standing.
  */
-import { withMatrices, type Mat, type OpenCv } from "../../opencv/opencv";
+import { withMatrices, type Mat, type OpenCv } from "../../../../platform/opencv/opencv";
 import { bytesOf, dilateMask, matrixOf, setWhere, unionOf } from "./form_line_masks";
 import { readInkLabels, type InkComp } from "./handwriting_classifier";
 import { axisRuns } from "../../pixels/morphology";
