@@ -6,9 +6,8 @@
  * strokes afterwards, and `print/` finds and prints the results. Only what is exported here is
  * for other folders; the stages' own exports are for each other and their tests.
  *
- * The folder's package.json tells the bundler that none of its modules does anything on load
- * (`"sideEffects": false`), so a page or worker that imports this index still carries only the
- * stages whose exports it uses.
+ * No module here may do anything on load: the app's build tells the bundler so (vite.config.ts),
+ * and a page or worker that imports this index then carries only the stages it uses.
  */
 export {
   clampUnit,
