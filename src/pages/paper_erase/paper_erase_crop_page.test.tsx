@@ -173,6 +173,29 @@ describe("the crop page", () => {
     expect(slider.getAttribute("aria-valuenow")).toBe("28.1");
   });
 
+  it("holds every control while a stroke job runs, so no cut starts beside it", async () => {
+    const jobs = createFakePaperPictureJobs();
+    const applied = deferred<Uint8Array>();
+    jobs.applyManualStrokes.mockReturnValue(applied.promise);
+    await openTouchUp(jobs);
+    drawStroke(100);
+    fireEvent.click(screen.getByTestId("paper-manual-confirm"));
+    const controls = [
+      "paper-crop-discard",
+      "paper-crop-finish",
+      "paper-manual-undo",
+      "paper-manual-confirm",
+      "paper-manual-done",
+    ].map((key) => screen.getByTestId(key));
+    expect(controls.filter(isEnabled)).toEqual([]);
+    fireEvent.click(screen.getByTestId("paper-crop-finish"));
+    expect(jobs.cropQuad).not.toHaveBeenCalled();
+
+    await act(async () => applied.resolve(new Uint8Array([0xff, 0xd8, 0x00, 0xff, 0xd9])));
+    expect(jobs.applyManualStrokes).toHaveBeenCalledTimes(1);
+    expect(isEnabled(screen.getByTestId("paper-crop-finish"))).toBe(true);
+  });
+
   it("keeps the pending strokes and their undo steps when Apply fails, so it can be retried", async () => {
     const jobs = createFakePaperPictureJobs();
     const applied = deferred<Uint8Array>();
