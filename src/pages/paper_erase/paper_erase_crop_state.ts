@@ -63,7 +63,8 @@ const wholePictureQuad = new PaperQuadNorm(
 
 /**
  * The crop page's picture, quad and touch-up history, and what its controls do: the cut and the
- * stroke jobs run one at a time, and while one runs every control but leaving is refused.
+ * stroke jobs run one at a time, and while one runs the page's controls refuse every tap (the
+ * back action still leaves).
  */
 export function usePaperEraseCrop({
   jpeg,
