@@ -16,7 +16,7 @@ import {
   QuadCropGesture,
 } from "./paper_edge_cropper_model";
 import { emptyRect, identityMatrix, type Point } from "./paper_preview_transform";
-import { createRecordingContext } from "./recording_painter_context";
+import { createRecordingContext } from "../../tests/support/painter_context_fakes";
 
 /** A 400 × 400 picture rectangle at the origin: a normalised 0.06 is 24 child units. */
 const rect = { left: 0, top: 0, right: 400, bottom: 400 };

@@ -6,7 +6,7 @@ import {
   StrokeCanvasSession,
   StrokePreviewPainter,
 } from "./paper_stroke_canvas_model";
-import { createRecordingContext } from "./recording_painter_context";
+import { createRecordingContext } from "../../tests/support/painter_context_fakes";
 
 // A 1001 × 1001 picture fills a 400 × 400 view: one child unit is 2.5 picture pixels.
 const settings = {

@@ -1,22 +1,22 @@
-import { createFakeAds } from "./ads/fake";
-import { createFakeAppEvents } from "./app_events/fake";
-import { createFakeAppInfo } from "./app_info/fake";
-import { createFakeAuth } from "./auth/fake";
-import { createFakeFirebase } from "./firebase/fake";
-import { createFakeFiles } from "./files/fake";
-import { createFakeGallery } from "./gallery/fake";
-import { createMemoryLog } from "./log/fake";
-import { createFakeOrientation } from "./orientation/fake";
-import { createFakePdfRenderer } from "./pdf_renderer/fake";
-import { createFakePermissions } from "./permissions/fake";
-import { createFakePicker } from "./picker/fake";
-import type { Platform } from "./platform";
-import { createFakePrint } from "./print/fake";
-import { createFakeRecognizer } from "./recognizer/fake";
-import { createFakeStatusBar } from "./status_bar/fake";
-import { createFakePreferences } from "./preferences/fake";
-import { createFakeShare } from "./share/fake";
-import { createFakeSpeech } from "./speech/fake";
+import { createFakeAds } from "../../src/platform/ads/fake";
+import { createFakeAppEvents } from "../../src/platform/app_events/fake";
+import { createFakeAppInfo } from "../../src/platform/app_info/fake";
+import { createFakeAuth } from "../../src/platform/auth/fake";
+import { createFakeFirebase } from "../../src/platform/firebase/fake";
+import { createFakeFiles } from "../../src/platform/files/fake";
+import { createFakeGallery } from "../../src/platform/gallery/fake";
+import { createMemoryLog } from "../../src/platform/log/fake";
+import { createFakeOrientation } from "../../src/platform/orientation/fake";
+import { createFakePdfRenderer } from "../../src/platform/pdf_renderer/fake";
+import { createFakePermissions } from "../../src/platform/permissions/fake";
+import { createFakePicker } from "../../src/platform/picker/fake";
+import type { Platform } from "../../src/platform/platform";
+import { createFakePrint } from "../../src/platform/print/fake";
+import { createFakeRecognizer } from "../../src/platform/recognizer/fake";
+import { createFakeStatusBar } from "../../src/platform/status_bar/fake";
+import { createFakePreferences } from "../../src/platform/preferences/fake";
+import { createFakeShare } from "../../src/platform/share/fake";
+import { createFakeSpeech } from "../../src/platform/speech/fake";
 
 /** A platform of fakes for tests, each one reachable by its scripting handles. */
 export function createFakePlatform() {

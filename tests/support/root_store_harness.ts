@@ -1,9 +1,9 @@
-import { createFakePlatform } from "../platform/fake_platform";
-import type { DictationRepository } from "../repositories/dictation_repository";
-import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
-import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
-import { createServiceStartups } from "../services/service_startups";
-import { createRootStore } from "./root_store";
+import { createFakePlatform } from "./platform_fakes";
+import type { DictationRepository } from "../../src/repositories/dictation_repository";
+import { MemoryDictationRepository } from "../../src/repositories/memory_dictation_repository";
+import { MemoryPaperEraseRepository } from "../../src/repositories/memory_paper_erase_repository";
+import { createServiceStartups } from "../../src/services/service_startups";
+import { createRootStore } from "../../src/providers/root_store";
 
 /** A root store over fakes and in-memory stores, for tests of providers and pages. */
 export function createTestRootStore(

@@ -12,7 +12,7 @@ import type { FilesPort } from "../../platform/files/types";
 import { createNodePpOcrRecognizer } from "../../platform/recognizer/node";
 import type { RecognizerPort } from "../../platform/recognizer/types";
 import { MlKitOcrService } from "../../services/ocr_service";
-import { createNodeTesseractRecognizer } from "./tesseract_baseline";
+import { createNodeTesseractRecognizer } from "../../../tests/support/tesseract_baseline_harness";
 import {
   hasOcrKit,
   KitScores,
@@ -21,7 +21,7 @@ import {
   roadPages,
   type KitInput,
   type RoadPage,
-} from "./word_list_kit_pages";
+} from "../../../tests/support/word_list_kit_fixtures";
 
 const recognizers: Record<string, () => RecognizerPort> = {
   "tesseract.js (before)": () => createNodeTesseractRecognizer(),

@@ -10,8 +10,8 @@ import {
 } from "../../services/image_work_isolate";
 import { defaultPaperQuad } from "../../services/paper_edge_crop";
 import { applyManualStrokesOffUi } from "../../services/paper_erase/manual_stroke_edit";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { deferred, renderPageInShell } from "../page_test_shell";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import { deferred, renderPageInShell } from "../../../tests/support/page_shell_harness";
 import { PaperEraseCropPage } from "./paper_erase_crop_page";
 
 // jsdom runs no module workers, so the page-crop jobs answer from the test.
