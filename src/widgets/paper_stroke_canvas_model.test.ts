@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { emptyRect, type Point } from "./paper_preview_transform";
 import {
-  _marksContain,
+  marksContain,
   PaperStrokeMark,
   StrokeCanvasSession,
   StrokePreviewPainter,
@@ -30,7 +30,7 @@ function session(epoch = 0) {
   return canvas;
 }
 
-describe("_marksContain", () => {
+describe("marksContain", () => {
   const mark = new PaperStrokeMark(
     [
       { x: 1, y: 2 },
@@ -58,7 +58,7 @@ describe("_marksContain", () => {
       false,
     ],
   ])("%s: %s", (_case, points, contained) => {
-    expect(_marksContain([mark], points)).toBe(contained);
+    expect(marksContain([mark], points)).toBe(contained);
   });
 });
 
