@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { twoPagePdf, writeTestPdf } from "../../src/platform/pdf_renderer/test_pdfs";
+import { twoPagePdf, writeTestPdf } from "../support/pdf_fixtures";
 import { wordListWorksheet } from "../../src/services/paper_erase/word_list_worksheet";
 import { withExifOrientation } from "../../src/services/picture_test_fixtures";
 import { findImageMagickConvert } from "../../tools/system_packages.mjs";

@@ -6,8 +6,12 @@ import { PaperEraseManualCopy as text } from "../../l10n/paper_erase_manual_copy
 import { paperPictureJobsProvider } from "../../providers/paper_picture_jobs_provider";
 import { CropPrepareResult } from "../../services/image_work_isolate";
 import { defaultPaperQuad } from "../../services/paper_edge_crop";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { deferred, renderPageInShell, type TestPlatform } from "../page_test_shell";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import {
+  deferred,
+  renderPageInShell,
+  type TestPlatform,
+} from "../../../tests/support/page_shell_harness";
 import { PaperEraseCropPage } from "./paper_erase_crop_page";
 
 const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { PDFDocument } from "pdf-lib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PaperEraseJob } from "../../models/paper_erase_job";
-import { createFakePlatform } from "../../platform/fake_platform";
+import { createFakePlatform } from "../../../tests/support/platform_fakes";
 import {
   paperEraseControllerProvider,
   paperEraseRepositoryProvider,
@@ -13,8 +13,8 @@ import { defaultPaperQuad } from "../../services/paper_edge_crop";
 import { jpegOf, paintPicture } from "../../services/picture_test_fixtures";
 import { MediaImportException } from "../../utils/errors";
 import { LocalDateTime } from "../../utils/local_date_time";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { deferred, renderShell, settle } from "../page_test_shell";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import { deferred, renderShell, settle } from "../../../tests/support/page_shell_harness";
 
 // jsdom runs no module workers, so the crop page's preparing job answers from the test.
 vi.mock("../../services/image_work_isolate", async (importOriginal) => ({

@@ -20,8 +20,8 @@ import {
   paintPicture,
   withExifOrientation,
 } from "../../services/picture_test_fixtures";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { renderShell } from "../page_test_shell";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import { renderShell } from "../../../tests/support/page_shell_harness";
 import type { PageStack } from "../shell/page_stack";
 import {
   PaperEraseProcessingPage,

@@ -8,8 +8,8 @@ import type { MemoryPaperEraseRepository } from "../../repositories/memory_paper
 import { readPrintedPages } from "../../services/paper_erase_print_test_pdf";
 import { jpegOf, paintPicture } from "../../services/picture_test_fixtures";
 import { LocalDateTime } from "../../utils/local_date_time";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { renderPageInShell, settle } from "../page_test_shell";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import { renderPageInShell, settle } from "../../../tests/support/page_shell_harness";
 import { PaperEraseCropPage } from "./paper_erase_crop_page";
 import { PaperEraseResultPage } from "./paper_erase_result_page";
 
