@@ -162,7 +162,7 @@ export class PaperEraseRun {
       erasedPath = await repository.saveErasedJpeg(erased, jobId);
     } catch (error) {
       if (error instanceof EraseCancelledException || this.isStopped()) return;
-      services.log.log("erase", "Erasing a page failed", error);
+      services.log.log("erase", "Erasing the page or storing the erased page failed", error);
       failureMessage = error instanceof PaperEraseException ? error.message : eraseFailedMessage;
       try {
         erasedPath = await repository.saveErasedJpeg(working, jobId);
