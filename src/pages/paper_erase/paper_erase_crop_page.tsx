@@ -13,11 +13,9 @@ import Typography from "@mui/material/Typography";
 import { useRef, useState, type ReactNode } from "react";
 import { useCurrentUiLanguage } from "../../l10n/app_language_scope";
 import { PaperEraseManualText } from "../../l10n/paper_erase_manual_copy";
-import {
-  cropAlignedSourceOffUi,
-  cropQuadOffUi,
-  prepareCropOffUi,
-} from "../../services/image_work_isolate";
+import { paperPictureJobsProvider } from "../../providers/paper_picture_jobs_provider";
+import { useStore } from "../../providers/state";
+import { cropAlignedSourceOffUi, cropQuadOffUi } from "../../services/image_work_isolate";
 import { defaultPaperQuad, PaperPoint, PaperQuadNorm } from "../../services/paper_edge_crop";
 import {
   ManualStrokePath,
@@ -96,6 +94,7 @@ export function PaperEraseCropPage({
   isAlreadyCut = false,
 }: PaperEraseCropPageProps) {
   const nav = usePageNav();
+  const store = useStore();
   const text = PaperEraseManualText.of(useCurrentUiLanguage());
   const showMessage = useShowShortMessage();
   const [prepared, setPrepared] = useState<PreparedPicture | null>(null);
@@ -122,7 +121,7 @@ export function PaperEraseCropPage({
 
   async function prepare() {
     try {
-      const result = await prepareCropOffUi(jpeg);
+      const result = await store.get(paperPictureJobsProvider).prepareCrop(jpeg);
       if (!nav.isStillShown()) return;
       setPrepared({ jpeg: result.jpegBytes, width: result.width, height: result.height });
       const startQuad = isAlreadyCut ? wholePictureQuad : result.quad;
