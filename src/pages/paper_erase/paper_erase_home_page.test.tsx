@@ -288,6 +288,11 @@ describe("a new erase", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     await act(async () => lock.resolve());
     await screen.findByText(asItIs ? message : "匯入失敗，請重試或換另一個檔案。");
+    expect(platform.log.entries).toContainEqual({
+      name: "erase",
+      message: "Starting a new erase failed",
+      error: new MediaImportException(message),
+    });
   });
 
   it("shows nothing for a cancelled pick, after locking the screen again", async () => {
