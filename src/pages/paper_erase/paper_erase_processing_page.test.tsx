@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScriptedEraseEngine } from "../../../tests/support/erase_engine_fakes";
 import { createFakePaperPictureJobs } from "../../../tests/support/paper_picture_jobs_fakes";
 import type { PaperEraseJob } from "../../models/paper_erase_job";
 import { paperEraseEngineProvider } from "../../providers/paper_erase_engine_provider";
@@ -10,12 +11,8 @@ import { shellNavigatorKeysProvider } from "../../providers/shell_providers";
 import { MemoryPaperEraseRepository } from "../../repositories/memory_paper_erase_repository";
 import { ImageOrientationHelper } from "../../services/image_orientation_helper";
 import {
-  EraseCancelToken,
   EraseCancelledException,
   PaperEraseException,
-  eraseProgress,
-  type EraseProgress,
-  type PaperEraseEngine,
 } from "../../services/paper_erase/paper_erase_engine";
 import {
   eraseFailedMessage,
@@ -44,30 +41,19 @@ vi.mock("../lazy_pages", async (importOriginal) => {
   };
 });
 
-/** An engine whose run the test ends, with the reports it chooses in between. */
-class ScriptedEngine implements PaperEraseEngine {
-  readonly calls: { jpeg: Uint8Array; token: EraseCancelToken }[] = [];
-  private onProgress: (progress: EraseProgress) => void = () => {};
-  private settle!: { resolve: (jpeg: Uint8Array) => void; reject: (error: unknown) => void };
-
-  erase(jpeg: Uint8Array, token: EraseCancelToken, onProgress: (progress: EraseProgress) => void) {
-    this.calls.push({ jpeg, token });
-    this.onProgress = onProgress;
-    return new Promise<Uint8Array>((resolve, reject) => {
-      this.settle = { resolve, reject };
-    });
+/** The scripted engine, each step inside `act`, so the page has drawn it before the test looks. */
+class ScriptedEngine extends ScriptedEraseEngine {
+  override report(...report: Parameters<ScriptedEraseEngine["report"]>) {
+    act(() => super.report(...report));
   }
 
-  get token() {
-    return this.calls[0]!.token;
+  override finish(jpeg: Uint8Array) {
+    return act(async () => super.finish(jpeg));
   }
 
-  report(fraction: number, tilesDone = 0, tilesTotal = 0, status = "正在擦除筆跡…") {
-    act(() => this.onProgress(eraseProgress(fraction, status, tilesDone, tilesTotal)));
+  override fail(error: unknown) {
+    return act(async () => super.fail(error));
   }
-
-  finish = (jpeg: Uint8Array) => act(async () => this.settle.resolve(jpeg));
-  fail = (error: unknown) => act(async () => this.settle.reject(error));
 }
 
 // A page taken sideways, so the run's normalising step has something to do.

@@ -1,53 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { ScriptedEraseEngine } from "../../../../tests/support/erase_engine_fakes";
 import type { PaperEraseJob } from "../../../models/paper_erase_job";
 import { createMemoryLog } from "../../../platform/log/fake";
 import { MemoryPaperEraseRepository } from "../../../repositories/memory_paper_erase_repository";
 import type { PaperEraseRepository } from "../../../repositories/paper_erase_repository";
 import { createFakeRunClock } from "../../fake_run_clock";
-import {
-  EraseCancelToken,
-  EraseCancelledException,
-  eraseProgress,
-  type EraseProgress,
-  type PaperEraseEngine,
-} from "../paper_erase_engine";
+import { EraseCancelledException } from "../paper_erase_engine";
 import {
   PaperEraseRun,
   eraseFailedMessage,
   startFailedMessage,
   type PaperEraseRunServices,
 } from "./paper_erase_run";
-
-/** An engine whose run the test ends, with the reports it chooses in between. */
-class ScriptedEngine implements PaperEraseEngine {
-  readonly calls: { jpeg: Uint8Array; token: EraseCancelToken }[] = [];
-  private onProgress: (progress: EraseProgress) => void = () => {};
-  private settle!: { resolve: (jpeg: Uint8Array) => void; reject: (error: unknown) => void };
-
-  erase(jpeg: Uint8Array, token: EraseCancelToken, onProgress: (progress: EraseProgress) => void) {
-    this.calls.push({ jpeg, token });
-    this.onProgress = onProgress;
-    return new Promise<Uint8Array>((resolve, reject) => {
-      this.settle = { resolve, reject };
-    });
-  }
-
-  get token() {
-    return this.calls[0]!.token;
-  }
-
-  report(fraction: number) {
-    this.onProgress(eraseProgress(fraction, "正在擦除筆跡…", 0, 0));
-  }
-
-  finish(jpeg: Uint8Array) {
-    this.settle.resolve(jpeg);
-  }
-
-  fail(error: unknown) {
-    this.settle.reject(error);
-  }
-}
 
 const page = Uint8Array.of(0xff, 0xd8, 1, 2, 3);
 const normalised = Uint8Array.of(0xff, 0xd8, 4, 5, 6);
@@ -65,7 +29,7 @@ function startRun({
 }: RunFixture = {}) {
   const clock = createFakeRunClock();
   const log = createMemoryLog();
-  const engine = new ScriptedEngine();
+  const engine = new ScriptedEraseEngine();
   const saved: PaperEraseJob[] = [];
   let isPageShown = true;
   const run = new PaperEraseRun(
