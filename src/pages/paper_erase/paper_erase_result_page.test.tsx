@@ -254,6 +254,24 @@ describe("touching up an erase job", () => {
     expect((await storedJob(shell))?.originalImagePath).toBe(originalPath);
   });
 
+  it("offers no touch-up source when the page before erasing cannot be read, and logs why", async () => {
+    const shell = await openResult();
+    const { files } = shell.platform;
+    const failure = new Error("I/O error");
+    const read = files.read.bind(files);
+    vi.spyOn(files, "read").mockImplementation((path) =>
+      path === originalPath ? Promise.reject(failure) : read(path),
+    );
+    const props = await openCropPage();
+    expect(props.jpeg).toEqual(erasedJpeg);
+    expect(props.sourceJpeg).toBeUndefined();
+    expect(shell.platform.log.entries).toContainEqual({
+      name: "erase",
+      message: "Reading the page before erasing for a touch-up failed",
+      error: failure,
+    });
+  });
+
   it.each([
     ["left without a result", () => undefined],
     ["finished untouched: the very bytes it was given", (given: Uint8Array) => given],
