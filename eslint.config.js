@@ -109,4 +109,32 @@ export default tseslint.config(
     plugins: { "erase-engine": eraseEngineBoundary },
     rules: { "erase-engine/index-only": "error" },
   },
+  {
+    // Test helpers and port fakes may use Node-only code, a system font path or scripted answers;
+    // the app must never ship them. Import rules elsewhere use no-restricted-imports, whose options
+    // one block would replace for another, so this one matches the import statements themselves,
+    // dynamic imports included.
+    files: ["src/**/*.{ts,tsx}", "tools/**/*.{ts,tsx,js,mjs}"],
+    ignores: ["**/*.test.*", "**/*.bench.*"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...[
+          "ImportDeclaration",
+          "ImportExpression",
+          "ExportNamedDeclaration",
+          "ExportAllDeclaration",
+        ].flatMap((node) => [
+          {
+            selector: `${node}[source.value=/(^|\\/)tests\\//]`,
+            message: "Product code must not import a test helper from tests/.",
+          },
+          {
+            selector: `${node}[source.value=/(^|\\/)fake(\\.tsx?)?$/]`,
+            message: "Product code must not import a port's fake; tests pass fakes in.",
+          },
+        ]),
+      ],
+    },
+  },
 );

@@ -9,12 +9,16 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: "node",
-    include: ["src/**/*.test.{ts,tsx}", "tests/support/**/*.test.ts", "tools/**/*.test.{ts,mjs}"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "tools/**/*.test.{ts,mjs}",
+      "tests/support/**/*.test.{ts,tsx}",
+    ],
     exclude: ["node_modules", "dist", "tests/e2e/**"],
     benchmark: { include: ["src/**/*.bench.ts"] },
     // Picture and recognition tests do real work; on a busy machine they outlast the default 5 s.
     testTimeout: 30_000,
-    setupFiles: ["tests/support/testing_library_timeout.ts"],
+    setupFiles: ["tests/support/testing_library_harness.ts"],
     // Node's own import rules for CommonJS packages, as in the app. Vitest's default copies a
     // package's exports onto its namespace, and OpenCV's module has a `then` that hands back
     // itself, so awaiting that namespace never ends.

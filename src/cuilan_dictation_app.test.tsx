@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installSilentResizeObserver } from "./widgets/jsdom_layout";
+import { installSilentResizeObserver } from "../tests/support/jsdom_layout_fakes";
 import { CuilanDictationApp } from "./cuilan_dictation_app";
 import { appLanguagePreferenceKey } from "./l10n/app_language";
-import { createFakePlatform } from "./platform/fake_platform";
+import { createFakePlatform } from "../tests/support/platform_fakes";
 import { MemoryDictationRepository } from "./repositories/memory_dictation_repository";
 import { MemoryPaperEraseRepository } from "./repositories/memory_paper_erase_repository";
 import { createServiceStartups } from "./services/service_startups";

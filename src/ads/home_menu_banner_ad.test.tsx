@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakePlatform } from "../platform/fake_platform";
+import { createFakePlatform } from "../../tests/support/platform_fakes";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
 import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
 import { createServiceStartups } from "../services/service_startups";

@@ -5,11 +5,11 @@ import { DictationItem, DictationSet } from "../models/dictation_set";
 import { runClockProvider } from "../providers/auto_dictation_providers";
 import { shellNavigatorKeysProvider } from "../providers/shell_providers";
 import type { AutoDictationOptions } from "../services/auto_dictation_run";
-import { createFakeRunClock } from "../services/fake_run_clock";
+import { createFakeRunClock } from "../../tests/support/run_clock_fakes";
 import { LocalDateTime } from "../utils/local_date_time";
-import { installSilentResizeObserver } from "../widgets/jsdom_layout";
+import { installSilentResizeObserver } from "../../tests/support/jsdom_layout_fakes";
 import { AutoDictationPage } from "./auto_dictation_page";
-import { renderShell } from "./page_test_shell";
+import { renderShell } from "../../tests/support/page_shell_harness";
 import type { PageStack } from "./shell/page_stack";
 
 beforeEach(installSilentResizeObserver);

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DictationItem, DictationSet } from "../models/dictation_set";
 import { PracticeSettings } from "../models/practice_settings";
-import { createFakePlatform } from "../platform/fake_platform";
+import { createFakePlatform } from "../../tests/support/platform_fakes";
 import {
   dictationControllerProvider,
   dictationRepositoryProvider,
@@ -12,10 +12,10 @@ import { practiceSettingsProvider } from "../providers/practice_settings_provide
 import { ImageStorageService } from "../services/image_storage_service";
 import { practiceSettingsKey } from "../services/practice_settings_store";
 import { LocalDateTime } from "../utils/local_date_time";
-import { installSilentResizeObserver } from "../widgets/jsdom_layout";
+import { installSilentResizeObserver } from "../../tests/support/jsdom_layout_fakes";
 import { rawTextPreview } from "./dictation_detail_model";
 import { DictationDetailPage } from "./dictation_detail_page";
-import { renderPageInShell, type TestPlatform } from "./page_test_shell";
+import { renderPageInShell, type TestPlatform } from "../../tests/support/page_shell_harness";
 // The text review and the item editor load on first use; importing them here spares a first tap
 // the wait for the test runner to transform them.
 import "./import/ocr_review_page";

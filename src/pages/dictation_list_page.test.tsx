@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DictationItem, DictationSet } from "../models/dictation_set";
-import { createFakePlatform } from "../platform/fake_platform";
+import { createFakePlatform } from "../../tests/support/platform_fakes";
 import { dictationRepositoryProvider } from "../providers/dictation_providers";
 import { ImageStorageService } from "../services/image_storage_service";
 import { LocalDateTime } from "../utils/local_date_time";
-import { installSilentResizeObserver } from "../widgets/jsdom_layout";
+import { installSilentResizeObserver } from "../../tests/support/jsdom_layout_fakes";
 import { dictationListSummary } from "./dictation_list_model";
-import { renderShell } from "./page_test_shell";
+import { renderShell } from "../../tests/support/page_shell_harness";
 // The set's page and the import's first page load on first use; importing them here spares a
 // first tap the wait for the test runner to transform them, which under load outlasts the
 // queries' timeout.

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DictationLanguage } from "../models/dictation_language";
 import { PracticeSettings } from "../models/practice_settings";
-import { createFakePlatform } from "../platform/fake_platform";
+import { createFakePlatform } from "../../tests/support/platform_fakes";
 import { practiceSettingsProvider } from "../providers/practice_settings_providers";
 import { practiceSettingsKey } from "../services/practice_settings_store";
-import { installSilentResizeObserver } from "../widgets/jsdom_layout";
-import { renderPageInShell, type TestPlatform } from "./page_test_shell";
+import { installSilentResizeObserver } from "../../tests/support/jsdom_layout_fakes";
+import { renderPageInShell, type TestPlatform } from "../../tests/support/page_shell_harness";
 import { PlaybackSettingsPage } from "./playback_settings_page";
 
 beforeEach(installSilentResizeObserver);

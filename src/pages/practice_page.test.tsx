@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DictationLanguage } from "../models/dictation_language";
 import { DictationItem, DictationSet } from "../models/dictation_set";
 import { PracticeSettings } from "../models/practice_settings";
-import { createFakePlatform } from "../platform/fake_platform";
+import { createFakePlatform } from "../../tests/support/platform_fakes";
 import { dictationByIdProvider } from "../providers/dictation_providers";
 import { practiceSettingsKey } from "../services/practice_settings_store";
 import { LocalDateTime } from "../utils/local_date_time";
-import { installSilentResizeObserver } from "../widgets/jsdom_layout";
-import { renderPageInShell, type TestPlatform } from "./page_test_shell";
+import { installSilentResizeObserver } from "../../tests/support/jsdom_layout_fakes";
+import { renderPageInShell, type TestPlatform } from "../../tests/support/page_shell_harness";
 import { PracticePage } from "./practice_page";
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DictationSet } from "../models/dictation_set";
-import { createFakePlatform } from "../platform/fake_platform";
+import { createFakePlatform } from "../../tests/support/platform_fakes";
 import { recognizedLines } from "../platform/recognizer/fake";
 import { BoxDictationRepository } from "../repositories/box_dictation_repository";
 import { BoxStore } from "../repositories/box_store";

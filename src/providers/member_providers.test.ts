@@ -6,7 +6,7 @@ import {
   memberProfileNotifierProvider,
   memberProfileProvider,
 } from "./member_providers";
-import { createTestRootStore } from "./test_root_store";
+import { createTestRootStore } from "../../tests/support/root_store_harness";
 
 function setup(stored?: string) {
   const { store, platform } = createTestRootStore();

@@ -38,8 +38,8 @@ export function settingsOnlyHybridEngine() {
   return { hybrid: new HybridPaperEraseEngine(simple, onDevice, 2048), backend };
 }
 
-/** The engine the erase run calls: built once per state container, in a worker of its own. */
-export const paperEraseEngineProvider = atom<PaperEraseEngine>((get) => {
+/** The engine chain, built once per state container, in a worker of its own. */
+const workerEngineProvider = atom<PaperEraseEngine>((get) => {
   const { hybrid, backend } = settingsOnlyHybridEngine();
   onRootStoreDispose(get(rootStoreProvider), () => backend.close());
   return new BackgroundPaperEraseEngine(hybrid, {
@@ -48,3 +48,14 @@ export const paperEraseEngineProvider = atom<PaperEraseEngine>((get) => {
     files: get(platformProvider).files,
   });
 });
+
+const engineInPlaceProvider = atom<PaperEraseEngine | null>(null);
+
+/**
+ * The engine the erase run calls. Writable, so a page test can set a scripted engine before the
+ * run starts; the worker's engine is then never built.
+ */
+export const paperEraseEngineProvider = atom(
+  (get): PaperEraseEngine => get(engineInPlaceProvider) ?? get(workerEngineProvider),
+  (_get, set, engine: PaperEraseEngine) => set(engineInPlaceProvider, engine),
+);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { PaperEraseJob } from "../models/paper_erase_job";
-import { createFakePlatform } from "../platform/fake_platform";
+import { createFakePlatform } from "../../tests/support/platform_fakes";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
 import { MemoryPaperEraseRepository } from "../repositories/memory_paper_erase_repository";
 import { BackgroundPaperEraseEngine, OnnxInpaintBackend } from "../services/paper_erase";

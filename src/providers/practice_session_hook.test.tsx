@@ -6,7 +6,7 @@ import { DictationItem, DictationSet } from "../models/dictation_set";
 import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
 import { LocalDateTime } from "../utils/local_date_time";
 import { usePracticeSession } from "./practice_session_providers";
-import { createTestRootStore } from "./test_root_store";
+import { createTestRootStore } from "../../tests/support/root_store_harness";
 import { StateProvider } from "./state";
 
 describe("usePracticeSession", () => {

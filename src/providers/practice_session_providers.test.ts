@@ -11,7 +11,7 @@ import {
   speechFailedMessage,
 } from "./practice_session_providers";
 import { practiceSettingsProvider } from "./practice_settings_providers";
-import { createTestRootStore } from "./test_root_store";
+import { createTestRootStore } from "../../tests/support/root_store_harness";
 
 const cantoneseVoice = { name: "yue-hk-x-jar", locale: "yue-HK" };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

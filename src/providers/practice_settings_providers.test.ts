@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { PracticeSettings } from "../models/practice_settings";
 import { practiceSettingsKey } from "../services/practice_settings_store";
 import { practiceSettingsProvider, settingsOrDefaults } from "./practice_settings_providers";
-import { createTestRootStore } from "./test_root_store";
+import { createTestRootStore } from "../../tests/support/root_store_harness";
 
 function setup(stored?: string) {
   const { store, platform } = createTestRootStore();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { crc32 } from "../utils/crc32";
 import { BoxFrameError, encodeFrame, walkFrames } from "./box_frame";
-import { concat, handFrame } from "./box_test_fixtures";
+import { concat, handFrame } from "../../tests/support/box_fixtures";
 
 const setId = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");

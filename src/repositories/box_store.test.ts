@@ -3,12 +3,12 @@ import { createFakeFiles } from "../platform/files/fake";
 import {
   nodeRunnableFileAdapters,
   sharedFolderFileAdapters,
-} from "../platform/files/test_file_adapters";
+} from "../../tests/support/file_adapters_harness";
 import type { FilesPort } from "../platform/files/types";
 import { createMemoryLog } from "../platform/log/fake";
 import { encodeFrame } from "./box_frame";
 import { Box, BoxStore } from "./box_store";
-import { concat, handFrame } from "./box_test_fixtures";
+import { concat, handFrame } from "../../tests/support/box_fixtures";
 
 async function boxFile(files: FilesPort, name = "sets") {
   return files.read(`${await files.documentsDir()}/${name}.box`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DictationSet } from "../models/dictation_set";
-import { tempNodeFiles } from "../platform/files/test_file_adapters";
+import { tempNodeFiles } from "../../tests/support/file_adapters_harness";
 import type { FilesPort } from "../platform/files/types";
 import { createMemoryLog } from "../platform/log/fake";
 import { LocalDateTime } from "../utils/local_date_time";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PaperEraseJob } from "../models/paper_erase_job";
 import { createFakeFiles } from "../platform/files/fake";
-import { tempNodeFiles } from "../platform/files/test_file_adapters";
+import { tempNodeFiles } from "../../tests/support/file_adapters_harness";
 import { baseName, joinPath } from "../platform/files/paths";
 import type { FilesPort } from "../platform/files/types";
 import { createMemoryLog } from "../platform/log/fake";

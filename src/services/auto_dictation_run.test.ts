@@ -10,7 +10,7 @@ import {
   noItemsMessage,
   type AutoDictationOptions,
 } from "./auto_dictation_run";
-import { createFakeRunClock } from "./fake_run_clock";
+import { createFakeRunClock } from "../../tests/support/run_clock_fakes";
 import { TtsService } from "./tts_service";
 
 const setId = "7a1c2e3f-4b5d-4e6f-8a9b-0c1d2e3f4a5b";

@@ -6,7 +6,7 @@ import {
   passwordResetMailsTo,
   uniqueEmail,
   setUpAuthEmulator,
-} from "../platform/auth/test_emulator";
+} from "../../tests/support/auth_emulator_harness";
 import { createWebAuth } from "../platform/auth/web";
 import { createWebFirebase } from "../platform/firebase/web";
 import { createMemoryLog } from "../platform/log/fake";

@@ -1,7 +1,7 @@
 import { mkdir, readdir, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { tempNodeFiles } from "../platform/files/test_file_adapters";
+import { tempNodeFiles } from "../../tests/support/file_adapters_harness";
 import { ImageStorageService } from "./image_storage_service";
 
 function setup() {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError, FormatError } from "../utils/errors";
-import { _isolateId } from "../workers/isolate_id";
+import { currentIsolateId } from "../workers/isolate_id";
 import { ImageOrientationHelper } from "./image_orientation_helper";
 import {
-  _cropAlignedSourceEntry,
-  _cropQuadEntry,
-  _normalizeJpegEntry,
-  _prepareCropEntry,
-  _quadDoubles,
-  _quadFromDoubles,
+  cropAlignedSourceEntry,
+  cropQuadEntry,
+  normalizeJpegEntry,
+  prepareCropEntry,
+  quadDoubles,
+  quadFromDoubles,
   cropAlignedSourceOffUi,
   cropQuadOffUi,
   normalizeJpegOffUi,
@@ -68,12 +68,12 @@ describe("normalizeJpegOffUi", () => {
   });
 });
 
-describe("_normalizeJpegEntry", () => {
+describe("normalizeJpegEntry", () => {
   it("answers with the JPEG and the id of the thread that made it", async () => {
-    const [jpeg, workerId] = await _normalizeJpegEntry([smallPhoto, 92, 16]);
+    const [jpeg, workerId] = await normalizeJpegEntry([smallPhoto, 92, 16]);
     expect(readJpegHeader(jpeg)).toEqual({ width: 12, height: 16 });
-    expect(workerId).toBe(_isolateId());
-    expect(_isolateId()).toMatch(/^isolate:\d+$/);
+    expect(workerId).toBe(currentIsolateId());
+    expect(currentIsolateId()).toMatch(/^isolate:\d+$/);
   });
 
   it.each([
@@ -82,7 +82,7 @@ describe("_normalizeJpegEntry", () => {
     [[smallPhoto, undefined, 2048]],
     [[smallPhoto, 92, "2048"]],
   ])("refuses the message %j", async (message) => {
-    await expect(_normalizeJpegEntry(message as never)).rejects.toThrow(ArgumentError);
+    await expect(normalizeJpegEntry(message as never)).rejects.toThrow(ArgumentError);
   });
 });
 
@@ -128,9 +128,9 @@ describe("prepareCropOffUi", () => {
   });
 
   it("answers from the worker with the quad as eight reals and the worker's id", async () => {
-    const [, , , quad, workerId] = await _prepareCropEntry(jpegOf(paintPicture(64, 48, () => 240)));
+    const [, , , quad, workerId] = await prepareCropEntry(jpegOf(paintPicture(64, 48, () => 240)));
     expect(quad).toEqual([0.06, 0.06, 0.94, 0.06, 0.94, 0.94, 0.06, 0.94]);
-    expect(workerId).toBe(_isolateId());
+    expect(workerId).toBe(currentIsolateId());
   });
 });
 
@@ -159,7 +159,7 @@ describe("cropQuadOffUi and cropAlignedSourceOffUi", () => {
   });
 
   it("read a quad sent as whole numbers as reals and flatten the whole picture", async () => {
-    const [jpeg] = await _cropQuadEntry([working, [0, 0, 1, 0, 1, 1, 0, 1], 92]);
+    const [jpeg] = await cropQuadEntry([working, [0, 0, 1, 0, 1, 1, 0, 1], 92]);
     expect(readJpegHeader(jpeg)).toEqual({ width: 320, height: 240 });
   });
 
@@ -180,12 +180,12 @@ describe("cropQuadOffUi and cropAlignedSourceOffUi", () => {
     ["a quad item that is text", [working, [0, 0, 1, 0, 1, 1, 0, "1"], 92]],
     ["no quality", [working, [0, 0, 1, 0, 1, 1, 0, 1]]],
   ])("refuse a crop message with %s", async (_name, message) => {
-    await expect(_cropQuadEntry(message as never)).rejects.toThrow(ArgumentError);
+    await expect(cropQuadEntry(message as never)).rejects.toThrow(ArgumentError);
   });
 
   it("compare sizes before reading the quad, so a mismatch gives an empty answer", async () => {
     const other = jpegOf(paintPicture(10, 10, () => 0));
-    await expect(_cropAlignedSourceEntry([working, other, [], 92])).resolves.toEqual([
+    await expect(cropAlignedSourceEntry([working, other, [], 92])).resolves.toEqual([
       new Uint8Array(0),
     ]);
   });
@@ -214,7 +214,7 @@ describe("quads as eight reals", () => {
       new PaperPoint(1, 1),
       new PaperPoint(0, 1.1),
     );
-    expect(_quadDoubles(outside)).toEqual([-0.2, 0.1, 1.3, 0, 1, 1, 0, 1.1]);
-    expect(_quadFromDoubles(_quadDoubles(outside))).toEqual(outside);
+    expect(quadDoubles(outside)).toEqual([-0.2, 0.1, 1.3, 0, 1, 1, 0, 1.1]);
+    expect(quadFromDoubles(quadDoubles(outside))).toEqual(outside);
   });
 });

@@ -1,5 +1,5 @@
 import { ArgumentError } from "../utils/errors";
-import { _isolateId } from "../workers/isolate_id";
+import { currentIsolateId } from "../workers/isolate_id";
 import { runJob, startJobEarly } from "../workers/run_job";
 import { ImageOrientationHelper } from "./image_orientation_helper";
 import { startJpegEncoderEarly } from "./native_picture_codec";
@@ -41,7 +41,7 @@ export function startNormalizeJpegEarly(): () => void {
 }
 
 /** Runs inside the worker. */
-export async function _normalizeJpegEntry(message: NormalizeMessage): Promise<NormalizeResult> {
+export async function normalizeJpegEntry(message: NormalizeMessage): Promise<NormalizeResult> {
   startJpegEncoderEarly();
   const [bytes, quality, limit] = message;
   if (!(bytes instanceof Uint8Array)) throw new ArgumentError("No picture bytes", "bytes", bytes);
@@ -51,7 +51,7 @@ export async function _normalizeJpegEntry(message: NormalizeMessage): Promise<No
   }
   return [
     await ImageOrientationHelper.normalizeJpegNatively(bytes, limit, { quality }),
-    _isolateId(),
+    currentIsolateId(),
   ];
 }
 
@@ -66,7 +66,7 @@ export async function toBlackAndWhiteJpegOffUi(bytes: Uint8Array): Promise<Uint8
 }
 
 /** Runs inside the worker. */
-export function _toBlackAndWhiteJpegEntry(bytes: Uint8Array): Promise<Uint8Array> {
+export function toBlackAndWhiteJpegEntry(bytes: Uint8Array): Promise<Uint8Array> {
   startJpegEncoderEarly();
   return ImageOrientationHelper.toBlackAndWhiteJpegNatively(requireBytes(bytes, "bytes"));
 }
@@ -121,13 +121,13 @@ export async function prepareCropOffUi(bytes: Uint8Array): Promise<CropPrepareRe
     requireBytes(jpeg, "jpeg"),
     requireInteger(width, "width"),
     requireInteger(height, "height"),
-    _quadFromDoubles(quad),
+    quadFromDoubles(quad),
   );
 }
 
 /** The working JPEG flattened by the user's quad, as JPEG of quality 92. */
 export async function cropQuadOffUi(jpeg: Uint8Array, quad: PaperQuadNorm): Promise<Uint8Array> {
-  const message: CropQuadMessage = [jpeg, _quadDoubles(quad), pageCropQuality];
+  const message: CropQuadMessage = [jpeg, quadDoubles(quad), pageCropQuality];
   const reply: unknown[] = await runJob("cropQuad", message, "paper-erase-crop");
   const [cropped, workerId] = reply;
   checkWorkerId(workerId);
@@ -143,7 +143,7 @@ export async function cropAlignedSourceOffUi(
   source: Uint8Array,
   quad: PaperQuadNorm,
 ): Promise<Uint8Array | null> {
-  const message: CropAlignedSourceMessage = [working, source, _quadDoubles(quad), pageCropQuality];
+  const message: CropAlignedSourceMessage = [working, source, quadDoubles(quad), pageCropQuality];
   const reply: unknown[] = await runJob("cropAlignedSource", message, "paper-erase-crop-source");
   const [cropped] = reply;
   if (cropped == null) return null;
@@ -152,7 +152,7 @@ export async function cropAlignedSourceOffUi(
 }
 
 /** Runs inside the worker. The picture keeps its full upright size. */
-export async function _prepareCropEntry(bytes: Uint8Array): Promise<CropPrepareReply> {
+export async function prepareCropEntry(bytes: Uint8Array): Promise<CropPrepareReply> {
   startJpegEncoderEarly();
   const picture = await ImageOrientationHelper.decodeUprightRgbNatively(
     requireBytes(bytes, "bytes"),
@@ -160,25 +160,28 @@ export async function _prepareCropEntry(bytes: Uint8Array): Promise<CropPrepareR
   // The outline first: the encoder it leaves time to get up to speed is the slower step.
   const quad = detectDocumentQuad(picture) ?? defaultPaperQuad;
   const jpeg = await ImageOrientationHelper.encodeUprightJpegNatively(picture, 90);
-  return [jpeg, picture.width, picture.height, _quadDoubles(quad), _isolateId()];
+  return [jpeg, picture.width, picture.height, quadDoubles(quad), currentIsolateId()];
 }
 
 /** Runs inside the worker. */
-export async function _cropQuadEntry(message: CropQuadMessage): Promise<CropQuadReply> {
+export async function cropQuadEntry(message: CropQuadMessage): Promise<CropQuadReply> {
   startJpegEncoderEarly();
   const [bytes, quad, quality] = message;
   const [jpeg, cut, setting] = [
     requireBytes(bytes, "bytes"),
-    _quadFromDoubles(quad),
+    quadFromDoubles(quad),
     requireInteger(quality, "quality"),
   ];
   const picture = await ImageOrientationHelper.decodeUprightRgbNatively(jpeg);
   const flattened = flattenPaperQuad(picture, cut);
-  return [await ImageOrientationHelper.encodeUprightJpegNatively(flattened, setting), _isolateId()];
+  return [
+    await ImageOrientationHelper.encodeUprightJpegNatively(flattened, setting),
+    currentIsolateId(),
+  ];
 }
 
 /** Runs inside the worker. The working picture is decoded only to compare its size. */
-export async function _cropAlignedSourceEntry(
+export async function cropAlignedSourceEntry(
   message: CropAlignedSourceMessage,
 ): Promise<CropAlignedSourceReply> {
   startJpegEncoderEarly();
@@ -193,7 +196,7 @@ export async function _cropAlignedSourceEntry(
   ) {
     return [new Uint8Array(0)];
   }
-  const flattened = flattenPaperQuad(sourcePicture, _quadFromDoubles(quad));
+  const flattened = flattenPaperQuad(sourcePicture, quadFromDoubles(quad));
   return [
     await ImageOrientationHelper.encodeUprightJpegNatively(
       flattened,
@@ -202,12 +205,12 @@ export async function _cropAlignedSourceEntry(
   ];
 }
 
-export function _quadDoubles(quad: PaperQuadNorm): QuadReals {
+export function quadDoubles(quad: PaperQuadNorm): QuadReals {
   return quad.corners.flatMap((corner) => [corner.x, corner.y]);
 }
 
 /** Reads eight numbers as the quad's corners, unclamped and untested: the crop judges the quad. */
-export function _quadFromDoubles(values: unknown): PaperQuadNorm {
+export function quadFromDoubles(values: unknown): PaperQuadNorm {
   if (!Array.isArray(values) || values.length < 8) {
     throw new ArgumentError("A quad needs eight numbers", "quad", values);
   }

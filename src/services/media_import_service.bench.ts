@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { createMemoryLog } from "../platform/log/fake";
 import { createNodePdfRenderer } from "../platform/pdf_renderer/node";
-import { twoPagePdf, writeTestPdf } from "../platform/pdf_renderer/test_pdfs";
+import { twoPagePdf, writeTestPdf } from "../../tests/support/pdf_fixtures";
 import { createFakePermissions } from "../platform/permissions/fake";
 import { createFakePicker } from "../platform/picker/fake";
 import { MediaImportService } from "./media_import_service";

@@ -6,7 +6,7 @@ import { createMemoryLog } from "../platform/log/fake";
 import { createFakeOrientation } from "../platform/orientation/fake";
 import { createFakePdfRenderer, type FakePdfPage } from "../platform/pdf_renderer/fake";
 import { createNodePdfRenderer } from "../platform/pdf_renderer/node";
-import { twoPagePdf, writeTestPdf } from "../platform/pdf_renderer/test_pdfs";
+import { twoPagePdf, writeTestPdf } from "../../tests/support/pdf_fixtures";
 import { PdfUnreadableError, type PdfRendererPort } from "../platform/pdf_renderer/types";
 import { createFakePermissions } from "../platform/permissions/fake";
 import type { AppPermission, PermissionStatus } from "../platform/permissions/types";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { DictationLanguage } from "../models/dictation_language";
-import { tempNodeFiles } from "../platform/files/test_file_adapters";
+import { tempNodeFiles } from "../../tests/support/file_adapters_harness";
 import { joinPath } from "../platform/files/paths";
 import type { FilesPort } from "../platform/files/types";
 import { createNodePpOcrRecognizer } from "../platform/recognizer/node";
-import { renderPage } from "../platform/recognizer/test_pages";
+import { renderPage } from "../../tests/support/recognizer_page_fixtures";
 import type { RecognitionScript } from "../platform/recognizer/types";
 import { MlKitOcrService } from "./ocr_service";
 import { SegmentService } from "./segment_service";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createFakePlatform } from "../platform/fake_platform";
+import { createFakePlatform } from "../../tests/support/platform_fakes";
 import { mobileAdsRuntimeEnabled } from "./mobile_ads_startup";
 import { createServiceStartups } from "./service_startups";
 

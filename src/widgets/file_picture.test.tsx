@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { createFakePlatform } from "../platform/fake_platform";
+import { createFakePlatform } from "../../tests/support/platform_fakes";
 import type { Platform } from "../platform/platform";
 import { platformProvider } from "../providers/root_providers";
 import { createStore, StateProvider } from "../providers/state";

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderShell, settle } from "../pages/page_test_shell";
-import { createFakePlatform } from "../platform/fake_platform";
+import { renderShell, settle } from "../../tests/support/page_shell_harness";
+import { createFakePlatform } from "../../tests/support/platform_fakes";
 import { shellTabIndexProvider } from "../providers/shell_providers";
 import { StateProvider } from "../providers/state";
-import { createTestRootStore } from "../providers/test_root_store";
+import { createTestRootStore } from "../../tests/support/root_store_harness";
 import { MemberGradientButton } from "./member_login_buttons";
 import { MemberLoginRegion } from "./member_login_scaffold";
 

@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import { useReducer, useState } from "react";
 import { PaperCorner, PaperEdge, type PaperQuadNorm } from "../services/paper_erase";
 import {
-  _edgeMidpoint,
-  _map,
+  edgeMidpoint,
+  placeInRect,
   PaperQuadGuidePainter,
   QuadCropGesture,
 } from "./paper_edge_cropper_model";
@@ -37,7 +37,7 @@ export function PaperEdgeCropper({
   const [, repaint] = useReducer((count: number) => count + 1, 0);
   const [size, measureRef] = usePreviewViewport(gesture.pointers);
   const rect = containedImageRect(size, width, height);
-  const corners = quad.corners.map((corner) => _map(corner, rect));
+  const corners = quad.corners.map((corner) => placeInRect(corner, rect));
 
   const handlers = {
     onDown(event: PreviewPointerEvent) {
@@ -70,7 +70,7 @@ export function PaperEdgeCropper({
       {PaperEdge.values.map((edge) => (
         <Knob
           key={edge.key}
-          at={_edgeMidpoint(edge, corners)}
+          at={edgeMidpoint(edge, corners)}
           valueKey={edge.key}
           label={edge.label}
         />

@@ -7,16 +7,16 @@ import {
   PaperQuadNorm,
 } from "../services/paper_erase";
 import {
-  _edgeMidpoint,
-  _map,
-  _nearestCorner,
-  _nearestEdge,
-  _segmentDistance,
+  edgeMidpoint,
+  placeInRect,
+  nearestCorner,
+  nearestEdge,
+  segmentDistance,
   PaperQuadGuidePainter,
   QuadCropGesture,
 } from "./paper_edge_cropper_model";
 import { emptyRect, identityMatrix, type Point } from "./paper_preview_transform";
-import { createRecordingContext } from "./recording_painter_context";
+import { createRecordingContext } from "../../tests/support/painter_context_fakes";
 
 /** A 400 × 400 picture rectangle at the origin: a normalised 0.06 is 24 child units. */
 const rect = { left: 0, top: 0, right: 400, bottom: 400 };
@@ -38,7 +38,7 @@ const event = (pointerId: number, x: number, y: number, dx = 0, dy = 0) => ({
 describe("geometry", () => {
   it("maps a normalised point into the picture rectangle", () => {
     const picture = { left: 100, top: 0, right: 300, bottom: 400 };
-    expect(_map(new PaperPoint(0.5, 0.25), picture)).toEqual({ x: 200, y: 100 });
+    expect(placeInRect(new PaperPoint(0.5, 0.25), picture)).toEqual({ x: 200, y: 100 });
   });
 
   it.each([
@@ -53,7 +53,7 @@ describe("geometry", () => {
       { x: 10, y: 20 },
       { x: 0, y: 20 },
     ];
-    expect(_edgeMidpoint(edge, corners)).toEqual(midpoint);
+    expect(edgeMidpoint(edge, corners)).toEqual(midpoint);
   });
 
   it.each<[string, Point, Point, Point, number]>([
@@ -62,7 +62,7 @@ describe("geometry", () => {
     ["before the start", { x: -3, y: -4 }, { x: 0, y: 0 }, { x: 10, y: 0 }, 5],
     ["a segment of no length", { x: 3, y: 4 }, { x: 0, y: 0 }, { x: 0, y: 0 }, 5],
   ])("measures the distance to a segment %s", (_case, p, a, b, distance) => {
-    expect(_segmentDistance(p, a, b)).toBeCloseTo(distance, 12);
+    expect(segmentDistance(p, a, b)).toBeCloseTo(distance, 12);
   });
 });
 
@@ -84,7 +84,7 @@ describe("which handle a touch catches", () => {
     ["equally near topRight and bottomRight", { x: 200, y: 60 }, shortRight, PaperCorner.topRight],
     ["the middle of the page", { x: 200, y: 200 }, defaultPaperQuad, null],
   ])("corner for a touch %s", (_case, point, quad, corner) => {
-    expect(_nearestCorner(point, rect, quad)).toBe(corner);
+    expect(nearestCorner(point, rect, quad)).toBe(corner);
   });
 
   it.each<[string, Point, PaperEdge | null]>([
@@ -95,12 +95,12 @@ describe("which handle a touch catches", () => {
     ["equally near the bottom and the left side", { x: 4, y: 396 }, PaperEdge.bottom],
     ["the middle of the page", { x: 200, y: 200 }, null],
   ])("side for a touch %s", (_case, point, edge) => {
-    expect(_nearestEdge(point, rect, defaultPaperQuad)).toBe(edge);
+    expect(nearestEdge(point, rect, defaultPaperQuad)).toBe(edge);
   });
 
   it("catches nothing before the picture has a rectangle", () => {
-    expect(_nearestCorner({ x: 0, y: 0 }, emptyRect, defaultPaperQuad)).toBeNull();
-    expect(_nearestEdge({ x: 0, y: 0 }, emptyRect, defaultPaperQuad)).toBeNull();
+    expect(nearestCorner({ x: 0, y: 0 }, emptyRect, defaultPaperQuad)).toBeNull();
+    expect(nearestEdge({ x: 0, y: 0 }, emptyRect, defaultPaperQuad)).toBeNull();
   });
 });
 
@@ -217,7 +217,7 @@ describe("QuadCropGesture", () => {
 });
 
 describe("PaperQuadGuidePainter", () => {
-  const corners = defaultPaperQuad.corners.map((corner) => _map(corner, rect));
+  const corners = defaultPaperQuad.corners.map((corner) => placeInRect(corner, rect));
   const blue = "#1e88e5";
 
   it("darkens outside the quad by the even-odd rule, then outlines it white under blue", () => {

@@ -33,17 +33,18 @@ const cropperBlue = 0xff1e88e5;
 const veilColor = 0x73000000; // black at 45 %
 const white = 0xffffffff;
 
-export function _map(point: PaperPoint, rect: Rect): Point {
+/** A point of the quad, in fractions of the picture, where it lies in the picture's rect. */
+export function placeInRect(point: PaperPoint, rect: Rect): Point {
   return { x: rect.left + point.x * rectWidth(rect), y: rect.top + point.y * rectHeight(rect) };
 }
 
 /** Midpoint of a side, from the mapped corners in quad order. */
-export function _edgeMidpoint(edge: PaperEdge, corners: readonly Point[]): Point {
+export function edgeMidpoint(edge: PaperEdge, corners: readonly Point[]): Point {
   const [first, second] = edge.corners.map((name) => corners[PaperCorner[name].index]);
   return midpoint(first, second);
 }
 
-export function _segmentDistance(p: Point, a: Point, b: Point): number {
+export function segmentDistance(p: Point, a: Point, b: Point): number {
   const vx = b.x - a.x;
   const vy = b.y - a.y;
   const lengthSquared = vx * vx + vy * vy;
@@ -53,12 +54,12 @@ export function _segmentDistance(p: Point, a: Point, b: Point): number {
 }
 
 /** The corner strictly within 32 of the point; of equal distances the earlier corner. */
-export function _nearestCorner(point: Point, rect: Rect, quad: PaperQuadNorm): PaperCorner | null {
+export function nearestCorner(point: Point, rect: Rect, quad: PaperQuadNorm): PaperCorner | null {
   if (isRectEmpty(rect)) return null;
   let best = cornerCatchRadius;
   let result: PaperCorner | null = null;
   for (const corner of PaperCorner.values) {
-    const distance = distanceBetween(point, _map(quad[corner.name], rect));
+    const distance = distanceBetween(point, placeInRect(quad[corner.name], rect));
     if (distance < best) {
       best = distance;
       result = corner;
@@ -68,12 +69,12 @@ export function _nearestCorner(point: Point, rect: Rect, quad: PaperQuadNorm): P
 }
 
 /** The side strictly within 36 of the point, tested top, right, bottom, left; ties go first. */
-export function _nearestEdge(point: Point, rect: Rect, quad: PaperQuadNorm): PaperEdge | null {
+export function nearestEdge(point: Point, rect: Rect, quad: PaperQuadNorm): PaperEdge | null {
   if (isRectEmpty(rect)) return null;
-  const tl = _map(quad.topLeft, rect);
-  const tr = _map(quad.topRight, rect);
-  const br = _map(quad.bottomRight, rect);
-  const bl = _map(quad.bottomLeft, rect);
+  const tl = placeInRect(quad.topLeft, rect);
+  const tr = placeInRect(quad.topRight, rect);
+  const br = placeInRect(quad.bottomRight, rect);
+  const bl = placeInRect(quad.bottomLeft, rect);
   const sides: [PaperEdge, Point, Point][] = [
     [PaperEdge.top, tl, tr],
     [PaperEdge.right, tr, br],
@@ -83,7 +84,7 @@ export function _nearestEdge(point: Point, rect: Rect, quad: PaperQuadNorm): Pap
   let best = edgeCatchRadius;
   let result: PaperEdge | null = null;
   for (const [edge, a, b] of sides) {
-    const distance = _segmentDistance(point, a, b);
+    const distance = segmentDistance(point, a, b);
     if (distance < best) {
       best = distance;
       result = edge;
@@ -113,9 +114,9 @@ export class QuadCropGesture {
     }
     const point = this.pointers.toChild(event.position);
     this._dragQuad = quad;
-    this._corner = _nearestCorner(point, rect, quad);
+    this._corner = nearestCorner(point, rect, quad);
     // A corner within reach wins even when a side is nearer.
-    this._edge = this._corner ? null : _nearestEdge(point, rect, quad);
+    this._edge = this._corner ? null : nearestEdge(point, rect, quad);
   }
 
   /** `zoomed` when a pinch moved (repaint); `changed` the quad to report to the page. */

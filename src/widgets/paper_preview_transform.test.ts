@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  _scaleAround,
+  scaleAround,
   childDeltaForViewport,
   childPointForViewport,
   clampPreviewTransform,
@@ -101,9 +101,9 @@ describe("clampPreviewTransform in a 400 × 800 view", () => {
   });
 });
 
-describe("_scaleAround", () => {
+describe("scaleAround", () => {
   it("keeps the given point fixed", () => {
-    const result = _scaleAround(zoom(2, -20, 0), { x: 100, y: 100 }, 1.5);
+    const result = scaleAround(zoom(2, -20, 0), { x: 100, y: 100 }, 1.5);
     expectZoom(result, 3, 100 - 1.5 * 120, 100 - 1.5 * 100);
   });
 });

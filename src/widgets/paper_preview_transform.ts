@@ -136,7 +136,7 @@ function largestScale(m: PreviewMatrix): number {
   );
 }
 
-export function _scaleAround(matrix: PreviewMatrix, point: Point, factor: number): PreviewMatrix {
+export function scaleAround(matrix: PreviewMatrix, point: Point, factor: number): PreviewMatrix {
   return multiply(
     translationMatrix(point.x, point.y),
     multiply(scaleMatrix(factor), multiply(translationMatrix(-point.x, -point.y), matrix)),
@@ -175,7 +175,7 @@ export function clampPreviewTransform(matrix: PreviewMatrix, viewportSize: Size)
   if (!Number.isFinite(scale) || !(scale > unzoomedUpTo)) return identityMatrix();
   let clamped = Float64Array.from(matrix);
   if (scale > maxZoom) {
-    clamped = _scaleAround(clamped, { x: width / 2, y: height / 2 }, maxZoom / scale);
+    clamped = scaleAround(clamped, { x: width / 2, y: height / 2 }, maxZoom / scale);
     scale = largestScale(clamped);
   }
   clamped[12] = clamp(clamped[12], (1 - scale) * width, 0);

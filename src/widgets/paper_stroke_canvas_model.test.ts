@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { emptyRect, type Point } from "./paper_preview_transform";
 import {
-  _marksContain,
+  marksContain,
   PaperStrokeMark,
   StrokeCanvasSession,
   StrokePreviewPainter,
 } from "./paper_stroke_canvas_model";
-import { createRecordingContext } from "./recording_painter_context";
+import { createRecordingContext } from "../../tests/support/painter_context_fakes";
 
 // A 1001 × 1001 picture fills a 400 × 400 view: one child unit is 2.5 picture pixels.
 const settings = {
@@ -30,7 +30,7 @@ function session(epoch = 0) {
   return canvas;
 }
 
-describe("_marksContain", () => {
+describe("marksContain", () => {
   const mark = new PaperStrokeMark(
     [
       { x: 1, y: 2 },
@@ -58,7 +58,7 @@ describe("_marksContain", () => {
       false,
     ],
   ])("%s: %s", (_case, points, contained) => {
-    expect(_marksContain([mark], points)).toBe(contained);
+    expect(marksContain([mark], points)).toBe(contained);
   });
 });
 

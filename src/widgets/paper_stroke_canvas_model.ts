@@ -27,10 +27,7 @@ export class PaperStrokeMark {
 }
 
 /** Whether some mark holds exactly these points, compared as reals, index by index. */
-export function _marksContain(
-  marks: readonly PaperStrokeMark[],
-  points: readonly Point[],
-): boolean {
+export function marksContain(marks: readonly PaperStrokeMark[], points: readonly Point[]): boolean {
   return marks.some((mark) => samePoints(mark.points, points));
 }
 
@@ -111,7 +108,7 @@ export class StrokeCanvasSession {
   update(epoch: number, marks: readonly PaperStrokeMark[]): boolean {
     const isNewEpoch = epoch !== this._epoch;
     this._epoch = epoch;
-    if (!isNewEpoch && !(this._points.length > 0 && _marksContain(marks, this._points))) {
+    if (!isNewEpoch && !(this._points.length > 0 && marksContain(marks, this._points))) {
       return false;
     }
     this._cancelActive();

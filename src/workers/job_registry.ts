@@ -5,13 +5,13 @@ import { describeFailure, rebuildFailure, type JobFailure } from "./job_errors";
  * worker carries the code of its own job and not of every other.
  */
 export const jobs = {
-  normalizeJpeg: () => import("../services/image_work_isolate").then((m) => m._normalizeJpegEntry),
-  prepareCrop: () => import("../services/image_work_isolate").then((m) => m._prepareCropEntry),
-  cropQuad: () => import("../services/image_work_isolate").then((m) => m._cropQuadEntry),
+  normalizeJpeg: () => import("../services/image_work_isolate").then((m) => m.normalizeJpegEntry),
+  prepareCrop: () => import("../services/image_work_isolate").then((m) => m.prepareCropEntry),
+  cropQuad: () => import("../services/image_work_isolate").then((m) => m.cropQuadEntry),
   cropAlignedSource: () =>
-    import("../services/image_work_isolate").then((m) => m._cropAlignedSourceEntry),
+    import("../services/image_work_isolate").then((m) => m.cropAlignedSourceEntry),
   toBlackAndWhiteJpeg: () =>
-    import("../services/image_work_isolate").then((m) => m._toBlackAndWhiteJpegEntry),
+    import("../services/image_work_isolate").then((m) => m.toBlackAndWhiteJpegEntry),
   enhanceToScanJpeg: () =>
     import("../services/image_enhance_service").then((m) => m.enhanceToScanJpegEntry),
   cropJpeg: () => import("../services/image_crop").then((m) => m.cropJpegEntry),

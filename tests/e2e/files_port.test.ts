@@ -1,5 +1,5 @@
 import { describe } from "vitest";
-import { checkFilesPort } from "../../src/platform/files/files_port_contract";
+import { checkFilesPort } from "../support/files_port_contract_harness";
 import type { FilesPort } from "../../src/platform/files/types";
 import { phonePageWithProbe } from "./browser";
 import type { FilesProbe } from "./probes/files_probe";

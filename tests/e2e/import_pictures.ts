@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { twoPagePdf, writeTestPdf } from "../../src/platform/pdf_renderer/test_pdfs";
+import { twoPagePdf, writeTestPdf } from "../support/pdf_fixtures";
 import { wordListWorksheet } from "../support/word_list_worksheet_fixtures";
 import { withExifOrientation } from "../support/picture_fixtures";
 import { findImageMagickConvert } from "../../tools/system_packages.mjs";

@@ -8,7 +8,7 @@ import {
   passwordResetMailsTo,
   smsCodesTo,
   uniqueEmail,
-} from "../../src/platform/auth/test_emulator";
+} from "../support/auth_emulator_harness";
 import { startAppServer, type AppServer } from "./app_server";
 import { baseUrl, launchPhone } from "./browser";
 import { startMemberServiceServer } from "./member_service_server";

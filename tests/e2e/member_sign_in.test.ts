@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { authEmulatorUrl, smsCodesTo, uniqueEmail } from "../../src/platform/auth/test_emulator";
+import { authEmulatorUrl, smsCodesTo, uniqueEmail } from "../support/auth_emulator_harness";
 import { baseUrl, launchPhone, openProbe } from "./browser";
 import type { MemberProbe } from "./probes/member_probe";
 

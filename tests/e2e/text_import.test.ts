@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { DictationLanguage } from "../../src/models/dictation_language";
 import { DictationSet } from "../../src/models/dictation_set";
-import { renderPage } from "../../src/platform/recognizer/test_pages";
+import { renderPage } from "../support/recognizer_page_fixtures";
 import type { RecognitionScript } from "../../src/platform/recognizer/types";
 import { decodePicture, encodeJpeg } from "../../src/services/picture_codec";
 import { LocalDateTime } from "../../src/utils/local_date_time";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { baseUrl, phonePageWithCleanStorage } from "./browser";
-import { writeTestPdf } from "../../src/platform/pdf_renderer/test_pdfs";
+import { writeTestPdf } from "../support/pdf_fixtures";
 import {
   scannedWordListPdf,
   sidewaysWordListPhoto,

@@ -11,7 +11,7 @@ import {
   roadPages,
   type KitInput,
   type RoadPage,
-} from "../../src/pages/import/word_list_kit_pages";
+} from "../support/word_list_kit_fixtures";
 import { phonePageWithProbe } from "./browser";
 import type { RecognizerProbe } from "./probes/recognizer_probe";
 

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createFakePlatform } from "../../platform/fake_platform";
+import { createFakePlatform } from "../../../tests/support/platform_fakes";
 import { dictationRepositoryProvider } from "../../providers/dictation_providers";
 import { ImageEnhanceService } from "../../services/image_enhance_service";
 import { jpegOf, paintPicture } from "../../../tests/support/picture_fixtures";
 import { TitleHelpers } from "../../utils/title_helpers";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { deferred, renderPageInShell } from "../page_test_shell";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import { deferred, renderPageInShell } from "../../../tests/support/page_shell_harness";
 import { EnhanceResultPage } from "./enhance_result_page";
 import { ImportSourcePage } from "./import_source_page";
 import { LanguageSelectPage } from "./language_select_page";

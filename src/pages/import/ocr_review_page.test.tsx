@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DictationItem, DictationSet } from "../../models/dictation_set";
-import { createFakePlatform } from "../../platform/fake_platform";
+import { createFakePlatform } from "../../../tests/support/platform_fakes";
 import { recognizedLines, type FakeReading } from "../../platform/recognizer/fake";
 import { dictationRepositoryProvider } from "../../providers/dictation_providers";
 import { MemoryDictationRepository } from "../../repositories/memory_dictation_repository";
 import { LocalDateTime } from "../../utils/local_date_time";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { renderPageInShell } from "../page_test_shell";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import { renderPageInShell } from "../../../tests/support/page_shell_harness";
 import { OcrReviewPage } from "./ocr_review_page";
 import { SegmentPreviewPage } from "./segment_preview_page";
 

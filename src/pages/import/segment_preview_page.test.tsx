@@ -6,9 +6,9 @@ import type { DictationLanguage } from "../../models/dictation_language";
 import { DictationItem, DictationSet } from "../../models/dictation_set";
 import { dictationRepositoryProvider } from "../../providers/dictation_providers";
 import { LocalDateTime } from "../../utils/local_date_time";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
 import { DictationDetailPage } from "../lazy_pages";
-import { renderPageInShell } from "../page_test_shell";
+import { renderPageInShell } from "../../../tests/support/page_shell_harness";
 import { SegmentPreviewPage } from "./segment_preview_page";
 
 beforeEach(installSilentResizeObserver);

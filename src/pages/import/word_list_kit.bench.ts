@@ -1,8 +1,8 @@
 // Character accuracy of the word-list road on the printed lists of the recognition kit (a flat
 // scan, a phone photo and the same photo stored sideways per page), scored by the kit's own
 // scorer, and the time of both recognitions of a page in Node, for each recogniser. Each picture
-// goes the road's own way (see word_list_kit_pages.ts), and both of its pictures are read with
-// the richer text kept. The same pages are timed in headless Chromium by
+// goes the road's own way (see tests/support/word_list_kit_fixtures.ts), and both of its
+// pictures are read with the richer text kept. The same pages are timed in headless Chromium by
 // tests/e2e/word_list_kit.bench.ts.
 import { rmSync } from "node:fs";
 import { afterAll, beforeAll, bench, describe } from "vitest";
@@ -12,7 +12,7 @@ import type { FilesPort } from "../../platform/files/types";
 import { createNodePpOcrRecognizer } from "../../platform/recognizer/node";
 import type { RecognizerPort } from "../../platform/recognizer/types";
 import { MlKitOcrService } from "../../services/ocr_service";
-import { createNodeTesseractRecognizer } from "./tesseract_baseline";
+import { createNodeTesseractRecognizer } from "../../../tests/support/tesseract_baseline_harness";
 import {
   hasOcrKit,
   KitScores,
@@ -21,7 +21,7 @@ import {
   roadPages,
   type KitInput,
   type RoadPage,
-} from "./word_list_kit_pages";
+} from "../../../tests/support/word_list_kit_fixtures";
 
 const recognizers: Record<string, () => RecognizerPort> = {
   "tesseract.js (before)": () => createNodeTesseractRecognizer(),

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemberLoginText } from "../../l10n/member_login_text";
-import { createFakePlatform } from "../../platform/fake_platform";
+import { createFakePlatform } from "../../../tests/support/platform_fakes";
 import { shellNavigatorKeysProvider, shellTabIndexProvider } from "../../providers/shell_providers";
-import { renderShell, settle } from "../page_test_shell";
+import { renderShell, settle } from "../../../tests/support/page_shell_harness";
 import type { PageStack } from "../shell/page_stack";
 import { LoginMethodsPage } from "./login_methods_page";
 

@@ -2,25 +2,21 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { PDFDocument } from "pdf-lib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakePaperPictureJobs } from "../../../tests/support/paper_picture_jobs_fakes";
 import { PaperEraseJob } from "../../models/paper_erase_job";
-import { createFakePlatform } from "../../platform/fake_platform";
+import { createFakePlatform } from "../../../tests/support/platform_fakes";
 import {
   paperEraseControllerProvider,
   paperEraseRepositoryProvider,
 } from "../../providers/paper_erase_providers";
-import { CropPrepareResult, prepareCropOffUi } from "../../services/image_work_isolate";
+import { paperPictureJobsProvider } from "../../providers/paper_picture_jobs_provider";
+import { CropPrepareResult } from "../../services/image_work_isolate";
 import { defaultPaperQuad } from "../../services/paper_erase";
 import { jpegOf, paintPicture } from "../../../tests/support/picture_fixtures";
 import { MediaImportException } from "../../utils/errors";
 import { LocalDateTime } from "../../utils/local_date_time";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { deferred, renderShell, settle } from "../page_test_shell";
-
-// jsdom runs no module workers, so the crop page's preparing job answers from the test.
-vi.mock("../../services/image_work_isolate", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../services/image_work_isolate")>()),
-  prepareCropOffUi: vi.fn(),
-}));
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import { deferred, renderShell, settle } from "../../../tests/support/page_shell_harness";
 
 const eraseTab = 3;
 const pageJpeg = jpegOf(paintPicture(40, 30, (x) => (x > 10 && x < 30 ? 40 : 235)));
@@ -40,7 +36,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
-  vi.mocked(prepareCropOffUi).mockReset();
 });
 
 interface JobFiles {
@@ -71,7 +66,12 @@ async function openEraseTab(
     if (files.erased) await platform.files.write(job.erasedImagePath, files.erased);
     if (files.original) await platform.files.write(job.originalImagePath, files.original);
   }
-  const shell = await renderShell({ platform });
+  // jsdom runs no module workers, so the crop page's picture jobs answer from the test.
+  const pictureJobs = createFakePaperPictureJobs();
+  const shell = await renderShell({
+    platform,
+    prepare: ({ store }) => store.set(paperPictureJobsProvider, pictureJobs),
+  });
   const controller = shell.store.get(paperEraseControllerProvider);
   await act(async () => {
     for (const { job } of jobs) await controller.save(job);
@@ -81,7 +81,7 @@ async function openEraseTab(
   const tab = within(document.querySelector<HTMLElement>(`[data-tab-index='${eraseTab}']`)!);
   if (jobs.length === 0) await tab.findByText("未有擦除紀錄");
   else await tab.findByTestId(`paperEraseOpen-${jobs[0]!.job.id}`);
-  return { ...shell, tab, upsert };
+  return { ...shell, tab, upsert, pictureJobs };
 }
 
 const title = (tab: ReturnType<typeof within>) =>
@@ -288,6 +288,11 @@ describe("a new erase", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     await act(async () => lock.resolve());
     await screen.findByText(asItIs ? message : "匯入失敗，請重試或換另一個檔案。");
+    expect(platform.log.entries).toContainEqual({
+      name: "erase",
+      message: "Starting a new erase failed",
+      error: new MediaImportException(message),
+    });
   });
 
   it("shows nothing for a cancelled pick, after locking the screen again", async () => {
@@ -303,14 +308,16 @@ describe("a new erase", () => {
   });
 
   it("returns to the list with no job when the crop page is left without finishing", async () => {
-    vi.mocked(prepareCropOffUi).mockResolvedValue(
-      new CropPrepareResult(pageJpeg, 40, 30, defaultPaperQuad),
-    );
     const platform = createFakePlatform();
     platform.picker.nextPicture(pageJpeg);
-    const { tab, store } = await openEraseTab([], platform);
+    const { tab, store, pictureJobs } = await openEraseTab([], platform);
+    pictureJobs.prepareCrop.mockResolvedValue(
+      new CropPrepareResult(pageJpeg, 40, 30, defaultPaperQuad),
+    );
     await chooseSource(tab, "相簿圖");
-    fireEvent.click(await tab.findByTestId("paper-crop-discard"));
+    const discard = await tab.findByTestId("paper-crop-discard");
+    await vi.waitFor(() => expect(pictureJobs.prepareCrop).toHaveBeenCalledTimes(1));
+    fireEvent.click(discard);
     await tab.findByText("未有擦除紀錄");
     await expect(store.get(paperEraseRepositoryProvider).getAll()).resolves.toEqual([]);
     expect(screen.queryByRole("alert")).toBeNull();

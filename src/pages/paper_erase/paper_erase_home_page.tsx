@@ -177,6 +177,7 @@ export function PaperEraseHomePage() {
       const title = TitleHelpers.defaultPaperEraseTitle(LocalDateTime.now());
       await openCropThenErase(nav, title, imported.jpegBytes, kind);
     } catch (error) {
+      log().log("erase", "Starting a new erase failed", error);
       if (nav.isStillShown()) showMessage(importFailureText(error));
     }
   }

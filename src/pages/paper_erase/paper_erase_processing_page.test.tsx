@@ -1,58 +1,33 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScriptedEraseEngine } from "../../../tests/support/erase_engine_fakes";
+import { createFakePaperPictureJobs } from "../../../tests/support/paper_picture_jobs_fakes";
 import type { PaperEraseJob } from "../../models/paper_erase_job";
+import { paperEraseEngineProvider } from "../../providers/paper_erase_engine_provider";
 import { paperEraseRepositoryProvider } from "../../providers/paper_erase_providers";
+import { paperPictureJobsProvider } from "../../providers/paper_picture_jobs_provider";
 import { shellNavigatorKeysProvider } from "../../providers/shell_providers";
 import { MemoryPaperEraseRepository } from "../../repositories/memory_paper_erase_repository";
-import { normalizeJpegOffUi } from "../../services/image_work_isolate";
+import { ImageOrientationHelper } from "../../services/image_orientation_helper";
+import { EraseCancelledException, PaperEraseException } from "../../services/paper_erase";
 import {
-  EraseCancelToken,
-  EraseCancelledException,
-  PaperEraseException,
-  eraseProgress,
-  type EraseProgress,
-  type PaperEraseEngine,
-} from "../../services/paper_erase/engine/paper_erase_engine";
+  eraseFailedMessage,
+  resultNotOpenedMessage,
+  saveFailedMessage,
+  startFailedMessage,
+} from "../../services/paper_erase/run/paper_erase_run";
 import {
   hasExifBlock,
   jpegOf,
   paintPicture,
   withExifOrientation,
 } from "../../../tests/support/picture_fixtures";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { renderShell } from "../page_test_shell";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import { renderShell } from "../../../tests/support/page_shell_harness";
 import type { PageStack } from "../shell/page_stack";
-import {
-  PaperEraseProcessingPage,
-  advanceShownEraseFraction,
-  eraseFailedMessage,
-  resultNotOpenedMessage,
-  saveFailedMessage,
-  startFailedMessage,
-} from "./paper_erase_processing_page";
+import { PaperEraseProcessingPage } from "./paper_erase_processing_page";
 
-// The real engine runs in a module worker, which jsdom lacks; the page reads this one instead.
-const engines = vi.hoisted(() => ({ current: null as PaperEraseEngine | null }));
-vi.mock("../../providers/paper_erase_engine_provider", async () => {
-  const { atom } = await import("../../providers/state");
-  return {
-    paperEraseEngineProvider: atom(() => {
-      if (!engines.current) throw new Error("No engine in this test");
-      return engines.current;
-    }),
-  };
-});
-// jsdom runs no module workers, so the normalising job runs here, as the worker would run it.
-vi.mock("../../services/image_work_isolate", async (importOriginal) => {
-  const { ImageOrientationHelper } = await import("../../services/image_orientation_helper");
-  return {
-    ...(await importOriginal<typeof import("../../services/image_work_isolate")>()),
-    normalizeJpegOffUi: vi.fn(async (bytes: Uint8Array, { quality }: { quality?: number } = {}) =>
-      ImageOrientationHelper.normalizeJpeg(bytes, 2048, { quality }),
-    ),
-  };
-});
 // The result page has its own tests; here it only has to show which job it was opened for.
 vi.mock("../lazy_pages", async (importOriginal) => {
   const { createElement } = await import("react");
@@ -63,30 +38,19 @@ vi.mock("../lazy_pages", async (importOriginal) => {
   };
 });
 
-/** An engine whose run the test ends, with the reports it chooses in between. */
-class ScriptedEngine implements PaperEraseEngine {
-  readonly calls: { jpeg: Uint8Array; token: EraseCancelToken }[] = [];
-  private onProgress: (progress: EraseProgress) => void = () => {};
-  private settle!: { resolve: (jpeg: Uint8Array) => void; reject: (error: unknown) => void };
-
-  erase(jpeg: Uint8Array, token: EraseCancelToken, onProgress: (progress: EraseProgress) => void) {
-    this.calls.push({ jpeg, token });
-    this.onProgress = onProgress;
-    return new Promise<Uint8Array>((resolve, reject) => {
-      this.settle = { resolve, reject };
-    });
+/** The scripted engine, each step inside `act`, so the page has drawn it before the test looks. */
+class ScriptedEngine extends ScriptedEraseEngine {
+  override report(...report: Parameters<ScriptedEraseEngine["report"]>) {
+    act(() => super.report(...report));
   }
 
-  get token() {
-    return this.calls[0]!.token;
+  override finish(jpeg: Uint8Array) {
+    return act(async () => super.finish(jpeg));
   }
 
-  report(fraction: number, tilesDone = 0, tilesTotal = 0, status = "正在擦除筆跡…") {
-    act(() => this.onProgress(eraseProgress(fraction, status, tilesDone, tilesTotal)));
+  override fail(error: unknown) {
+    return act(async () => super.fail(error));
   }
-
-  finish = (jpeg: Uint8Array) => act(async () => this.settle.resolve(jpeg));
-  fail = (error: unknown) => act(async () => this.settle.reject(error));
 }
 
 // A page taken sideways, so the run's normalising step has something to do.
@@ -100,7 +64,6 @@ let engine: ScriptedEngine;
 beforeEach(() => {
   installSilentResizeObserver();
   engine = new ScriptedEngine();
-  engines.current = engine;
 });
 
 afterEach(() => {
@@ -108,10 +71,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openRun({ title = "試卷擦除 2026-03-05 18:20", jpeg = page } = {}) {
+async function openRun({
+  title = "試卷擦除 2026-03-05 18:20",
+  jpeg = page,
+  repository = new MemoryPaperEraseRepository(markGray),
+} = {}) {
   const shell = await renderShell();
-  const repository = new MemoryPaperEraseRepository(markGray);
   shell.store.set(paperEraseRepositoryProvider, repository);
+  shell.store.set(paperEraseEngineProvider, engine);
+  // Workers are not there under jsdom, so the normalising job runs here, as the worker runs it.
+  const pictureJobs = createFakePaperPictureJobs();
+  pictureJobs.normalizeJpeg.mockImplementation(async (bytes, { quality } = {}) =>
+    ImageOrientationHelper.normalizeJpeg(bytes, 2048, { quality }),
+  );
+  shell.store.set(paperPictureJobsProvider, pictureJobs);
   const stack = shell.store.get(shellNavigatorKeysProvider)[0]!.current as PageStack;
   // Once the shell shows, the page's glide and watchdog run on a clock the test steps.
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
@@ -124,7 +97,18 @@ async function openRun({ title = "試卷擦除 2026-03-05 18:20", jpeg = page } 
   const pressBack = () => act(() => shell.platform.appEvents.pressBack());
   const jobs = () => repository.getAll();
   const untilErasing = () => vi.waitFor(() => expect(engine.calls).toHaveLength(1));
-  return { ...shell, repository, stack, closed, isOpen, advance, pressBack, jobs, untilErasing };
+  return {
+    ...shell,
+    repository,
+    pictureJobs,
+    stack,
+    closed,
+    isOpen,
+    advance,
+    pressBack,
+    jobs,
+    untilErasing,
+  };
 }
 
 const amount = () => screen.getByTestId("paper-erase-amount").textContent;
@@ -132,41 +116,9 @@ const status = () => screen.getByTestId("paper-erase-status").textContent;
 const bar = () => screen.getByTestId("paper-erase-progress");
 const resultJobId = () => screen.queryByTestId("result-page")?.textContent ?? null;
 
-describe("advanceShownEraseFraction", () => {
-  /** The bar after each glide tick from `shown`, with the engine's last report `actual`. */
-  function glide(actual: number, shown: number, ticks: number) {
-    let next = shown;
-    for (let tick = 0; tick < ticks; tick++) next = advanceShownEraseFraction(actual, next);
-    return next;
-  }
-
-  it.each([
-    ["creeps 0.03 a tick ahead of a report", 0.1, 0.1, 1, 0.13],
-    ["stops 0.36 ahead of a report of 0.1", 0.1, 0.1, 50, 0.46],
-    ["climbs on from there after a report of 0.2", 0.2, 0.46, 50, 0.56],
-    ["never passes 0.94 before the end", 0.9, 0.9, 50, 0.94],
-    ["stays put after a lower fallback report", 0.25, 0.95, 50, 0.95],
-    ["waits while nothing was reported", 0, 0, 50, 0],
-    ["keeps a bar the engine has not reached when nothing was reported", 0, 0.3, 5, 0.3],
-  ])("%s", (_case, actual, shown, ticks, expected) => {
-    expect(glide(actual, shown, ticks)).toBeCloseTo(expected, 10);
-  });
-
-  it.each([
-    [1, 0.2],
-    [1.4, 0],
-  ])("shows the whole bar once the engine reports %d", (actual, shown) => {
-    expect(advanceShownEraseFraction(actual, shown)).toBe(1);
-  });
-
-  it("takes a report above the bar at once on the next tick", () => {
-    expect(advanceShownEraseFraction(0.5, 0.2)).toBeCloseTo(0.53, 10);
-  });
-});
-
 describe("the erase processing page", () => {
   it("erases the normalised page into a new job and opens its result", async () => {
-    const { repository, jobs, untilErasing, isOpen } = await openRun({
+    const { repository, pictureJobs, jobs, untilErasing, isOpen } = await openRun({
       title: "  期中測驗 2026-03-05 18:20 ",
     });
     expect(screen.getByText("只清手寫，印刷同格線會留低")).not.toBeNull();
@@ -178,7 +130,7 @@ describe("the erase processing page", () => {
 
     const working = engine.calls[0]!.jpeg;
     expect([hasExifBlock(page), hasExifBlock(working)]).toEqual([true, false]);
-    expect(vi.mocked(normalizeJpegOffUi)).toHaveBeenCalledWith(page, { quality: 92 });
+    expect(pictureJobs.normalizeJpeg).toHaveBeenCalledWith(page, { quality: 92 });
     await engine.finish(erasedPage);
     await vi.waitFor(() => expect(resultJobId()).not.toBeNull());
 
@@ -281,11 +233,18 @@ describe("the erase processing page", () => {
   });
 
   it("closes with a message when the run cannot start", async () => {
-    engines.current = null;
-    const { closed, jobs } = await openRun();
+    const repository = new MemoryPaperEraseRepository(markGray);
+    const failure = new Error("disk full");
+    repository.createJobId = () => Promise.reject(failure);
+    const { closed, jobs, platform } = await openRun({ repository });
     await expect(closed).resolves.toBeUndefined();
     expect(screen.getByText(startFailedMessage)).not.toBeNull();
     expect(await jobs()).toEqual([]);
+    expect(platform.log.entries).toContainEqual({
+      name: "erase",
+      message: "Starting an erase job failed",
+      error: failure,
+    });
   });
 
   it("glides the bar ahead of the reports and counts model tiles", async () => {

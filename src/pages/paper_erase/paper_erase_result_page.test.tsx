@@ -8,8 +8,8 @@ import type { MemoryPaperEraseRepository } from "../../repositories/memory_paper
 import { readPrintedPages } from "../../../tests/support/print_pdf_fixtures";
 import { jpegOf, paintPicture } from "../../../tests/support/picture_fixtures";
 import { LocalDateTime } from "../../utils/local_date_time";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { renderPageInShell, settle } from "../page_test_shell";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import { renderPageInShell, settle } from "../../../tests/support/page_shell_harness";
 import { PaperEraseCropPage } from "./paper_erase_crop_page";
 import { PaperEraseResultPage } from "./paper_erase_result_page";
 
@@ -252,6 +252,24 @@ describe("touching up an erase job", () => {
       expect((await storedJob(shell))?.erasedImagePath).not.toBe(erasedPath),
     );
     expect((await storedJob(shell))?.originalImagePath).toBe(originalPath);
+  });
+
+  it("offers no touch-up source when the page before erasing cannot be read, and logs why", async () => {
+    const shell = await openResult();
+    const { files } = shell.platform;
+    const failure = new Error("I/O error");
+    const read = files.read.bind(files);
+    vi.spyOn(files, "read").mockImplementation((path) =>
+      path === originalPath ? Promise.reject(failure) : read(path),
+    );
+    const props = await openCropPage();
+    expect(props.jpeg).toEqual(erasedJpeg);
+    expect(props.sourceJpeg).toBeUndefined();
+    expect(shell.platform.log.entries).toContainEqual({
+      name: "erase",
+      message: "Reading the page before erasing for a touch-up failed",
+      error: failure,
+    });
   });
 
   it.each([

@@ -142,10 +142,12 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
   }
 
   async function readIfThere(path: string): Promise<Uint8Array | null> {
-    const { files } = platform();
+    const { files, log } = platform();
     try {
       return path !== "" && (await files.exists(path)) ? await files.read(path) : null;
-    } catch {
+    } catch (error) {
+      // The crop page still opens, as it does for a job whose page before erasing is gone.
+      log.log("erase", "Reading the page before erasing for a touch-up failed", error);
       return null;
     }
   }

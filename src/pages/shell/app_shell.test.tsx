@@ -4,11 +4,11 @@ import DialogTitle from "@mui/material/DialogTitle";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
 import { DictationSet } from "../../models/dictation_set";
 import { shellNavigatorKeysProvider, shellTabIndexProvider } from "../../providers/shell_providers";
 import { LocalDateTime } from "../../utils/local_date_time";
-import { renderShell } from "../page_test_shell";
+import { renderShell } from "../../../tests/support/page_shell_harness";
 import { useCloseOnBack } from "./back_interceptors";
 import type { PageStack } from "./page_stack";
 // The set's page loads on first use; importing it here spares a first tap the wait for the test

@@ -3,10 +3,15 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppLanguagePreference } from "../../l10n/app_language";
 import { MemberProfile } from "../../models/member_profile";
-import { createFakePlatform } from "../../platform/fake_platform";
+import { createFakePlatform } from "../../../tests/support/platform_fakes";
 import { memberProfileKey } from "../../services/member_profile_store";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { deferred, renderPageInShell, settle, type TestPlatform } from "../page_test_shell";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import {
+  deferred,
+  renderPageInShell,
+  settle,
+  type TestPlatform,
+} from "../../../tests/support/page_shell_harness";
 import { accountKindOf } from "./delete_account_model";
 import { DeleteAccountPage } from "./delete_account_page";
 

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppLanguagePreference } from "../../l10n/app_language";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { deferred, renderPageInShell } from "../page_test_shell";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import { deferred, renderPageInShell } from "../../../tests/support/page_shell_harness";
 import { LegalDocumentPage } from "./legal_document_page";
 import { PrivacySummaryPage } from "./privacy_summary_page";
 

@@ -3,10 +3,10 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appLanguagePreferenceKey, type AppLanguagePreference } from "../../l10n/app_language";
-import { createFakePlatform } from "../../platform/fake_platform";
+import { createFakePlatform } from "../../../tests/support/platform_fakes";
 import { buildCuilanTheme } from "../../theme/cuilan_theme";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
-import { deferred, renderShell, settle } from "../page_test_shell";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
+import { deferred, renderShell, settle } from "../../../tests/support/page_shell_harness";
 import { LanguageSettingsPage } from "./language_settings_page";
 
 beforeEach(() => {

@@ -4,12 +4,12 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PracticeSettings } from "../../models/practice_settings";
-import { createFakePlatform } from "../../platform/fake_platform";
+import { createFakePlatform } from "../../../tests/support/platform_fakes";
 import { practiceSettingsKey } from "../../services/practice_settings_store";
-import { installSilentResizeObserver } from "../../widgets/jsdom_layout";
+import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
 import type { StrokeAnimationController } from "../../widgets/stroke_order_animation";
 import { packStrokeData } from "../../../tools/stroke_assets";
-import { renderShell } from "../page_test_shell";
+import { renderShell } from "../../../tests/support/page_shell_harness";
 // The tab's page loads on first use; importing it here spares the first open the wait for the
 // test runner to transform it, which under load outlasts the queries' timeout.
 import "./stroke_order_page";

@@ -16,27 +16,14 @@ import Slider from "@mui/material/Slider";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import { PracticeSettings, type ChineseVoicePreference } from "../../models/practice_settings";
-import { platformProvider } from "../../providers/root_providers";
-import { useAtomValue } from "../../providers/state";
-import { createAssetStrokeDataSource, strokeDataFolder } from "../../services/stroke_data_source";
-import { TtsService } from "../../services/tts_service";
-import type { TtsVoiceInfo } from "../../services/tts_voice_info";
+import { memo, type ReactNode } from "react";
+import type { ChineseVoicePreference } from "../../models/practice_settings";
 import { argb } from "../../theme/cuilan_colors";
-import { useBusyAction } from "../../widgets/busy_action";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
-import { useShowShortMessage } from "../../widgets/short_message_host";
-import {
-  createStrokeAnimationController,
-  StrokeAnimationView,
-} from "../../widgets/stroke_order_animation";
+import { StrokeAnimationView } from "../../widgets/stroke_order_animation";
 import { StudioBrandTitle } from "../../widgets/studio_brand_title";
 import { TooltipIconButton } from "../../widgets/tooltip_icon_button";
 import { SegmentedChoice } from "../practice_setting_controls";
-import { usePageNav } from "./page_stack_view";
-import { assetUrl } from "./splash_images";
-import { StrokeOrderBoard } from "./stroke_order_board";
 import {
   formatStrokeSpeed,
   gridStyles,
@@ -47,8 +34,7 @@ import {
   strokeSpeedStep,
   type GridStyle,
 } from "./stroke_order_model";
-
-const speechUnavailableMessage = "暫時無法朗讀，請檢查系統語音。";
+import { useStrokeOrderPage } from "./use_stroke_order_page";
 
 /**
  * The Strokes tab's root: the Han characters of what the user types, one at a time on a square
@@ -56,70 +42,9 @@ const speechUnavailableMessage = "暫時無法朗讀，請檢查系統語音。"
  * Mandarin. The page speaks through a speech handle of its own.
  */
 export function StrokeOrderPage() {
-  const nav = usePageNav();
-  const { speech, log } = useAtomValue(platformProvider);
-  const showMessage = useShowShortMessage();
-  const [board] = useState(
-    () =>
-      new StrokeOrderBoard(
-        createAssetStrokeDataSource(assetUrl(strokeDataFolder)),
-        createStrokeAnimationController,
-        log,
-      ),
-  );
-  const state = useSyncExternalStore(board.subscribe, () => board.state);
-  const [tts] = useState(() => new TtsService(speech));
-  /** The installed voices once the engine is ready; null until then, or when it cannot be. */
-  const [voices, setVoices] = useState<readonly TtsVoiceInfo[] | null>(null);
-  const [, runSpeakOnce] = useBusyAction();
-  const [input, setInput] = useState("");
-  const [gridStyle, setGridStyle] = useState<GridStyle>("square");
-
-  useEffect(() => () => board.dispose(), [board]);
-
-  useEffect(() => {
-    async function prepareTts() {
-      try {
-        await tts.init();
-        setVoices(await tts.getVoices());
-      } catch (error) {
-        // The speak buttons stay disabled; the rest of the page does not need speech.
-        log.log("speech", "Preparing speech for the stroke-order tab failed", error);
-      }
-    }
-    void prepareTts();
-    return () => {
-      tts.stop().catch((error: unknown) => log.log("speech", "Stopping speech failed", error));
-    };
-  }, [tts, log]);
-
+  const page = useStrokeOrderPage();
+  const { board, state, character, hasController } = page;
   const { characters, index, controller } = state;
-  const character = characters[index] ?? null;
-  const hasController = controller !== null;
-  const canSpeak = voices !== null && character !== null && hasController;
-
-  function onSearchPressed() {
-    void board.search(input);
-  }
-
-  async function speakCurrent(preference: ChineseVoicePreference) {
-    if (!canSpeak) return;
-    const spoken = character;
-    // Every speaker sets its voice again right before it speaks: the engine is shared. The
-    // user's saved practice settings do not apply here.
-    const settings = PracticeSettings.defaults.copyWith({ chineseVoicePreference: preference });
-    try {
-      await tts.applySettings("zh", settings, voices);
-    } catch (error) {
-      log.log("speech", "Applying the voice for a character failed", error);
-      if (nav.isStillShown()) showMessage(speechUnavailableMessage);
-      return;
-    }
-    tts.speak(spoken).catch((error: unknown) => {
-      // The engine refused the utterance; the buttons stay usable for another try.
-      log.log("speech", "Speaking a character failed", error);
-    });
-  }
 
   return (
     <>
@@ -137,35 +62,7 @@ export function StrokeOrderPage() {
           gap: 1.5,
         }}
       >
-        <Box
-          component="form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            onSearchPressed();
-          }}
-        >
-          <TextField
-            label="輸入中文字或短詞"
-            placeholder="例如：春、溫習、學校"
-            fullWidth
-            value={input}
-            onChange={(event) => setInput(event.target.value)}
-            slotProps={{
-              htmlInput: { enterKeyHint: "search" },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title="查筆順">
-                      <IconButton aria-label="查筆順" type="submit" edge="end">
-                        <Search />
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </Box>
+        <SearchField input={page.input} onInput={page.setInput} onSearch={page.onSearchPressed} />
         <Typography variant="bodySmall" component="p" color="text.secondary">
           離線筆順（Make Me a Hanzi／Hanzi
           Writer）。筆劃黑色；左播動畫、右停；下方粵語／普通話朗讀。
@@ -186,7 +83,7 @@ export function StrokeOrderPage() {
           >
             <PlayArrow />
           </BoardControl>
-          <Board gridStyle={gridStyle}>
+          <Board gridStyle={page.gridStyle}>
             {state.isLoading ? (
               <CircularProgress />
             ) : controller ? (
@@ -229,23 +126,7 @@ export function StrokeOrderPage() {
           </Typography>
         )}
         <Box sx={speakRowStyle}>
-          <Button
-            variant="contained"
-            startIcon={<RecordVoiceOver />}
-            disabled={!canSpeak}
-            onClick={() => void runSpeakOnce(() => speakCurrent("cantoneseHk"))}
-          >
-            粵語
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<RecordVoiceOverOutlined />}
-            disabled={!canSpeak}
-            onClick={() => void runSpeakOnce(() => speakCurrent("mandarin"))}
-            sx={tonalButton}
-          >
-            普通話
-          </Button>
+          <SpeakButtons canSpeak={page.canSpeak} onSpeak={page.onSpeakPressed} />
           <Button
             variant="outlined"
             startIcon={<Visibility />}
@@ -273,23 +154,11 @@ export function StrokeOrderPage() {
             </>
           )}
         </Box>
-        <Box>
-          <Typography variant="bodyMedium" component="p" sx={{ textAlign: "center" }}>
-            速度 {formatStrokeSpeed(state.speed)}
-          </Typography>
-          <Slider
-            aria-label="速度"
-            min={minStrokeSpeed}
-            max={maxStrokeSpeed}
-            step={strokeSpeedStep}
-            value={state.speed}
-            disabled={!hasController}
-            valueLabelDisplay="auto"
-            valueLabelFormat={formatStrokeSpeed}
-            getAriaValueText={formatStrokeSpeed}
-            onChange={(_event, value) => board.setSpeed(roundStrokeSpeed(value as number))}
-          />
-        </Box>
+        <SpeedControl
+          speed={state.speed}
+          disabled={!hasController}
+          onChange={(speed) => board.setSpeed(speed)}
+        />
         <Box component="section">
           <Typography variant="titleSmall" component="h2" sx={{ mb: 0.75 }}>
             格線
@@ -297,13 +166,115 @@ export function StrokeOrderPage() {
           <SegmentedChoice<GridStyle>
             testId="gridStyleSegment"
             label="格線"
-            value={gridStyle}
+            value={page.gridStyle}
             options={gridStyles}
-            onChange={setGridStyle}
+            onChange={page.setGridStyle}
           />
         </Box>
       </Box>
     </>
+  );
+}
+
+function SearchField({
+  input,
+  onInput,
+  onSearch,
+}: {
+  input: string;
+  onInput: (input: string) => void;
+  onSearch: () => void;
+}) {
+  return (
+    <Box
+      component="form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSearch();
+      }}
+    >
+      <TextField
+        label="輸入中文字或短詞"
+        placeholder="例如：春、溫習、學校"
+        fullWidth
+        value={input}
+        onChange={(event) => onInput(event.target.value)}
+        slotProps={{
+          htmlInput: { enterKeyHint: "search" },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <Tooltip title="查筆順">
+                  <IconButton aria-label="查筆順" type="submit" edge="end">
+                    <Search />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+function SpeakButtons({
+  canSpeak,
+  onSpeak,
+}: {
+  canSpeak: boolean;
+  onSpeak: (preference: ChineseVoicePreference) => void;
+}) {
+  return (
+    <>
+      <Button
+        variant="contained"
+        startIcon={<RecordVoiceOver />}
+        disabled={!canSpeak}
+        onClick={() => onSpeak("cantoneseHk")}
+      >
+        粵語
+      </Button>
+      <Button
+        variant="contained"
+        startIcon={<RecordVoiceOverOutlined />}
+        disabled={!canSpeak}
+        onClick={() => onSpeak("mandarin")}
+        sx={tonalButton}
+      >
+        普通話
+      </Button>
+    </>
+  );
+}
+
+function SpeedControl({
+  speed,
+  disabled,
+  onChange,
+}: {
+  speed: number;
+  disabled: boolean;
+  onChange: (speed: number) => void;
+}) {
+  return (
+    <Box>
+      <Typography variant="bodyMedium" component="p" sx={{ textAlign: "center" }}>
+        速度 {formatStrokeSpeed(speed)}
+      </Typography>
+      <Slider
+        aria-label="速度"
+        min={minStrokeSpeed}
+        max={maxStrokeSpeed}
+        step={strokeSpeedStep}
+        value={speed}
+        disabled={disabled}
+        valueLabelDisplay="auto"
+        valueLabelFormat={formatStrokeSpeed}
+        getAriaValueText={formatStrokeSpeed}
+        onChange={(_event, value) => onChange(roundStrokeSpeed(value as number))}
+      />
+    </Box>
   );
 }
 

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { decodePicture } from "../../services/picture_codec";
 import { jpegOf, meanLevel, paintPicture } from "../../../tests/support/picture_fixtures";
 import { createNodePdfRenderer } from "./node";
-import { twoPagePdf, writeTestPdf } from "./test_pdfs";
+import { twoPagePdf, writeTestPdf } from "../../../tests/support/pdf_fixtures";
 import { PdfUnreadableError } from "./types";
 
 const folder = mkdtempSync(join(tmpdir(), "cuilan-pdf-"));

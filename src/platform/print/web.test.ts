@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryLog } from "../log/fake";
 import { createFakePdfRenderer, type FakePdfPage } from "../pdf_renderer/fake";
-import { watchDownloads } from "../web_download_test_watch";
+import { watchDownloads } from "../../../tests/support/web_download_harness";
 import { createWebPrint } from "./web";
 
 const pdf = new TextEncoder().encode("%PDF-1.7\n%%EOF\n");

@@ -7,7 +7,7 @@ import { ppOcrAsset } from "./ppocr_assets";
 import { decodeCtc, pageLines, type PageLines } from "./ppocr_engine";
 import { PpOcrHost, type PpOcrRequest } from "./ppocr_host";
 import type { Corner, ReadLine } from "./ppocr_layout";
-import { renderPage } from "./test_pages";
+import { renderPage } from "../../../tests/support/recognizer_page_fixtures";
 import type { RecognitionScript } from "./types";
 
 // The models come from the installed package and the tests run without a network.

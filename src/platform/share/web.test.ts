@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeFiles } from "../files/fake";
 import { createWebGallery } from "../gallery/web";
-import { watchDownloads } from "../web_download_test_watch";
+import { watchDownloads } from "../../../tests/support/web_download_harness";
 import { createWebShare, type WebShareCalls } from "./web";
 
 const path = "/data/paper_erase/job/erased_1_0.jpg";

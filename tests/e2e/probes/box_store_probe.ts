@@ -5,7 +5,7 @@ import { createWebFiles } from "../../../src/platform/files/web";
 import { createMemoryLog } from "../../../src/platform/log/fake";
 import { BoxDictationRepository } from "../../../src/repositories/box_dictation_repository";
 import { BoxStore } from "../../../src/repositories/box_store";
-import { handFrame } from "../../../src/repositories/box_test_fixtures";
+import { handFrame } from "../../support/box_fixtures";
 
 async function openRepository() {
   const files = createWebFiles();

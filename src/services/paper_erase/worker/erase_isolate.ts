@@ -18,7 +18,7 @@ import type { FilesPort } from "../../../platform/files/types";
 import { baseName, joinPath } from "../../../platform/files/paths";
 import type { ModelRunnerPort } from "../../../platform/model_runner/types";
 import type { PlatformServicesHandle } from "../../../platform/worker_services";
-import { _isolateId } from "../../../workers/isolate_id";
+import { currentIsolateId } from "../../../workers/isolate_id";
 import {
   defaultHybridRoutes,
   HybridPaperEraseEngine,
@@ -405,7 +405,7 @@ export async function runEraseJob(
   context: JobContext,
 ): Promise<void> {
   const backend = new OnnxInpaintBackend(context.runner);
-  const isolateId = _isolateId();
+  const isolateId = currentIsolateId();
   startJpegEncoderEarly();
   try {
     if (job.fallbackRequested === true) token.requestFallback();

@@ -2,7 +2,7 @@
 // CJK, as a parent's scan-look page shows a word list: dark text on white paper.
 import { createCanvas, GlobalFonts } from "@napi-rs/canvas";
 import { readFileSync } from "node:fs";
-import type { RecognitionScript } from "./types";
+import type { RecognitionScript } from "../../src/platform/recognizer/types";
 
 const notoCjkCollection = "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc";
 

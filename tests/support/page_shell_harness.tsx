@@ -1,23 +1,23 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { AppLanguageController } from "../l10n/app_language";
-import { AppLanguageScope } from "../l10n/app_language_scope";
-import type { DictationSet } from "../models/dictation_set";
-import { createFakePlatform } from "../platform/fake_platform";
-import { shellNavigatorKeysProvider } from "../providers/shell_providers";
-import { StateProvider } from "../providers/state";
-import { createTestRootStore } from "../providers/test_root_store";
-import { MemoryDictationRepository } from "../repositories/memory_dictation_repository";
-import { buildCuilanTheme } from "../theme/cuilan_theme";
-import type { PageStack } from "./shell/page_stack";
-import { AppShell } from "./shell/app_shell";
+import { AppLanguageController } from "../../src/l10n/app_language";
+import { AppLanguageScope } from "../../src/l10n/app_language_scope";
+import type { DictationSet } from "../../src/models/dictation_set";
+import { createFakePlatform } from "./platform_fakes";
+import { shellNavigatorKeysProvider } from "../../src/providers/shell_providers";
+import { StateProvider } from "../../src/providers/state";
+import { createTestRootStore } from "./root_store_harness";
+import { MemoryDictationRepository } from "../../src/repositories/memory_dictation_repository";
+import { buildCuilanTheme } from "../../src/theme/cuilan_theme";
+import type { PageStack } from "../../src/pages/shell/page_stack";
+import { AppShell } from "../../src/pages/shell/app_shell";
 // The tabs behind the first load with the shell, apart from it; importing them here spares each
 // test's shell the wait for the test runner to transform them, which under load outlasts the
 // queries' timeout.
-import "./dictation_list_page";
-import "./paper_erase/paper_erase_home_page";
-import "./shell/member_page";
+import "../../src/pages/dictation_list_page";
+import "../../src/pages/paper_erase/paper_erase_home_page";
+import "../../src/pages/shell/member_page";
 
 export type TestPlatform = ReturnType<typeof createFakePlatform>;
 

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import type { FilesPort } from "./types";
+import type { FilesPort } from "../../src/platform/files/types";
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 

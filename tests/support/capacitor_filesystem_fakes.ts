@@ -1,7 +1,7 @@
 import { Directory } from "@capacitor/filesystem";
-import { base64ToBytes, bytesToBase64 } from "../../utils/base64";
-import type { FilesystemCalls } from "./capacitor";
-import { parentPath } from "./paths";
+import { base64ToBytes, bytesToBase64 } from "../../src/utils/base64";
+import type { FilesystemCalls } from "../../src/platform/files/capacitor";
+import { parentPath } from "../../src/platform/files/paths";
 
 /**
  * Behaves as the Android Filesystem plugin does for absolute paths: data travels as base64, a

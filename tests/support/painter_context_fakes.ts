@@ -1,4 +1,4 @@
-import type { PainterContext } from "./preview_painter";
+import type { PainterContext } from "../../src/widgets/preview_painter";
 
 /** One drawing call with the style that was set when it was made. */
 export interface PaintCall {

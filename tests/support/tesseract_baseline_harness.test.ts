@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { Worker } from "node:worker_threads";
 import { afterAll, describe, expect, it } from "vitest";
-import { renderPage } from "../../platform/recognizer/test_pages";
-import type { RecognitionScript, TextRecognizer } from "../../platform/recognizer/types";
+import { renderPage } from "./recognizer_page_fixtures";
+import type { RecognitionScript, TextRecognizer } from "../../src/platform/recognizer/types";
 import {
   createNodeTesseractRecognizer,
   createTesseractRecognizer,
@@ -13,7 +13,7 @@ import {
   spawnNodeTesseractWorker,
   type TesseractChannel,
   type TesseractSetup,
-} from "./tesseract_baseline";
+} from "./tesseract_baseline_harness";
 
 // The trained data come from the installed packages and the tests run without a network, so a
 // recogniser that tried to download anything would fail here.

@@ -1,4 +1,4 @@
-import { crc32 } from "../utils/crc32";
+import { crc32 } from "../../src/utils/crc32";
 
 /** A frame with a correct length and checksum around any body. */
 export function handFrame(body: number[]): Uint8Array {

@@ -1,10 +1,10 @@
 import { rm } from "node:fs/promises";
 import { afterEach } from "vitest";
-import { createCapacitorFiles } from "./capacitor";
-import { createFakeFiles } from "./fake";
-import { createFakeCapacitorFilesystem } from "./fake_capacitor_filesystem";
-import { createNodeFiles, nodeTempRoot } from "./node";
-import type { FilesPort } from "./types";
+import { createCapacitorFiles } from "../../src/platform/files/capacitor";
+import { createFakeFiles } from "../../src/platform/files/fake";
+import { createFakeCapacitorFilesystem } from "./capacitor_filesystem_fakes";
+import { createNodeFiles, nodeTempRoot } from "../../src/platform/files/node";
+import type { FilesPort } from "../../src/platform/files/types";
 
 const roots: string[] = [];
 

@@ -10,7 +10,7 @@ import type {
   RecognizedText,
   RecognizerPort,
   TextRecognizer,
-} from "../../platform/recognizer/types";
+} from "../../src/platform/recognizer/types";
 
 const require = createRequire(import.meta.url);
 

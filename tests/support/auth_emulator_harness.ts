@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, vi } from "vitest";
-import { startAuthEmulator, type AuthEmulator } from "../../../tools/auth_emulator.mjs";
+import { startAuthEmulator, type AuthEmulator } from "../../tools/auth_emulator.mjs";
 
 /**
  * What the tests use of the Firebase Auth emulator: its origin, and the reset mails and SMS codes

@@ -5,12 +5,12 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { DictationLanguage } from "../../models/dictation_language";
-import { initialCropPercent, pictureRectOfCrop } from "./crop_model";
-import { cropJpegEntry } from "../../services/image_crop";
-import { enhanceToScanJpegEntry } from "../../services/image_enhance_service";
-import { ImageOrientationHelper } from "../../services/image_orientation_helper";
-import { _normalizeJpegEntry } from "../../services/image_work_isolate";
+import type { DictationLanguage } from "../../src/models/dictation_language";
+import { initialCropPercent, pictureRectOfCrop } from "../../src/pages/import/crop_model";
+import { cropJpegEntry } from "../../src/services/image_crop";
+import { enhanceToScanJpegEntry } from "../../src/services/image_enhance_service";
+import { ImageOrientationHelper } from "../../src/services/image_orientation_helper";
+import { normalizeJpegEntry } from "../../src/services/image_work_isolate";
 
 export const ocrKitFolder = resolve(process.env.OCR_KIT ?? "../shared/ocr-kit");
 export const hasOcrKit = existsSync(join(ocrKitFolder, "score.py"));
@@ -50,7 +50,7 @@ export async function roadPages(input: KitInput): Promise<RoadPage[]> {
     const truthPath = join(pages, id, "truth.json");
     const truth = JSON.parse(readFileSync(truthPath, "utf8")) as { language: string };
     const picked = new Uint8Array(readFileSync(join(pages, id, kitInputs[input])));
-    const [upright] = await _normalizeJpegEntry([picked, 90, 2048]);
+    const [upright] = await normalizeJpegEntry([picked, 90, 2048]);
     const { width, height } = ImageOrientationHelper.decodeUprightRgb(upright);
     const crop = await cropJpegEntry([
       upright,

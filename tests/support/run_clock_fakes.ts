@@ -1,4 +1,4 @@
-import type { RunClock } from "./run_clock";
+import type { RunClock } from "../../src/services/run_clock";
 
 interface PendingTimer {
   dueMs: number;
