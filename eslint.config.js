@@ -2,6 +2,39 @@ import js from "@eslint/js";
 import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
+import { dirname, relative, resolve } from "node:path";
+
+// Other folders use the erase engine through its index; its stage folders stay its own. Paths
+// are resolved, so `./paper_erase/…` from src/services and `../paper_erase/…` from src/pages
+// (the erase pages' own folder) are told apart.
+const eraseEngine = resolve(import.meta.dirname, "src/services/paper_erase");
+const eraseEngineBoundary = {
+  rules: {
+    "index-only": {
+      meta: {
+        type: "problem",
+        schema: [],
+        messages: { stage: "Import the erase engine from its index (services/paper_erase)." },
+      },
+      create(context) {
+        function check(node) {
+          const specifier = node.source?.value;
+          if (typeof specifier !== "string" || !specifier.startsWith(".")) return;
+          const target = relative(eraseEngine, resolve(dirname(context.filename), specifier));
+          const isInside =
+            target !== "" && !target.startsWith("..") && !/^index(\.ts)?$/.test(target);
+          if (isInside) context.report({ node: node.source, messageId: "stage" });
+        }
+        return {
+          ImportDeclaration: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+          ImportExpression: check,
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   { ignores: ["dist", "android", "node_modules", "tools/.node22", "test-results", "public"] },
@@ -69,6 +102,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}", "tools/**/*.{ts,tsx,js,mjs}"],
+    ignores: ["src/services/paper_erase/**", "**/*.test.*", "**/*.bench.*"],
+    plugins: { "erase-engine": eraseEngineBoundary },
+    rules: { "erase-engine/index-only": "error" },
   },
   {
     // Test helpers and port fakes may use Node-only code, a system font path or scripted answers;

@@ -8,8 +8,7 @@ import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createNodeModelRunner } from "../src/platform/model_runner/node";
 import { ImageOrientationHelper } from "../src/services/image_orientation_helper";
-import { _runEraseJob, type EraseEvent } from "../src/services/paper_erase/erase_isolate";
-import { EraseCancelToken } from "../src/services/paper_erase/paper_erase_engine";
+import { runEraseJob, type EraseEvent, EraseCancelToken } from "../src/services/paper_erase";
 
 export interface ErasedPageTiming {
   page: string;
@@ -64,7 +63,7 @@ async function eraseOnePage(
       if (data.kind !== "progress") resolve(data);
     };
   });
-  await _runEraseJob({ bytes }, events.port2, new EraseCancelToken(), {
+  await runEraseJob({ bytes }, events.port2, new EraseCancelToken(), {
     modelRunner: () => runner,
     resultFiles: null,
     runner,

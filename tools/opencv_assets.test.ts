@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, truncateSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
-import { openCvAssetFile } from "../src/services/paper_erase/opencv_asset";
+import { openCvAssetFile } from "../src/platform/opencv/opencv_asset";
 import { writeOpenCvModule } from "./opencv_assets";
 
 const folders: string[] = [];

@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { openCvAssetFile } from "../src/services/paper_erase/opencv_asset.ts";
+import { openCvAssetFile } from "../src/platform/opencv/opencv_asset.ts";
 import { publicFolderWriter } from "./asset_files.ts";
 
 const require = createRequire(import.meta.url);

@@ -2,13 +2,13 @@ import type { ModelRunnerPort } from "../platform/model_runner/types";
 import { currentPlatformServicesHandle } from "../platform/worker_services";
 import {
   BackgroundPaperEraseEngine,
-  moduleEraseWorkerLauncher,
-} from "../services/paper_erase/erase_isolate";
-import { HybridPaperEraseEngine } from "../services/paper_erase/hybrid_paper_erase_engine";
-import { OnDeviceInpaintPaperEraseEngine } from "../services/paper_erase/on_device_inpaint_paper_erase_engine";
-import { OnnxInpaintBackend } from "../services/paper_erase/onnx_inpaint_backend";
-import type { PaperEraseEngine } from "../services/paper_erase/paper_erase_engine";
-import { SimpleFilterPaperEraseEngine } from "../services/paper_erase/simple_filter_paper_erase_engine";
+  HybridPaperEraseEngine,
+  OnDeviceInpaintPaperEraseEngine,
+  OnnxInpaintBackend,
+  type PaperEraseEngine,
+  SimpleFilterPaperEraseEngine,
+} from "../services/paper_erase";
+import { moduleEraseWorkerLauncher } from "../workers/paper_erase_worker_launcher";
 import { platformProvider, rootStoreProvider } from "./root_providers";
 import { onRootStoreDispose } from "./root_store_disposal";
 import { atom } from "./state";

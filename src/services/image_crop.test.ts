@@ -7,7 +7,7 @@ import {
   meanLevel,
   paintPicture,
   withExifOrientation,
-} from "./picture_test_fixtures";
+} from "../../tests/support/picture_fixtures";
 
 /** 60 × 40: black in the 20 × 20 square at (30, 10), white elsewhere. */
 const page = jpegOf(

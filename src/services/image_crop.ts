@@ -1,7 +1,7 @@
 import { runJob, startJobEarly } from "../workers/run_job";
 import type { DecodedPicture } from "./decoded_picture";
 import { ImageOrientationHelper } from "./image_orientation_helper";
-import { PaperCropPixels, copyPixelBox } from "./paper_edge_crop";
+import { PaperCropPixels, copyPixelBox } from "./paper_erase";
 
 /** A rectangle of a picture in whole pixels, origin top left. */
 export interface PixelRect {

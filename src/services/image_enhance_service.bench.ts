@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
 import { ImageEnhanceService } from "./image_enhance_service";
-import { documentLikePicture, jpegOf } from "./picture_test_fixtures";
+import { documentLikePicture, jpegOf } from "../../tests/support/picture_fixtures";
 
 const wordListCrop = jpegOf(documentLikePicture(1448, 2048), 90);
 const service = new ImageEnhanceService();

@@ -10,7 +10,7 @@ import {
   meanLevel,
   paintPicture,
   withExifOrientation,
-} from "./picture_test_fixtures";
+} from "../../tests/support/picture_fixtures";
 
 const service = new ImageEnhanceService();
 const { _documentScan, _gentleShadeRemoval, _luminanceSpread } = ImageEnhanceService;

@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
 import { ImageOrientationHelper } from "./image_orientation_helper";
-import { jpegOf, photoLikePicture } from "./picture_test_fixtures";
+import { jpegOf, photoLikePicture } from "../../tests/support/picture_fixtures";
 
 const cameraPhoto = jpegOf(photoLikePicture(4000, 3000), 90);
 

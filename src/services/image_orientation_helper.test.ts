@@ -11,7 +11,7 @@ import {
   paintPicture,
   withExifOrientation,
   type Rgb,
-} from "./picture_test_fixtures";
+} from "../../tests/support/picture_fixtures";
 import { turnGray } from "./picture_transforms";
 
 const { decodeUprightRgb, limitLongEdge, normalizeJpeg, toBlackAndWhiteJpeg } =

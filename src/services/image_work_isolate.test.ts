@@ -16,10 +16,23 @@ import {
   toBlackAndWhiteJpegOffUi,
 } from "./image_work_isolate";
 import { readJpegHeader } from "./jpeg_header";
-import { PaperPoint, PaperQuadNorm, cropQuadJpeg, defaultPaperQuad } from "./paper_edge_crop";
-import { tabletopRuledSheet, tabletopSheetCorners } from "./paper_erase/photographed_page";
+import {
+  PaperPoint,
+  PaperQuadNorm,
+  cropQuadJpeg,
+  defaultPaperQuad,
+} from "./paper_erase/page/paper_edge_crop";
+import {
+  tabletopRuledSheet,
+  tabletopSheetCorners,
+} from "../../tests/support/photographed_page_fixtures";
 import { decodePicture } from "./picture_codec";
-import { hasExifBlock, jpegOf, paintPicture, withExifOrientation } from "./picture_test_fixtures";
+import {
+  hasExifBlock,
+  jpegOf,
+  paintPicture,
+  withExifOrientation,
+} from "../../tests/support/picture_fixtures";
 
 const smallPhoto = withExifOrientation(
   jpegOf(paintPicture(40, 30, (x, y) => [x * 6, y * 8, 128])),

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { readJpegHeader, withoutExifBlocks } from "./jpeg_header";
 import { decodePicture } from "./picture_codec";
-import { hasExifBlock, jpegOf, paintPicture, withExifOrientation } from "./picture_test_fixtures";
+import {
+  hasExifBlock,
+  jpegOf,
+  paintPicture,
+  withExifOrientation,
+} from "../../tests/support/picture_fixtures";
 
 const plain = jpegOf(paintPicture(6, 4, (x, y) => [x * 40, y * 60, 90]));
 

@@ -21,7 +21,7 @@ import {
   meanLevel,
   paintPicture,
   withExifOrientation,
-} from "./picture_test_fixtures";
+} from "../../tests/support/picture_fixtures";
 
 function importer(
   options: {

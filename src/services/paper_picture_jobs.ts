@@ -5,13 +5,13 @@ import {
   prepareCropOffUi,
   type CropPrepareResult,
 } from "./image_work_isolate";
-import type { PaperQuadNorm } from "./paper_edge_crop";
+import type { PaperQuadNorm } from "./paper_erase";
 import {
   applyManualStrokeOffUi,
   applyManualStrokesOffUi,
   type ManualStrokeMode,
   type ManualStrokePath,
-} from "./paper_erase/manual_stroke_edit";
+} from "./paper_erase";
 
 /**
  * The picture work the erase pages hand to workers, as one port: the pages take it from their

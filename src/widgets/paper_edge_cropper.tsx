@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useReducer, useState } from "react";
-import { PaperCorner, PaperEdge, type PaperQuadNorm } from "../services/paper_edge_crop";
+import { PaperCorner, PaperEdge, type PaperQuadNorm } from "../services/paper_erase";
 import {
   edgeMidpoint,
   placeInRect,

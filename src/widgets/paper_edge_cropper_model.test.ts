@@ -5,7 +5,7 @@ import {
   PaperEdge,
   PaperPoint,
   PaperQuadNorm,
-} from "../services/paper_edge_crop";
+} from "../services/paper_erase";
 import {
   edgeMidpoint,
   placeInRect,

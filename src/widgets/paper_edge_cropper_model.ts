@@ -9,7 +9,7 @@ import {
   PaperEdge,
   type PaperPoint,
   type PaperQuadNorm,
-} from "../services/paper_edge_crop";
+} from "../services/paper_erase";
 import {
   distanceBetween,
   isRectEmpty,

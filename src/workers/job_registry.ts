@@ -15,10 +15,18 @@ export const jobs = {
   enhanceToScanJpeg: () =>
     import("../services/image_enhance_service").then((m) => m.enhanceToScanJpegEntry),
   cropJpeg: () => import("../services/image_crop").then((m) => m.cropJpegEntry),
+  // A job loads the one erase module it runs: loaded lazily, the engine's index would be a
+  // bundle of every stage of its own, and split the app's start-up code around it.
+  /* eslint-disable erase-engine/index-only */
   applyManualStrokes: () =>
-    import("../services/paper_erase/manual_stroke_edit").then((m) => m._applyManualStrokesEntry),
+    import("../services/paper_erase/touch_up/manual_stroke_edit").then(
+      (m) => m.applyManualStrokesEntry,
+    ),
   applyManualStroke: () =>
-    import("../services/paper_erase/manual_stroke_edit").then((m) => m._applyManualStrokeEntry),
+    import("../services/paper_erase/touch_up/manual_stroke_edit").then(
+      (m) => m.applyManualStrokeEntry,
+    ),
+  /* eslint-enable erase-engine/index-only */
 };
 
 export type JobName = keyof typeof jobs;

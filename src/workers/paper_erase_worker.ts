@@ -1,6 +1,6 @@
 /** Entry point of the erase worker ("paper-erase"): one erase job, for as long as the page lets it live. */
 import { createWebModelRunner } from "../platform/model_runner/web";
-import { paperEraseWorkerMain } from "../services/paper_erase/erase_isolate";
+import { paperEraseWorkerMain } from "../services/paper_erase";
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<unknown>) => void) | null };
 

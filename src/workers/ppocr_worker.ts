@@ -5,7 +5,7 @@
  */
 import { fetchAppAsset, createWebModelRunner } from "../platform/model_runner/web";
 import { PpOcrHost, type PpOcrRequest } from "../platform/recognizer/ppocr_host";
-import { loadOpenCv } from "../services/paper_erase/opencv";
+import { loadOpenCv } from "../platform/opencv/opencv";
 import { PromiseCache } from "../utils/promise_cache";
 
 export interface PpOcrWorkerMessage {

@@ -2,8 +2,8 @@
 // it (worker start and OpenCV load included): the whole hybrid erase of a written 2048 × 1448 kit
 // worksheet, and the model route on a photo page of that size, in total and per tile.
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { jpegOf } from "../../src/services/picture_test_fixtures";
-import { fullTestPageSize, makeTestPages } from "../../src/services/paper_erase/test_pages";
+import { jpegOf } from "../support/picture_fixtures";
+import { fullTestPageSize, makeTestPages } from "../support/erase_page_fixtures";
 import { bytesToBase64 } from "../../src/utils/base64";
 import { phonePageWithProbe } from "./browser";
 import type { EraseProbe, EraseRunReport } from "./probes/erase_probe";

@@ -7,7 +7,7 @@ import {
   meanLevel,
   paintPicture,
   withExifOrientation,
-} from "../../src/services/picture_test_fixtures";
+} from "../support/picture_fixtures";
 import { phonePageWithProbe } from "./browser";
 import type { ImagingProbe } from "./probes/imaging_probe";
 

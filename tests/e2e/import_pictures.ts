@@ -2,8 +2,8 @@ import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { twoPagePdf, writeTestPdf } from "../support/pdf_fixtures";
-import { wordListWorksheet } from "../../src/services/paper_erase/word_list_worksheet";
-import { withExifOrientation } from "../../src/services/picture_test_fixtures";
+import { wordListWorksheet } from "../support/word_list_worksheet_fixtures";
+import { withExifOrientation } from "../support/picture_fixtures";
 import { findImageMagickConvert } from "../../tools/system_packages.mjs";
 
 const notoSansCjk = "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc";

@@ -9,7 +9,7 @@ import {
   paintPicture,
   photoLikePicture,
   withExifOrientation,
-} from "../../src/services/picture_test_fixtures";
+} from "../support/picture_fixtures";
 import { findImageMagickConvert } from "../../tools/system_packages.mjs";
 import { phonePageWithProbe } from "./browser";
 import type { CodecProbe } from "./probes/codec_probe";

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readPrintedPages, type PrintedPage } from "../../src/services/paper_erase_print_test_pdf";
+import { readPrintedPages, type PrintedPage } from "../support/print_pdf_fixtures";
 import { base64ToBytes } from "../../src/utils/base64";
 import { openProbe, phonePageWithCleanStorage } from "./browser";
 import { photographedWorksheet, worksheetLayout, type PageBox } from "./import_pictures";

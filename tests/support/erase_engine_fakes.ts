@@ -3,7 +3,7 @@ import {
   type EraseCancelToken,
   type EraseProgress,
   type PaperEraseEngine,
-} from "../../src/services/paper_erase/paper_erase_engine";
+} from "../../src/services/paper_erase/engine/paper_erase_engine";
 
 /** An engine whose run the test ends, with the reports it chooses in between. */
 export class ScriptedEraseEngine implements PaperEraseEngine {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../../../tests/support/platform_fakes";
 import { dictationRepositoryProvider } from "../../providers/dictation_providers";
 import { ImageEnhanceService } from "../../services/image_enhance_service";
-import { jpegOf, paintPicture } from "../../services/picture_test_fixtures";
+import { jpegOf, paintPicture } from "../../../tests/support/picture_fixtures";
 import { TitleHelpers } from "../../utils/title_helpers";
 import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
 import { deferred, renderPageInShell } from "../../../tests/support/page_shell_harness";

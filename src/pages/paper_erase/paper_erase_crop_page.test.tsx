@@ -5,7 +5,7 @@ import { createFakePaperPictureJobs } from "../../../tests/support/paper_picture
 import { PaperEraseManualCopy as text } from "../../l10n/paper_erase_manual_copy";
 import { paperPictureJobsProvider } from "../../providers/paper_picture_jobs_provider";
 import { CropPrepareResult } from "../../services/image_work_isolate";
-import { defaultPaperQuad } from "../../services/paper_edge_crop";
+import { defaultPaperQuad } from "../../services/paper_erase";
 import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
 import {
   deferred,

@@ -4,11 +4,13 @@ import { PaperEraseManualText } from "../../l10n/paper_erase_manual_copy";
 import { paperPictureJobsProvider } from "../../providers/paper_picture_jobs_provider";
 import { platformProvider } from "../../providers/root_providers";
 import { useAtomValue, useStore } from "../../providers/state";
-import { defaultPaperQuad, PaperPoint, PaperQuadNorm } from "../../services/paper_edge_crop";
 import {
+  defaultPaperQuad,
+  PaperPoint,
+  PaperQuadNorm,
   ManualStrokePath,
   type ManualStrokeMode,
-} from "../../services/paper_erase/manual_stroke_edit";
+} from "../../services/paper_erase";
 import { useBusyAction } from "../../widgets/busy_action";
 import type { Point } from "../../widgets/paper_preview_transform";
 import { PaperStrokeMark } from "../../widgets/paper_stroke_canvas";

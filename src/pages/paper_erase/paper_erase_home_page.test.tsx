@@ -11,8 +11,8 @@ import {
 } from "../../providers/paper_erase_providers";
 import { paperPictureJobsProvider } from "../../providers/paper_picture_jobs_provider";
 import { CropPrepareResult } from "../../services/image_work_isolate";
-import { defaultPaperQuad } from "../../services/paper_edge_crop";
-import { jpegOf, paintPicture } from "../../services/picture_test_fixtures";
+import { defaultPaperQuad } from "../../services/paper_erase";
+import { jpegOf, paintPicture } from "../../../tests/support/picture_fixtures";
 import { MediaImportException } from "../../utils/errors";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";

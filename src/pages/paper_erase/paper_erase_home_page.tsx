@@ -23,8 +23,11 @@ import {
 import { platformProvider } from "../../providers/root_providers";
 import { useAtomValue, useStore } from "../../providers/state";
 import type { ImportSourceKind } from "../../services/media_import_service";
-import { imagePathFor } from "../../services/paper_erase_picture_path";
-import type { PaperErasePrint } from "../../services/paper_erase_print";
+import {
+  imagePathFor,
+  loadPaperErasePrint,
+  type PaperErasePrint,
+} from "../../services/paper_erase";
 import { LocalDateTime } from "../../utils/local_date_time";
 import { defaultPaperErasePrefix, TitleHelpers } from "../../utils/title_helpers";
 import { AsyncListBody } from "../../widgets/async_list_body";
@@ -194,7 +197,7 @@ export function PaperEraseHomePage() {
     let printing: typeof PaperErasePrint;
     try {
       // The PDF writer is large and only printing needs it, so it stays out of the start-up code.
-      printing = (await import("../../services/paper_erase_print")).PaperErasePrint;
+      printing = await loadPaperErasePrint();
     } catch (error) {
       onPrintFailed(error);
       return;

@@ -10,10 +10,7 @@ import { paperPictureJobsProvider } from "../../providers/paper_picture_jobs_pro
 import { shellNavigatorKeysProvider } from "../../providers/shell_providers";
 import { MemoryPaperEraseRepository } from "../../repositories/memory_paper_erase_repository";
 import { ImageOrientationHelper } from "../../services/image_orientation_helper";
-import {
-  EraseCancelledException,
-  PaperEraseException,
-} from "../../services/paper_erase/paper_erase_engine";
+import { EraseCancelledException, PaperEraseException } from "../../services/paper_erase";
 import {
   eraseFailedMessage,
   resultNotOpenedMessage,
@@ -25,7 +22,7 @@ import {
   jpegOf,
   paintPicture,
   withExifOrientation,
-} from "../../services/picture_test_fixtures";
+} from "../../../tests/support/picture_fixtures";
 import { installSilentResizeObserver } from "../../../tests/support/jsdom_layout_fakes";
 import { renderShell } from "../../../tests/support/page_shell_harness";
 import type { PageStack } from "../shell/page_stack";

@@ -12,10 +12,7 @@ import {
 import { paperPictureJobsProvider } from "../../providers/paper_picture_jobs_provider";
 import { platformProvider } from "../../providers/root_providers";
 import { useStore } from "../../providers/state";
-import {
-  PaperEraseRun,
-  type PaperEraseRunRequest,
-} from "../../services/paper_erase/run/paper_erase_run";
+import { PaperEraseRun, type PaperEraseRunRequest } from "../../services/paper_erase";
 import { centredColumnStyle } from "../../widgets/centred_column_style";
 import { useShowShortMessage } from "../../widgets/short_message_host";
 import { useStartOnce } from "../../widgets/start_once";

@@ -29,7 +29,7 @@ import {
 } from "../../providers/paper_erase_providers";
 import { platformProvider } from "../../providers/root_providers";
 import { useAtomValue, useStore } from "../../providers/state";
-import { imagePathFor } from "../../services/paper_erase_picture_path";
+import { imagePathFor, loadPaperErasePrint } from "../../services/paper_erase";
 import { defaultPaperErasePrefix, TitleHelpers } from "../../utils/title_helpers";
 import { Band } from "../../widgets/band";
 import { CuilanAppBar } from "../../widgets/cuilan_app_bar";
@@ -165,8 +165,8 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
     try {
       if (choice === "print") {
         // The PDF writer is large and only printing needs it, so it loads on the first print.
-        const { PaperErasePrint } = await import("../../services/paper_erase_print");
-        await PaperErasePrint.send(print, [await files.read(path)]);
+        const printing = await loadPaperErasePrint();
+        await printing.send(print, [await files.read(path)]);
       } else if (choice === "save") {
         const isAllowed = (await gallery.hasAlbumAccess()) || (await gallery.requestAlbumAccess());
         if (!isAllowed) {

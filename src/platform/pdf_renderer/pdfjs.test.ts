@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { decodePicture } from "../../services/picture_codec";
-import { jpegOf, meanLevel, paintPicture } from "../../services/picture_test_fixtures";
+import { jpegOf, meanLevel, paintPicture } from "../../../tests/support/picture_fixtures";
 import { createNodePdfRenderer } from "./node";
 import { twoPagePdf, writeTestPdf } from "../../../tests/support/pdf_fixtures";
 import { PdfUnreadableError } from "./types";

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { ImageOrientationHelper } from "../../services/image_orientation_helper";
-import { loadOpenCv } from "../../services/paper_erase/opencv";
+import { loadOpenCv } from "../opencv/opencv";
 import { PromiseCache } from "../../utils/promise_cache";
 import { createNodeModelRunner } from "../model_runner/node";
 import type { ModelRunnerPort } from "../model_runner/types";

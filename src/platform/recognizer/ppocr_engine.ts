@@ -5,8 +5,8 @@
  * (contours, rotated boxes, perspective crops) is OpenCV's. Runs wherever the model runner and
  * OpenCV run: in the recogniser's worker and in Node.
  */
-import type { Mat, OpenCv } from "../../services/paper_erase/opencv";
-import { withMatrices } from "../../services/paper_erase/opencv";
+import type { Mat, OpenCv } from "../opencv/opencv";
+import { withMatrices } from "../opencv/opencv";
 import type { ModelRunnerPort, ModelSession, ModelValue } from "../model_runner/types";
 import type { Corner, ReadLine } from "./ppocr_layout";
 

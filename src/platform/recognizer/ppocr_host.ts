@@ -4,7 +4,7 @@
  * the model files, all loaded by its loader once) and, per open recogniser, that recogniser's
  * sessions and the pages it is reading.
  */
-import type { Mat, OpenCv } from "../../services/paper_erase/opencv";
+import type { Mat, OpenCv } from "../opencv/opencv";
 import type { ModelRunnerPort } from "../model_runner/types";
 import {
   closePpOcrSessions,

@@ -6,9 +6,9 @@ import {
   prepareCropOffUi,
 } from "../../../src/services/image_work_isolate";
 import { readJpegHeader } from "../../../src/services/jpeg_header";
-import { PaperPoint, PaperQuadNorm } from "../../../src/services/paper_edge_crop";
-import { tabletopRuledSheet } from "../../../src/services/paper_erase/photographed_page";
-import { jpegOf, paintPicture } from "../../../src/services/picture_test_fixtures";
+import { PaperPoint, PaperQuadNorm } from "../../../src/services/paper_erase";
+import { tabletopRuledSheet } from "../../support/photographed_page_fixtures";
+import { jpegOf, paintPicture } from "../../support/picture_fixtures";
 import { workerLog } from "./worker_log";
 
 const probe = {

@@ -4,17 +4,13 @@ import { createWebFiles } from "../../../src/platform/files/web";
 import { settingsOnlyHybridEngine } from "../../../src/providers/paper_erase_engine_provider";
 import { currentPlatformServicesHandle } from "../../../src/platform/worker_services";
 import { decodePicture } from "../../../src/services/picture_codec";
-import {
-  jpegOf,
-  paintPicture,
-  photoLikePicture,
-} from "../../../src/services/picture_test_fixtures";
+import { jpegOf, paintPicture, photoLikePicture } from "../../support/picture_fixtures";
 import {
   BackgroundPaperEraseEngine,
-  moduleEraseWorkerLauncher,
+  EraseCancelToken,
   type EraseWorkerLauncher,
-} from "../../../src/services/paper_erase/erase_isolate";
-import { EraseCancelToken } from "../../../src/services/paper_erase/paper_erase_engine";
+} from "../../../src/services/paper_erase";
+import { moduleEraseWorkerLauncher } from "../../../src/workers/paper_erase_worker_launcher";
 import { base64ToBytes } from "../../../src/utils/base64";
 import { workerLog } from "./worker_log";
 

@@ -7,11 +7,7 @@ import {
   startEnhanceToScanJpegEarly,
 } from "../../../src/services/image_enhance_service";
 import { readJpegHeader } from "../../../src/services/jpeg_header";
-import {
-  documentLikePicture,
-  jpegOf,
-  photoLikePicture,
-} from "../../../src/services/picture_test_fixtures";
+import { documentLikePicture, jpegOf, photoLikePicture } from "../../support/picture_fixtures";
 import { FormatError, ImageProcessException } from "../../../src/utils/errors";
 import { runJob } from "../../../src/workers/run_job";
 import { workerLog } from "./worker_log";

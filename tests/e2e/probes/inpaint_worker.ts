@@ -1,7 +1,7 @@
 // A module worker of the browser tests: runs the inpainting network on one tile, on the runtime
 // and model served among the app's assets, as the erase worker does.
 import { createWebModelRunner } from "../../../src/platform/model_runner/web";
-import { OnnxInpaintBackend } from "../../../src/services/paper_erase/onnx_inpaint_backend";
+import { OnnxInpaintBackend } from "../../../src/services/paper_erase";
 
 export interface InpaintWorkerRequest {
   modelAsset: string;

@@ -1,6 +1,6 @@
 // Loaded into a blank page by the browser tests: sends a photographed page to a module worker
 // that runs OpenCV's page finder, and gives back the worker's report.
-import { photographPage, ruledPage } from "../../../src/services/paper_erase/photographed_page";
+import { photographPage, ruledPage } from "../../support/photographed_page_fixtures";
 
 export type OpenCvWorkerReport =
   | {

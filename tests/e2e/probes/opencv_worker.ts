@@ -1,7 +1,7 @@
 // A module worker of the browser tests: loads OpenCV as the erase worker will and runs the page
 // finder on the page it is sent, reporting what it found and what it left behind.
-import { warpPageToQuad } from "../../../src/services/paper_erase/document_paper_erase_engine";
-import { liveMatrixCount, loadOpenCv } from "../../../src/services/paper_erase/opencv";
+import { warpPageToQuad } from "../../../src/services/paper_erase/page/document_paper_erase_engine";
+import { liveMatrixCount, loadOpenCv } from "../../../src/platform/opencv/opencv";
 
 export interface OpenCvWorkerRequest {
   rgb: Uint8Array;

@@ -6,8 +6,8 @@ import type { AppLanguagePreference } from "../../../src/l10n/app_language";
 import { PaperEraseCropPage } from "../../../src/pages/paper_erase/paper_erase_crop_page";
 import { luminance } from "../../../src/services/decoded_picture";
 import { ImageOrientationHelper } from "../../../src/services/image_orientation_helper";
-import { tabletopRuledSheet } from "../../../src/services/paper_erase/photographed_page";
-import { jpegOf } from "../../../src/services/picture_test_fixtures";
+import { tabletopRuledSheet } from "../../support/photographed_page_fixtures";
+import { jpegOf } from "../../support/picture_fixtures";
 import { storedJobPictures, type PixelBox } from "./paper_erase_job_page";
 import { startShellProbe } from "./shell_probe";
 

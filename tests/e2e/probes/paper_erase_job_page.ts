@@ -1,6 +1,6 @@
 // The stored job's pictures as the erase pages' browser tests and their probes both know them.
-import { ruledPage } from "../../../src/services/paper_erase/photographed_page";
-import { jpegOf, paintPicture } from "../../../src/services/picture_test_fixtures";
+import { ruledPage } from "../../support/photographed_page_fixtures";
+import { jpegOf, paintPicture } from "../../support/picture_fixtures";
 
 /** A box of picture pixels: left, top, width, height. */
 export type PixelBox = [left: number, top: number, width: number, height: number];

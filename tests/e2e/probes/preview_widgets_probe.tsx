@@ -3,7 +3,7 @@
 // report kept for the test to read.
 import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { defaultPaperQuad, type PaperQuadNorm } from "../../../src/services/paper_edge_crop";
+import { defaultPaperQuad, type PaperQuadNorm } from "../../../src/services/paper_erase";
 import { PaperEdgeCropper } from "../../../src/widgets/paper_edge_cropper";
 import type { Point } from "../../../src/widgets/paper_preview_transform";
 import { PaperStrokeCanvas, PaperStrokeMark } from "../../../src/widgets/paper_stroke_canvas";

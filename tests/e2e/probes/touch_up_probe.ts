@@ -4,10 +4,10 @@ import {
   applyManualStrokeOffUi,
   applyManualStrokesOffUi,
   ManualStrokePath,
-} from "../../../src/services/paper_erase/manual_stroke_edit";
+} from "../../../src/services/paper_erase";
 import { luminance } from "../../../src/services/decoded_picture";
 import { decodePicture } from "../../../src/services/picture_codec";
-import { jpegOf, paintPicture } from "../../../src/services/picture_test_fixtures";
+import { jpegOf, paintPicture } from "../../support/picture_fixtures";
 import { workerLog } from "./worker_log";
 
 const isOnMark = (x: number, y: number) => y >= 28 && y <= 32 && x >= 30 && x <= 90;

@@ -5,7 +5,7 @@ import { createMemoryLog } from "../../../platform/log/fake";
 import { MemoryPaperEraseRepository } from "../../../repositories/memory_paper_erase_repository";
 import type { PaperEraseRepository } from "../../../repositories/paper_erase_repository";
 import { createFakeRunClock } from "../../../../tests/support/run_clock_fakes";
-import { EraseCancelledException } from "../paper_erase_engine";
+import { EraseCancelledException } from "../engine/paper_erase_engine";
 import {
   PaperEraseRun,
   eraseFailedMessage,

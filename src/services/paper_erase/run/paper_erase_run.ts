@@ -21,7 +21,7 @@ import {
   clampUnit,
   type EraseProgress,
   type PaperEraseEngine,
-} from "../paper_erase_engine";
+} from "../engine/paper_erase_engine";
 import {
   startingEraseProgress,
   withGlide,

@@ -1,4 +1,4 @@
-import { clampUnit, type EraseProgress } from "../paper_erase_engine";
+import { clampUnit, type EraseProgress } from "../engine/paper_erase_engine";
 
 const glideStep = 0.03;
 const glideLead = 0.36;
