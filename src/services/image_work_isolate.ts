@@ -3,8 +3,13 @@ import { currentIsolateId } from "../workers/isolate_id";
 import { runJob, startJobEarly } from "../workers/run_job";
 import { ImageOrientationHelper } from "./image_orientation_helper";
 import { startJpegEncoderEarly } from "./native_picture_codec";
-import { PaperPoint, PaperQuadNorm, defaultPaperQuad, flattenPaperQuad } from "./paper_erase";
-import { detectDocumentQuad } from "./paper_erase";
+import {
+  PaperPoint,
+  PaperQuadNorm,
+  defaultPaperQuad,
+  detectDocumentQuad,
+  flattenPaperQuad,
+} from "./paper_erase";
 
 /** Bytes, JPEG quality, long-edge limit (null for none). */
 export type NormalizeMessage = [bytes: Uint8Array, quality: number, limit: number | null];

@@ -5,12 +5,12 @@ import {
   prepareCropOffUi,
   type CropPrepareResult,
 } from "./image_work_isolate";
-import type { PaperQuadNorm } from "./paper_erase";
 import {
   applyManualStrokeOffUi,
   applyManualStrokesOffUi,
   type ManualStrokeMode,
   type ManualStrokePath,
+  type PaperQuadNorm,
 } from "./paper_erase";
 
 /**

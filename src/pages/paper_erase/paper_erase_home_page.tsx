@@ -196,7 +196,6 @@ export function PaperEraseHomePage() {
     const { files, print } = store.get(platformProvider);
     let printing: typeof PaperErasePrint;
     try {
-      // The PDF writer is large and only printing needs it, so it stays out of the start-up code.
       printing = await loadPaperErasePrint();
     } catch (error) {
       onPrintFailed(error);

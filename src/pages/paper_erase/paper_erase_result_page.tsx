@@ -164,7 +164,6 @@ function ResultBody({ job }: { job: PaperEraseJob }) {
     }
     try {
       if (choice === "print") {
-        // The PDF writer is large and only printing needs it, so it loads on the first print.
         const printing = await loadPaperErasePrint();
         await printing.send(print, [await files.read(path)]);
       } else if (choice === "save") {

@@ -5,8 +5,7 @@
  * (contours, rotated boxes, perspective crops) is OpenCV's. Runs wherever the model runner and
  * OpenCV run: in the recogniser's worker and in Node.
  */
-import type { Mat, OpenCv } from "../opencv/opencv";
-import { withMatrices } from "../opencv/opencv";
+import { withMatrices, type Mat, type OpenCv } from "../opencv/opencv";
 import type { ModelRunnerPort, ModelSession, ModelValue } from "../model_runner/types";
 import type { Corner, ReadLine } from "./ppocr_layout";
 

@@ -11,7 +11,6 @@
  * and a page or worker that imports this index then carries only the stages it uses.
  */
 export {
-  clampUnit,
   EraseCancelledException,
   EraseCancelToken,
   PaperEraseException,
@@ -38,9 +37,7 @@ export { SimpleFilterPaperEraseEngine } from "./routes/basic/simple_filter_paper
 export { OnDeviceInpaintPaperEraseEngine } from "./routes/model/on_device_inpaint_paper_erase_engine";
 export { OnnxInpaintBackend } from "./routes/model/onnx_inpaint_backend";
 export {
-  applyManualStrokeEntry,
   applyManualStrokeOffUi,
-  applyManualStrokesEntry,
   applyManualStrokesOffUi,
   ManualStrokePath,
   type ManualStrokeMode,

@@ -99,7 +99,6 @@ export class PaperEraseRun {
   private readonly token = new EraseCancelToken();
   private hasStarted = false;
   private isDisposed = false;
-  private hasOutcome = false;
   private cancelGlide: (() => void) | null = null;
   private cancelWatchdog: (() => void) | null = null;
 
@@ -249,13 +248,16 @@ export class PaperEraseRun {
   private finish(outcome: PaperEraseRunOutcome): void {
     if (!this.isShown() || this.hasOutcome) return;
     this.stopWatchdog();
-    this.hasOutcome = true;
     this.update({ isRunning: false, outcome });
   }
 
   private stopWatchdog(): void {
     this.cancelWatchdog?.();
     this.cancelWatchdog = null;
+  }
+
+  private get hasOutcome(): boolean {
+    return this.state.outcome !== null;
   }
 
   private isShown(): boolean {
